@@ -1,0 +1,167 @@
+// In-process host for tests: every service records what the app asked of it, and scripted
+// answers stand in for the user and the phone.
+import { Router, type PageResolver } from '../router/router'
+import type {
+  AppProperties,
+  ConsentTexts,
+  FeedbackService,
+  Host,
+  ModalOptions,
+  ModalResult,
+  NetworkType,
+  StorageService,
+  SystemInfo,
+  ToastOptions,
+} from '../types'
+
+export type FeedbackCall =
+  | { kind: 'toast'; options: ToastOptions }
+  | { kind: 'modal'; options: ModalOptions }
+  | { kind: 'showLoading'; title: string }
+  | { kind: 'hideLoading' }
+  | { kind: 'actionSheet'; items: string[] }
+
+export class MemoryStorage implements StorageService {
+  readonly map = new Map<string, unknown>()
+  /** Makes every read throw, as unreadable storage would. */
+  failReads = false
+
+  get<T>(key: string): T | undefined {
+    if (this.failReads) throw new Error('storage unreadable')
+    return this.map.has(key) ? (structuredClone(this.map.get(key)) as T) : undefined
+  }
+  set(key: string, value: unknown): void {
+    this.map.set(key, structuredClone(value))
+  }
+  remove(key: string): void {
+    this.map.delete(key)
+  }
+  keys(): string[] {
+    return [...this.map.keys()]
+  }
+}
+
+export interface MemoryHost extends Host {
+  storage: MemoryStorage
+  calls: FeedbackCall[]
+  /** Answers for the next modals, in order; a modal with none left is confirmed. */
+  modalAnswers: ModalResult[]
+  /** Indexes for the next action sheets; null cancels. */
+  sheetAnswers: (number | null)[]
+  /** Answers for the consent dialogs: true agrees. */
+  consentAnswers: boolean[]
+  consentShown: ConsentTexts[]
+  info: SystemInfo
+  properties: AppProperties
+  networkType: NetworkType
+  permissionsGranted: Record<string, boolean>
+  faceResult: string | Error
+  restarts: number
+  exits: number
+  browserUrls: string[]
+  badge: number
+  loadingVisible: boolean
+  pushTap(payload: unknown): void
+  goBackground(): void
+  goForeground(): void
+}
+
+export function createMemoryHost(options: { resolve?: PageResolver; consentRequired?: boolean } = {}): MemoryHost {
+  const tapHandlers: ((p: unknown) => void)[] = []
+  const showHandlers: (() => void)[] = []
+  const hideHandlers: (() => void)[] = []
+
+  const feedback: FeedbackService = {
+    toast: (o) => void m.calls.push({ kind: 'toast', options: o }),
+    modal: async (o) => {
+      m.calls.push({ kind: 'modal', options: o })
+      return m.modalAnswers.shift() ?? { confirm: true, cancel: false }
+    },
+    showLoading: async ({ title }) => {
+      m.calls.push({ kind: 'showLoading', title })
+      m.loadingVisible = true
+    },
+    hideLoading: () => {
+      m.calls.push({ kind: 'hideLoading' })
+      m.loadingVisible = false
+    },
+    actionSheet: async ({ items }) => {
+      m.calls.push({ kind: 'actionSheet', items })
+      const i = m.sheetAnswers.shift()
+      if (i == null) throw new Error('cancelled')
+      return { tapIndex: i }
+    },
+  }
+
+  const m: MemoryHost = {
+    name: 'memory',
+    router: new Router({ resolve: options.resolve ?? (async () => null), headless: true, onExit: () => m.exits++ }),
+    storage: new MemoryStorage(),
+    calls: [],
+    modalAnswers: [],
+    sheetAnswers: [],
+    consentAnswers: [],
+    consentShown: [],
+    info: {
+      platform: 'android',
+      statusBarHeight: 24,
+      windowWidth: 390,
+      windowHeight: 844,
+      safeAreaInsets: { top: 24, right: 0, bottom: 0, left: 0 },
+    },
+    properties: { version: '1128', versionCode: 1128, name: 'Corvane' },
+    networkType: 'wifi',
+    permissionsGranted: {},
+    faceResult: 'ZmFjZQ==',
+    restarts: 0,
+    exits: 0,
+    browserUrls: [],
+    badge: 0,
+    loadingVisible: false,
+    feedback,
+    system: {
+      info: async () => structuredClone(m.info),
+      platform: () => m.info.platform,
+      onKeyboardHeight: () => () => {},
+    },
+    app: {
+      properties: async () => ({ ...m.properties }),
+      restart: () => void m.restarts++,
+      exit: () => void m.exits++,
+      openBrowser: (url) => void m.browserUrls.push(url),
+      closeSplash: () => {},
+    },
+    permissions: { check: async (kind) => m.permissionsGranted[kind] ?? true },
+    push: {
+      clientId: async () => 'memory-client-id',
+      onTap: (h) => void tapHandlers.push(h),
+      onReceive: () => {},
+      setBadge: (n) => void (m.badge = n),
+    },
+    network: { type: async () => m.networkType },
+    consent: {
+      ensure: async (texts) => {
+        if (!options.consentRequired) return true
+        for (let round = 0; round < 2; round++) {
+          m.consentShown.push(texts)
+          if (m.consentAnswers.shift()) return true
+        }
+        return false
+      },
+    },
+    face: {
+      capture: async () => {
+        if (m.faceResult instanceof Error) throw m.faceResult
+        return m.faceResult
+      },
+    },
+    lifecycle: {
+      onShow: (h) => void showHandlers.push(h),
+      onHide: (h) => void hideHandlers.push(h),
+    },
+    pushTap: (p) => tapHandlers.forEach((h) => h(p)),
+    goBackground: () => hideHandlers.forEach((h) => h()),
+    goForeground: () => showHandlers.forEach((h) => h()),
+  }
+  return m
+}

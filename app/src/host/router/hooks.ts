@@ -1,0 +1,35 @@
+// Page hooks for components: each registers on the page entry its component renders in.
+import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { host } from '../index'
+import type { HookName, PageEntry } from './router'
+import type { Query } from './url'
+
+export const pageKey: InjectionKey<PageEntry> = Symbol('page')
+
+export function usePageEntry(): PageEntry {
+  const entry = inject(pageKey, undefined)
+  if (!entry) throw new Error('page hooks are only available inside a page')
+  return entry
+}
+
+function hook<A>(name: HookName) {
+  return (fn: (arg: A) => unknown): void => {
+    const off = host.router.addHook(usePageEntry(), name, fn as (arg?: unknown) => unknown)
+    onBeforeUnmount(off)
+  }
+}
+
+export const onLoad = hook<Query>('load')
+export const onShow = hook<void>('show')
+export const onHide = hook<void>('hide')
+export const onUnload = hook<void>('unload')
+export const onPullDownRefresh = hook<void>('pullDownRefresh')
+export const onReachBottom = hook<void>('reachBottom')
+/** Return true to keep the page. */
+export const onBackPress = hook<{ from: string }>('backPress')
+
+/** Events to the page that opened this one ("callback", "refresh", "closedialog", "reloadPage"). */
+export function useOpener(): { emit(name: string, data?: unknown): void } {
+  const entry = usePageEntry()
+  return { emit: (name, data) => host.router.emit(entry, name, data) }
+}

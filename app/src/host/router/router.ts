@@ -1,0 +1,292 @@
+// The page stack. Platform neutral: the web host renders it and mirrors the top page in the
+// address bar; the memory host drives it directly in tests.
+import { markRaw, shallowReactive, type Component } from 'vue'
+import { routeByPath, type RouteOptions } from '../../pages'
+import { formatUrl, parseUrl, type Query } from './url'
+
+export type Animation = 'slide-in-right' | 'slide-in-bottom' | 'fade-in' | 'none'
+
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'backPress'
+
+type HookFn = (arg?: unknown) => unknown
+
+export type EventHandlers = Record<string, (data?: unknown) => void>
+
+export interface NavigateOptions {
+  events?: EventHandlers
+  animationType?: Animation
+  /** ms */
+  animationDuration?: number
+}
+
+export interface PageEntry {
+  id: number
+  path: string
+  route: RouteOptions
+  query: Query
+  component: Component | null
+  /** Handlers the opener registered for events this page emits ("callback", "refresh", …). */
+  events: EventHandlers
+  animation: Animation
+  animationDuration: number
+  swipeBack: boolean
+  refreshing: boolean
+  hooks: Map<HookName, Set<HookFn>>
+  /** Resolved by the renderer once the page's component has mounted and registered its hooks. */
+  mounted: Promise<void>
+  markMounted: () => void
+  loaded: boolean
+}
+
+export type PageResolver = (path: string) => Promise<Component | null>
+
+export interface RouterOptions {
+  resolve: PageResolver
+  /** Called when a back press on an exit page leaves the app. */
+  onExit?: () => void
+  /** Headless use (tests without a renderer): pages count as mounted at once. */
+  headless?: boolean
+}
+
+export class RouteError extends Error {}
+
+let nextId = 1
+
+export class Router {
+  /** Visible stack, bottom first. When the bottom is a tab page it is also in `tabs`. */
+  readonly stack = shallowReactive<PageEntry[]>([])
+  /** Tab pages kept alive while another tab is shown. */
+  readonly tabs = shallowReactive(new Map<string, PageEntry>())
+  /** Badge texts of the tab bar items by tab page path ('' hides the badge). */
+  readonly tabBadges = shallowReactive<Record<string, string>>({})
+  private listeners = new Set<() => void>()
+  private queue: Promise<unknown> = Promise.resolve()
+
+  constructor(private options: RouterOptions) {}
+
+  get top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** Address of the top page, "/pages/…?query". */
+  get currentUrl(): string {
+    const top = this.top
+    return top ? formatUrl(top.path, top.query) : ''
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  navigateTo(url: string, options: NavigateOptions = {}): Promise<PageEntry> {
+    return this.serial(async () => {
+      const entry = await this.create(url, options)
+      if (entry.route.tab) return this.doSwitchTab(entry)
+      this.hideTop()
+      this.stack.push(entry)
+      return this.activate(entry)
+    })
+  }
+
+  redirectTo(url: string, options: NavigateOptions = {}): Promise<PageEntry> {
+    return this.serial(async () => {
+      const entry = await this.create(url, options)
+      if (entry.route.tab) return this.doSwitchTab(entry)
+      const old = this.stack.pop()
+      if (old) this.close(old)
+      this.stack.push(entry)
+      return this.activate(entry)
+    })
+  }
+
+  reLaunch(url: string, options: NavigateOptions = {}): Promise<PageEntry> {
+    return this.serial(async () => {
+      const entry = await this.create(url, options)
+      this.closeAll(true)
+      if (entry.route.tab) this.tabs.set(entry.path, entry)
+      this.stack.push(entry)
+      return this.activate(entry)
+    })
+  }
+
+  switchTab(url: string): Promise<PageEntry> {
+    return this.serial(async () => {
+      const { path } = parseUrl(url)
+      const alive = this.tabs.get(path)
+      if (alive) return this.doSwitchTab(alive)
+      const entry = await this.create(url, {})
+      if (!entry.route.tab) throw new RouteError(`not a tab page: ${path}`)
+      return this.doSwitchTab(entry)
+    })
+  }
+
+  /** Closes `delta` pages from the top; the bottom page always stays. */
+  navigateBack(delta = 1): Promise<PageEntry | undefined> {
+    return this.serial(async () => {
+      let n = Math.max(1, delta)
+      while (n-- > 0 && this.stack.length > 1) this.close(this.stack.pop()!)
+      const top = this.top
+      if (top) this.fire(top, 'show')
+      this.changed()
+      return top
+    })
+  }
+
+  /**
+   * The phone's back key. A page's backPress hook returning true keeps the page. On the bottom
+   * page: exit pages leave the app; other pages stay.
+   */
+  async backPress(): Promise<void> {
+    const top = this.top
+    if (!top) return
+    const results = this.fire(top, 'backPress', { from: 'backbutton' })
+    if (results.some((r) => r === true)) return
+    if (this.stack.length > 1) {
+      await this.navigateBack(1)
+    } else if (top.route.exit) {
+      this.options.onExit?.()
+    }
+  }
+
+  /** Sends a named event from `entry` to the handler its opener registered. */
+  emit(entry: PageEntry, name: string, data?: unknown): void {
+    entry.events[name]?.(data)
+  }
+
+  addHook(entry: PageEntry, name: HookName, fn: HookFn): () => void {
+    let set = entry.hooks.get(name)
+    if (!set) entry.hooks.set(name, (set = new Set()))
+    set.add(fn)
+    return () => set.delete(fn)
+  }
+
+  fire(entry: PageEntry, name: HookName, arg?: unknown): unknown[] {
+    const out: unknown[] = []
+    for (const fn of entry.hooks.get(name) ?? []) {
+      try {
+        out.push(fn(arg))
+      } catch (err) {
+        console.error(`page hook ${name} of ${entry.path} failed`, err)
+      }
+    }
+    return out
+  }
+
+  setTabBadge(path: string, text: string): void {
+    this.tabBadges[path.replace(/^\//, '')] = text
+  }
+
+  setSwipeBack(enabled: boolean, entry = this.top): void {
+    if (entry) entry.swipeBack = enabled
+  }
+
+  startPullDownRefresh(entry = this.top): void {
+    if (!entry || !entry.route.pullDownRefresh || entry.refreshing) return
+    this.update(entry, { refreshing: true })
+    this.fire(entry, 'pullDownRefresh')
+  }
+
+  stopPullDownRefresh(entry = this.top): void {
+    if (entry?.refreshing) this.update(entry, { refreshing: false })
+  }
+
+  reachBottom(entry = this.top): void {
+    if (entry) this.fire(entry, 'reachBottom')
+  }
+
+  // --- internals ---------------------------------------------------------------------------
+
+  /** Navigations run one at a time, in call order, even though page code loads asynchronously. */
+  private serial<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(job, job)
+    this.queue = run.catch(() => undefined)
+    return run
+  }
+
+  private async create(url: string, options: NavigateOptions): Promise<PageEntry> {
+    const { path, query } = parseUrl(url)
+    const route = routeByPath.get(path)
+    if (!route) throw new RouteError(`page not found: ${path}`)
+    const component = await this.options.resolve(path)
+    let markMounted = () => {}
+    const mounted = new Promise<void>((resolve) => (markMounted = resolve))
+    const entry: PageEntry = shallowReactive({
+      id: nextId++,
+      path,
+      route,
+      query,
+      component: component ? markRaw(component) : null,
+      events: options.events ?? {},
+      animation: options.animationType ?? (route.slideUp ? 'slide-in-bottom' : 'slide-in-right'),
+      animationDuration: options.animationDuration ?? 300,
+      swipeBack: true,
+      refreshing: false,
+      hooks: new Map(),
+      mounted,
+      markMounted,
+      loaded: false,
+    })
+    if (this.options.headless) markMounted()
+    return entry
+  }
+
+  private doSwitchTab(entry: PageEntry): PageEntry {
+    this.closeAll(false)
+    const known = this.tabs.get(entry.path)
+    const target = known ?? entry
+    if (!known) this.tabs.set(entry.path, entry)
+    this.stack.push(target)
+    if (known) {
+      this.fire(target, 'show')
+      this.changed()
+      return target
+    }
+    return this.activate(target)
+  }
+
+  /** Shows a new top page and runs load then show once its component has mounted. */
+  private activate(entry: PageEntry): PageEntry {
+    this.changed()
+    void entry.mounted.then(() => {
+      if (!entry.loaded) {
+        entry.loaded = true
+        this.fire(entry, 'load', { ...entry.query })
+      }
+      if (this.top === entry) this.fire(entry, 'show')
+    })
+    return entry
+  }
+
+  private hideTop(): void {
+    const top = this.top
+    if (top) this.fire(top, 'hide')
+  }
+
+  /** Removes every page; tab pages are kept alive (hidden) unless `tabsToo`. */
+  private closeAll(tabsToo: boolean): void {
+    while (this.stack.length) {
+      const entry = this.stack.pop()!
+      if (entry.route.tab && !tabsToo) this.fire(entry, 'hide')
+      else this.close(entry)
+    }
+    if (tabsToo) {
+      for (const entry of this.tabs.values()) this.close(entry)
+      this.tabs.clear()
+    }
+  }
+
+  private close(entry: PageEntry): void {
+    if (entry.route.tab) this.tabs.delete(entry.path)
+    if (entry.loaded) this.fire(entry, 'unload')
+    entry.hooks.clear()
+  }
+
+  private update(entry: PageEntry, patch: Partial<PageEntry>): void {
+    Object.assign(entry, patch)
+  }
+
+  private changed(): void {
+    for (const l of this.listeners) l()
+  }
+}

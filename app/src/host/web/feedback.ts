@@ -1,0 +1,84 @@
+// Feedback through Vant: toasts, dialogs, the loading toast and an action sheet.
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
+import type { FeedbackService } from '../types'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+
+type ToastHandle = ReturnType<typeof showToast>
+
+export function createWebFeedback(): FeedbackService {
+  // The loading indicator and toasts are separate: hiding the one must not close the other.
+  allowMultipleToast(true)
+  let loading: ToastHandle | undefined
+  let lastToast: ToastHandle | undefined
+
+  return {
+    toast({ title, duration = 1500, icon = 'none', mask = true }) {
+      lastToast?.close()
+      lastToast = showToast({
+        message: title,
+        duration,
+        forbidClick: mask,
+        type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : 'text',
+        className: 'host-toast',
+      })
+    },
+    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }) {
+      return showDialog({
+        title: title || undefined,
+        message: content ?? '',
+        showCancelButton: showCancel,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        confirmButtonColor: confirmColor ?? '#00A49A',
+        closeOnPopstate: false,
+        messageAlign: 'center',
+      }).then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      )
+    },
+    async showLoading({ title, mask = true }) {
+      loading?.close()
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'host-loading' })
+      // Resolve after the indicator has been painted.
+      await new Promise((r) => requestAnimationFrame(() => r(undefined)))
+    },
+    hideLoading() {
+      loading?.close()
+      loading = undefined
+    },
+    actionSheet({ items, title, cancelText = '取消' }) {
+      return new Promise((resolve, reject) => {
+        const el = document.createElement('div')
+        document.body.appendChild(el)
+        const show = ref(true)
+        let settled = false
+        const finish = (index: number | null) => {
+          if (settled) return
+          settled = true
+          show.value = false
+          setTimeout(() => (app.unmount(), el.remove()), 400)
+          if (index === null) reject(new Error('cancelled'))
+          else resolve({ tapIndex: index })
+        }
+        const app = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              title,
+              cancelText,
+              actions: items.map((name) => ({ name })),
+              closeOnClickAction: true,
+              onSelect: (_a: unknown, index: number) => finish(index),
+              onCancel: () => finish(null),
+              'onUpdate:show': (v: boolean) => !v && finish(null),
+            }),
+        })
+        app.mount(el)
+      })
+    },
+  }
+}

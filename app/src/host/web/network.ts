@@ -1,0 +1,24 @@
+import type { NetworkService, NetworkType } from '../types'
+
+type Connection = { type?: string; effectiveType?: string }
+
+export function createWebNetwork(): NetworkService {
+  return {
+    async type(): Promise<NetworkType> {
+      if (!navigator.onLine) return 'none'
+      const c = (navigator as Navigator & { connection?: Connection }).connection
+      switch (c?.type) {
+        case 'wifi':
+          return 'wifi'
+        case 'cellular':
+          return 'cellular'
+        case 'ethernet':
+          return 'ethernet'
+        case 'none':
+          return 'none'
+        default:
+          return 'unknown'
+      }
+    },
+  }
+}

@@ -1,0 +1,28 @@
+// Permission checks through the Permissions API. "prompt" counts as allowed: the browser asks
+// the user when the service is first used.
+import type { PermissionService } from '../types'
+
+const names: Record<string, string> = {
+  SCAN: 'camera',
+  CAMERA_HEAD: 'camera',
+  ALBUM_HEAD: '',
+  LOCATION: 'geolocation',
+  RECORD: 'microphone',
+  PUSH: 'notifications',
+}
+
+export function createWebPermissions(): PermissionService {
+  return {
+    async check(kind) {
+      const name = names[kind] ?? ''
+      // Choosing a picture from the album needs no permission in a browser.
+      if (!name || !navigator.permissions) return true
+      try {
+        const status = await navigator.permissions.query({ name: name as PermissionName })
+        return status.state !== 'denied'
+      } catch {
+        return true
+      }
+    },
+  }
+}

@@ -1,0 +1,38 @@
+import { createApp, h } from 'vue'
+import { registerSW } from 'virtual:pwa-register'
+import './styles.css'
+import { startApp } from './App'
+import { consentTexts } from './consent'
+import { setHost } from './host'
+import RouterView from './host/router/RouterView.vue'
+import { routeFromHash } from './host/web/history'
+import { createWebHost } from './host/web'
+import { entryPage, routeByPath } from './pages'
+import { resolvePage } from './page-loader'
+import { onTokenSet, useStore } from './store'
+import { toolbox, views } from './utils'
+
+async function main() {
+  const host = createWebHost(resolvePage)
+  setHost(host)
+  if (!(await host.consent.ensure(consentTexts()))) {
+    host.app.exit()
+    return
+  }
+  const store = useStore()
+  toolbox.token = store.token
+  onTokenSet((t) => (toolbox.token = t))
+  startApp()
+
+  const app = createApp({ render: () => h(RouterView, { router: host.router }) })
+  Object.assign(app.config.globalProperties, { $u: toolbox, $store: store, ...views })
+  app.mount('#app')
+
+  // An address naming a page opens that page; anything else starts at the entry page.
+  const fromHash = routeFromHash(location.hash)
+  const known = fromHash && routeByPath.has(fromHash.slice(1).split('?')[0])
+  await host.router.reLaunch(known ? fromHash : '/' + entryPage, { animationType: 'none' })
+}
+
+void main()
+registerSW({ immediate: true })

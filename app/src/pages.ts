@@ -1,0 +1,109 @@
+// Route table, tab bar and window defaults: data only, read by the page router.
+
+export type TitleBar = 'host' | 'own'
+
+export interface RouteOptions {
+  path: string
+  /** Host title bar text; '' shows the bar with an empty title. Ignored for own title bars. */
+  title: string
+  titleBar: TitleBar
+  /** A back press here leaves the app. */
+  exit?: boolean
+  tab?: boolean
+  pullDownRefresh?: boolean
+  /** false: no overscroll bounce. */
+  bounce?: boolean
+  /** Opens sliding in from the bottom instead of from the right. */
+  slideUp?: boolean
+  /** The page below stays visible through this page's background. */
+  transparent?: boolean
+}
+
+export const windowDefaults = {
+  title: 'Corvane',
+  titleColor: '#000000',
+  titleBackground: '#ffffff',
+} as const
+
+export const entryPage = 'pages/login/startpage'
+
+type Row = [path: string, title: string, titleBar?: TitleBar, extra?: Partial<RouteOptions>]
+
+const noBounce = { bounce: false }
+const attendance = { pullDownRefresh: true }
+
+const rows: Row[] = [
+  ['pages/login/startpage', '', 'host', { exit: true, pullDownRefresh: false }],
+  ['pages/login/login', '', 'own', noBounce],
+  ['pages/login/forget', '', 'own', noBounce],
+  ['pages/login/register', '', 'own', noBounce],
+  ['pages/login/webview', '', 'host', noBounce],
+  ['pages/login/webview.full', '', 'own', noBounce],
+  ['pages/bottombars/index', '首页', 'own', { exit: true, tab: true, pullDownRefresh: true, bounce: false }],
+  ['pages/bottombars/apps', '应用'],
+  ['pages/bottombars/data', '看板'],
+  ['pages/bottombars/user', '我的', 'own', { exit: true, tab: true, bounce: false }],
+  ['pages/bottombars/modifyPhone', '修改手机号'],
+  ['pages/bottombars/updpwd', '修改密码'],
+  ['pages/bottombars/house', '选择楼盘'],
+  ['pages/equipment/equipment', '设备巡检'],
+  ['pages/equipment/equipmentTask', '设备巡检任务'],
+  ['pages/equipment/equipmentInfo', '设备信息'],
+  ['pages/equipment/taskDetail', '设备信息'],
+  ['pages/equipment/addressInspectTask', '巡检信息录入'],
+  ['pages/equipment/cardInspectTask', '巡检信息录入'],
+  ['pages/equipment/taskChoose', '任务选择'],
+  ['pages/equipment/equipmentInspectServiceOrder', '工单内容'],
+  ['pages/inspection/inspection', '综合巡查'],
+  ['pages/inspection/inspectionTask', '综合巡查任务'],
+  ['pages/inspection/inspectionInfo', '巡查信息'],
+  ['pages/inspection/taskChooseInspection', '任务选择'],
+  ['pages/inspection/taskDetailData', '巡查信息录入'],
+  ['pages/inspection/inspectServiceOrder', '维修工单'],
+  ['pages/schedule/schedule', '计划任务'],
+  ['pages/schedule/taskInfo', '任务信息'],
+  ['pages/logManage/logFilling', '日志填写'],
+  ['pages/logManage/loginfoService', '客服日志'],
+  ['pages/logManage/logInquiry', '日志查询'],
+  ['pages/customer/customerInquiry', '客户查询'],
+  ['pages/customer/customerInfo', '客户详情'],
+  ['pages/equipmentmaintain/maintain', '设备保养'],
+  ['pages/equipmentmaintain/audit', '保养审核'],
+  ['pages/process/task.list', '我待办的'],
+  ['pages/process/done.list', '已办理的'],
+  ['pages/process/create.list', '我发起的'],
+  ['pages/bottombars/msg.list', '消息', 'host', { exit: true, tab: true, pullDownRefresh: true }],
+  ['pages/attendance/attendance', '考勤打卡', 'host', attendance],
+  ['pages/attendance/punchIn.rules', '考勤规则', 'host', attendance],
+  ['pages/attendance/punchIn.apply', '申请', 'host', attendance],
+  ['pages/attendance/remind', '提醒', 'host', attendance],
+  ['pages/attendance/summarize', '统计', 'host', attendance],
+  ['pages/bottombars/setting', '设置'],
+  ['pages/bottombars/about', '关于'],
+  ['pages/bottombars/account.safe', '账号安全'],
+  ['pages/bottombars/account.send', '推送管理'],
+  ['pages/component/comVoice/com-voice-page', '', 'own', { slideUp: true, transparent: true }],
+  ['pages/equipment/test', ''],
+]
+
+export const routes: RouteOptions[] = rows.map(([path, title, titleBar = 'host', extra]) => ({
+  path,
+  title,
+  titleBar,
+  ...extra,
+}))
+
+export const routeByPath = new Map(routes.map((r) => [r.path, r]))
+
+export interface TabItem {
+  text: string
+  path: string
+  icon: string
+  selectedIcon: string
+}
+
+export const tabBar: TabItem[] = [
+  { text: '首页', path: 'pages/bottombars/index', icon: 'tabbar/home.svg', selectedIcon: 'tabbar/home-on.svg' },
+  { text: '消息', path: 'pages/bottombars/msg.list', icon: 'tabbar/msg.svg', selectedIcon: 'tabbar/msg-on.svg' },
+  { text: '我的', path: 'pages/bottombars/user', icon: 'tabbar/user.svg', selectedIcon: 'tabbar/user-on.svg' },
+]
