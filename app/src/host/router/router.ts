@@ -227,7 +227,8 @@ export class Router {
       markMounted,
       loaded: false,
     })
-    if (this.options.headless) markMounted()
+    // Headless: the caller attaches hooks after the navigation resolves, as a component would in setup.
+    if (this.options.headless) setTimeout(markMounted, 0)
     return entry
   }
 

@@ -1,0 +1,35 @@
+import { expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import CuRipple from './CuRipple.vue'
+
+function mountSized() {
+  const w = mount(CuRipple, { slots: { default: '<button class="inner">提交</button>' } })
+  w.element.getBoundingClientRect = () => ({ left: 10, top: 20, width: 300, height: 40 }) as DOMRect
+  return w
+}
+
+it('centres the wave on the touch with a diameter reaching the farthest corner', async () => {
+  const w = mountSized()
+  // Touch at (30, 10) inside the box: the far corner is (300, 40), distance hypot(270, 30).
+  await w.trigger('touchstart', { touches: [{ clientX: 40, clientY: 30 }] })
+  const r = Math.hypot(270, 30)
+  const style = w.find('.cu-ripple__wave').attributes('style')
+  expect(style).toContain(`width: ${2 * r}px`)
+  expect(style).toContain(`top: ${10 - r}px`)
+  expect(style).toContain(`left: ${30 - r}px`)
+})
+
+it('ends on the fade, restarts on the next touch, and ignores the emulated mousedown', async () => {
+  const w = mountSized()
+  await w.trigger('touchstart', { touches: [{ clientX: 10, clientY: 20 }] })
+  const first = w.find('.cu-ripple__wave').element
+  await w.trigger('mousedown', { clientX: 300, clientY: 60 })
+  expect(w.find('.cu-ripple__wave').element).toBe(first)
+
+  await w.find('.cu-ripple__wave').trigger('animationend', { animationName: 'cu-ripple-grow-1a2b' })
+  expect(w.find('.cu-ripple__wave').exists()).toBe(true)
+  await w.trigger('touchstart', { touches: [{ clientX: 10, clientY: 20 }] })
+  expect(w.find('.cu-ripple__wave').element).not.toBe(first)
+  await w.find('.cu-ripple__wave').trigger('animationend', { animationName: 'cu-ripple-fade-1a2b' })
+  expect(w.find('.cu-ripple__wave').exists()).toBe(false)
+})

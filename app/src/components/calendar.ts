@@ -1,0 +1,63 @@
+// Day arithmetic for CuCalendar. Months are 1-12 throughout; weeks start on Sunday.
+// All dates are local: Date is built from parts, never from an offset in ms, so DST days cannot slip.
+
+export interface Day {
+  year: number
+  month: number
+  day: number
+}
+
+export type CalendarMode = 'month' | 'week' | 'range' | 'date'
+
+export interface CalendarChange {
+  result: string
+  startDate?: string
+  endDate?: string
+}
+
+export const weekDayZh = ['日', '一', '二', '三', '四', '五', '六']
+export const monthArray = Array.from({ length: 12 }, (_, i) => `${i + 1}月`)
+
+export const pad2 = (n: number): string => String(n).padStart(2, '0')
+
+export function daysInMonth(year: number, month: number): number {
+  return new Date(year, month, 0).getDate()
+}
+
+/** 0 = Sunday. */
+export function firstWeekday(year: number, month: number): number {
+  return new Date(year, month - 1, 1).getDay()
+}
+
+export function shiftMonth(year: number, month: number, delta: number): { year: number; month: number } {
+  const index = year * 12 + (month - 1) + delta
+  return { year: Math.floor(index / 12), month: (((index % 12) + 12) % 12) + 1 }
+}
+
+export function dayOf(date: Date): Day {
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() }
+}
+
+/** Sunday to Saturday of the week holding `date`; may span two months or years. */
+export function weekOf(date: Date): Day[] {
+  const sunday = date.getDate() - date.getDay()
+  return Array.from({ length: 7 }, (_, i) => dayOf(new Date(date.getFullYear(), date.getMonth(), sunday + i)))
+}
+
+/** Unpadded "y-m-d": the form startDate / endDate are kept in. */
+export const dayKey = (d: Day): string => `${d.year}-${d.month}-${d.day}`
+
+/** Padded "yyyy-mm-dd": the form handed to listeners. */
+export const isoDay = (d: Day): string => `${d.year}-${pad2(d.month)}-${pad2(d.day)}`
+
+export function parseKey(key: string): Day {
+  const [year, month, day] = key.split('-').map(Number)
+  return { year, month, day }
+}
+
+/** Sortable number of a day key; 0 for ''. */
+export function ordinal(key: string): number {
+  if (!key) return 0
+  const d = parseKey(key)
+  return d.year * 10000 + d.month * 100 + d.day
+}

@@ -1,0 +1,16 @@
+// Test set-up: a fresh memory host for each test, installed as the app's host.
+import { setHost } from '../index'
+import { resetStore } from '../../store'
+import { createMemoryHost, type MemoryHost } from './index'
+
+export function installMemoryHost(options?: Parameters<typeof createMemoryHost>[0]): MemoryHost {
+  const h = createMemoryHost(options)
+  setHost(h)
+  resetStore()
+  return h
+}
+
+/** Lets queued promise callbacks run. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve()
+}

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest'
+import { Router, type HookName, type PageEntry } from './router'
+import { parseUrl } from './url'
+
+function setup() {
+  const log: string[] = []
+  let exits = 0
+  const router = new Router({ resolve: async () => null, headless: true, onExit: () => exits++ })
+  const watch = (e: PageEntry) => {
+    for (const name of ['load', 'show', 'hide', 'unload'] as HookName[])
+      router.addHook(e, name, (arg) => void log.push(`${e.path.split('/').pop()}:${name}${arg ? JSON.stringify(arg) : ''}`))
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+  const paths = () => router.stack.map((p) => p.path.split('/').pop())
+  return { router, log, watch, settle, paths, exits: () => exits }
+}
+
+describe('page stack', () => {
+  it('open, replace, clear-and-open and back keep the stack and call the hooks in order', async () => {
+    const { router, log, watch, settle, paths } = setup()
+    watch(await router.reLaunch('/pages/login/login?from=start'))
+    await settle()
+    watch(await router.navigateTo('/pages/bottombars/updpwd'))
+    await settle()
+    watch(await router.navigateTo('/pages/bottombars/house?id=3'))
+    await settle()
+    expect(paths()).toEqual(['login', 'updpwd', 'house'])
+    watch(await router.redirectTo('/pages/bottombars/about'))
+    await settle()
+    expect(paths()).toEqual(['login', 'updpwd', 'about'])
+    await router.navigateBack(5)
+    expect(paths()).toEqual(['login'])
+    expect(log).toEqual([
+      'login:load{"from":"start"}',
+      'login:show',
+      'login:hide',
+      'updpwd:load{}',
+      'updpwd:show',
+      'updpwd:hide',
+      'house:load{"id":"3"}',
+      'house:show',
+      'house:unload',
+      'about:load{}',
+      'about:show',
+      'about:unload',
+      'updpwd:unload',
+      'login:show',
+    ])
+    expect(router.currentUrl).toBe('/pages/login/login?from=start')
+  })
+
+  it('switching tabs closes other pages and keeps visited tab pages alive', async () => {
+    const { router, settle, paths, log, watch } = setup()
+    const home = await router.reLaunch('/pages/bottombars/index')
+    watch(home)
+    await router.navigateTo('/pages/equipment/equipment')
+    await router.switchTab('/pages/bottombars/user')
+    expect(paths()).toEqual(['user'])
+    const back = await router.switchTab('/pages/bottombars/index')
+    await settle()
+    expect(back).toBe(home)
+    expect(router.tabs.size).toBe(2)
+    expect(log).toContain('index:show')
+    expect(log).not.toContain('index:unload')
+    // Opening a tab page by navigateTo switches to it.
+    await router.navigateTo('/pages/bottombars/msg.list')
+    expect(paths()).toEqual(['msg.list'])
+    await router.reLaunch('/pages/login/login')
+    expect(router.tabs.size).toBe(0)
+    expect(log).toContain('index:unload')
+  })
+
+  it('events reach the handlers the opener registered', async () => {
+    const { router } = setup()
+    await router.reLaunch('/pages/bottombars/index')
+    const got: unknown[] = []
+    const page = await router.navigateTo('/pages/bottombars/house', {
+      events: { callback: (d) => got.push(['callback', d]), refresh: () => got.push('refresh') },
+    })
+    router.emit(page, 'callback', { regionId: 1 })
+    router.emit(page, 'refresh')
+    router.emit(page, 'unknown')
+    expect(got).toEqual([['callback', { regionId: 1 }], 'refresh'])
+  })
+
+  it('back press: a hook returning true keeps the page; an exit page at the bottom leaves the app', async () => {
+    const { router, paths, exits } = setup()
+    await router.reLaunch('/pages/bottombars/index')
+    const page = await router.navigateTo('/pages/login/webview')
+    const off = router.addHook(page, 'backPress', () => true)
+    await router.backPress()
+    expect(paths()).toEqual(['index', 'webview'])
+    off()
+    await router.backPress()
+    expect(paths()).toEqual(['index'])
+    await router.backPress()
+    expect(exits()).toBe(1)
+    await router.reLaunch('/pages/bottombars/about')
+    await router.backPress()
+    expect(exits()).toBe(1)
+    expect(paths()).toEqual(['about'])
+  })
+
+  it('navigations run in call order and unknown routes are refused', async () => {
+    let release = () => {}
+    const slow = new Promise<void>((r) => (release = r))
+    const router = new Router({
+      resolve: async (p) => (p.endsWith('about') ? (await slow, null) : null),
+      headless: true,
+    })
+    const a = router.reLaunch('/pages/bottombars/about')
+    const b = router.navigateTo('/pages/bottombars/setting')
+    release()
+    await Promise.all([a, b])
+    expect(router.stack.map((p) => p.path)).toEqual(['pages/bottombars/about', 'pages/bottombars/setting'])
+    await expect(router.navigateTo('/pages/nowhere')).rejects.toThrow('page not found')
+    expect(router.stack).toHaveLength(2)
+  })
+
+  it('pull-down refresh runs once until stopped, only where the route allows it', async () => {
+    const { router } = setup()
+    const home = await router.reLaunch('/pages/bottombars/index')
+    let n = 0
+    router.addHook(home, 'pullDownRefresh', () => n++)
+    router.startPullDownRefresh()
+    router.startPullDownRefresh()
+    expect([n, home.refreshing]).toEqual([1, true])
+    router.stopPullDownRefresh()
+    expect(home.refreshing).toBe(false)
+    const about = await router.navigateTo('/pages/bottombars/about')
+    router.startPullDownRefresh()
+    expect(about.refreshing).toBe(false)
+  })
+
+  it('the voice page slides up over a visible page', async () => {
+    const { router } = setup()
+    await router.reLaunch('/pages/bottombars/index')
+    const voice = await router.navigateTo('/pages/component/comVoice/com-voice-page')
+    expect(voice.animation).toBe('slide-in-bottom')
+    expect(voice.route.transparent).toBe(true)
+  })
+})
+
+describe('page addresses', () => {
+  it.each([
+    ['/pages/a/b', 'pages/a/b', {}],
+    ['pages/a/b?x=1&y=%E4%B8%AD&z', 'pages/a/b', { x: '1', y: '中', z: '' }],
+    ['/pages/a/b?u=http%3A%2F%2Fh%2Fp%3Fq%3D1', 'pages/a/b', { u: 'http://h/p?q=1' }],
+    ['/pages/a/b?bad=%E4', 'pages/a/b', { bad: '%E4' }],
+  ])('%s', (url, path, query) => expect(parseUrl(url)).toEqual({ path, query }))
+})
