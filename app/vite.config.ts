@@ -51,7 +51,13 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // The server's API, uploads and its own web pages must always go to the network.
-        navigateFallbackDenylist: [/^\/rest\//, /^\/mediaupload/, /^\/bpmengine\//, /^\/docs\//, /^\/portal\//],
+        navigateFallbackDenylist: [
+          /^\/rest\//,
+          /^\/mediaupload/,
+          /^\/bpmengine\//,
+          /^\/docs\//,
+          /^\/portal\//,
+        ],
         cleanupOutdatedCaches: true,
       },
     }),

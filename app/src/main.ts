@@ -2,6 +2,8 @@ import { createApp, h } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
 import './styles.css'
 import { startApp } from './App'
+import CuCustom from './components/CuCustom.vue'
+import CuDivider from './components/CuDivider.vue'
 import { consentTexts } from './consent'
 import { setHost } from './host'
 import RouterView from './host/router/RouterView.vue'
@@ -25,7 +27,9 @@ async function main() {
   startApp()
 
   const app = createApp({ render: () => h(RouterView, { router: host.router }) })
-  Object.assign(app.config.globalProperties, { $u: toolbox, $store: store, ...views })
+  Object.assign(app.config.globalProperties, { $u: toolbox, $store: store, $host: host, ...views })
+  // The own title bar and the divider are used by pages everywhere.
+  app.component('CuCustom', CuCustom).component('CuDivider', CuDivider)
   app.mount('#app')
 
   // An address naming a page opens that page; anything else starts at the entry page.

@@ -103,7 +103,22 @@ export interface TabItem {
 }
 
 export const tabBar: TabItem[] = [
-  { text: '首页', path: 'pages/bottombars/index', icon: 'tabbar/home.svg', selectedIcon: 'tabbar/home-on.svg' },
-  { text: '消息', path: 'pages/bottombars/msg.list', icon: 'tabbar/msg.svg', selectedIcon: 'tabbar/msg-on.svg' },
-  { text: '我的', path: 'pages/bottombars/user', icon: 'tabbar/user.svg', selectedIcon: 'tabbar/user-on.svg' },
+  {
+    text: '首页',
+    path: 'pages/bottombars/index',
+    icon: 'tabbar/home.svg',
+    selectedIcon: 'tabbar/home-on.svg',
+  },
+  {
+    text: '消息',
+    path: 'pages/bottombars/msg.list',
+    icon: 'tabbar/msg.svg',
+    selectedIcon: 'tabbar/msg-on.svg',
+  },
+  {
+    text: '我的',
+    path: 'pages/bottombars/user',
+    icon: 'tabbar/user.svg',
+    selectedIcon: 'tabbar/user-on.svg',
+  },
 ]

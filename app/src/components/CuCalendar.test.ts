@@ -113,7 +113,15 @@ describe('CuCalendar month and week modes', () => {
     const w = mountAt(new Date(2024, 1, 29), 'week') // a Thursday
     expect(w.findAll('.cu-cal__arrow')).toHaveLength(0)
     expect(w.find('.cu-cal__weekdays').text()).toBe('日一二三四五六')
-    expect(days(w).map((d) => d.find('.cu-cal__num').text())).toEqual(['25', '26', '27', '28', '29', '1', '2'])
+    expect(days(w).map((d) => d.find('.cu-cal__num').text())).toEqual([
+      '25',
+      '26',
+      '27',
+      '28',
+      '29',
+      '1',
+      '2',
+    ])
     await days(w)[6].trigger('click')
     expect(results(w)).toEqual(['2024-03-02'])
     expect(title(w)).toBe('2024年3月')

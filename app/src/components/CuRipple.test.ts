@@ -13,10 +13,11 @@ it('centres the wave on the touch with a diameter reaching the farthest corner',
   // Touch at (30, 10) inside the box: the far corner is (300, 40), distance hypot(270, 30).
   await w.trigger('touchstart', { touches: [{ clientX: 40, clientY: 30 }] })
   const r = Math.hypot(270, 30)
-  const style = w.find('.cu-ripple__wave').attributes('style')
-  expect(style).toContain(`width: ${2 * r}px`)
-  expect(style).toContain(`top: ${10 - r}px`)
-  expect(style).toContain(`left: ${30 - r}px`)
+  const { style } = w.find('.cu-ripple__wave').element as HTMLElement
+  expect(parseFloat(style.width)).toBeCloseTo(2 * r, 3)
+  expect(parseFloat(style.height)).toBeCloseTo(2 * r, 3)
+  expect(parseFloat(style.top)).toBeCloseTo(10 - r, 3)
+  expect(parseFloat(style.left)).toBeCloseTo(30 - r, 3)
 })
 
 it('ends on the fade, restarts on the next touch, and ignores the emulated mousedown', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import CuWatermark from './CuWatermark.vue'
 
@@ -10,6 +11,7 @@ it('keeps the date of first show past midnight and tiles 60 cells', async () => 
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2026, 11, 1, 23, 59, 50))
   const w = mount(CuWatermark, { props: { text: ['张三', '13800000000'] } })
+  await nextTick()
   const cells = w.findAll('.cu-watermark__cell')
   expect(cells).toHaveLength(60)
   expect(cells[59].findAll('div').map((d) => d.text())).toEqual(['张三13800000000', '2026-12-01 星期二'])

@@ -61,3 +61,22 @@ export function ordinal(key: string): number {
   const d = parseKey(key)
   return d.year * 10000 + d.month * 100 + d.day
 }
+
+/**
+ * The range after a tap on `key`: a first tap, or one after a finished range, starts afresh;
+ * the second ends it, the two swapped when it lies before the start.
+ */
+export function tapRange(start: string, end: string, key: string): { start: string; end: string } {
+  if (!start || end) return { start: key, end: '' }
+  return ordinal(key) < ordinal(start) ? { start: key, end: start } : { start, end: key }
+}
+
+/** Classes of a day cell; keys as dayKey, '' when unset. */
+export function dayFlags(key: string, today: string, picked: string, start: string, end: string) {
+  const n = ordinal(key)
+  return {
+    'is-today': key === today,
+    'is-picked': key === picked || key === start || key === end,
+    'is-between': !!end && n > ordinal(start) && n < ordinal(end),
+  }
+}

@@ -76,7 +76,12 @@ describe('persistent state store', () => {
     s.setToken('tok')
     s.setRole({ r: 1 })
     s.cleanAll()
-    expect(h.storage.get('lifeData')).toEqual({ store_user: {}, store_token: '', store_apps: [], store_tabs: [] })
+    expect(h.storage.get('lifeData')).toEqual({
+      store_user: {},
+      store_token: '',
+      store_apps: [],
+      store_tabs: [],
+    })
     expect(h.storage.get('storeActive')).toBeUndefined()
     for (const [k, v] of Object.entries(others)) expect(h.storage.get(k)).toEqual(v)
     expect(s.role).toEqual({})

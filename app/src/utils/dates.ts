@@ -8,7 +8,11 @@ const DAY_MS = 86400 * 1000
  * no leading zero; a longer run pads it to the run's length (never shortens: "yy" is the full year).
  * A non-zero `dayOffset` formats now + offset days and ignores `date`.
  */
-export function dateFormat(date?: Date | number | string | null, pattern = 'yyyy-mm-dd HH:MM', dayOffset = 0): string {
+export function dateFormat(
+  date?: Date | number | string | null,
+  pattern = 'yyyy-mm-dd HH:MM',
+  dayOffset = 0,
+): string {
   let d = date == null || date === '' ? new Date() : new Date(date)
   if (dayOffset) d = new Date(Date.now() + dayOffset * DAY_MS)
   let out = pattern.replace(/W+/, (run) => {

@@ -2,7 +2,18 @@
 import { createApp, h, type App } from 'vue'
 import { showImagePreview } from 'vant'
 // Function-call Vant components are not seen by the template auto-import, so their style comes here.
-import 'vant/es/image-preview/style'
+// The CSS files are named one by one (the list of vant/es/image-preview/style) because a nested
+// import from vant's own .mjs would reach Node untransformed in unit tests.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/image/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/image-preview/index.css'
 import { host } from '@/host'
 import { toast } from '@/utils/feedback'
 import VideoOverlay from '@/components/VideoOverlay.vue'

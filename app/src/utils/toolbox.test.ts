@@ -23,7 +23,10 @@ describe('feedback', () => {
 
   it('modal has a confirm button only, in #00A49A', async () => {
     await modal('提示', '内容')
-    expect(h.calls[0]).toMatchObject({ kind: 'modal', options: { showCancel: false, confirmColor: '#00A49A' } })
+    expect(h.calls[0]).toMatchObject({
+      kind: 'modal',
+      options: { showCancel: false, confirmColor: '#00A49A' },
+    })
   })
 })
 
@@ -43,7 +46,9 @@ describe('signing in and out', () => {
     const done = signout()
     void signout() // a second rejection meanwhile does not start another
     await flush()
-    expect(h.calls.filter((c) => c.kind === 'showLoading')).toEqual([{ kind: 'showLoading', title: '正在退出…' }])
+    expect(h.calls.filter((c) => c.kind === 'showLoading')).toEqual([
+      { kind: 'showLoading', title: '正在退出…' },
+    ])
     expect(useStore().token).toBe('')
     expect(h.loadingVisible).toBe(true)
     vi.advanceTimersByTime(599)
@@ -63,7 +68,10 @@ describe('face capture', () => {
     expect(await faceWork()).toBeNull()
     expect(capture).not.toHaveBeenCalled()
     expect(h.calls).toEqual([
-      { kind: 'toast', options: { title: '此版本尚未支持该功能，请更新app', duration: 2500, icon: 'none', mask: true } },
+      {
+        kind: 'toast',
+        options: { title: '此版本尚未支持该功能，请更新app', duration: 2500, icon: 'none', mask: true },
+      },
     ])
   })
 

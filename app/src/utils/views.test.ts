@@ -12,9 +12,13 @@ describe('server view addresses', () => {
 
   it('updateview edits unless asked to view; detailview switches the given record to view', () => {
     const args: DetailArgs = { viewUID: 'TaskDetailView', id: 12, dataticket: 'T1' }
-    expect(updateview(args)).toBe('/bpmengine/view/detailview?viewUID=TaskDetailView&mode=update&dataKey=12&tk=T1')
+    expect(updateview(args)).toBe(
+      '/bpmengine/view/detailview?viewUID=TaskDetailView&mode=update&dataKey=12&tk=T1',
+    )
     expect(updateview({ ...args, mode: 'edit' })).toContain('&mode=update&')
-    expect(detailview(args)).toBe('/bpmengine/view/detailview?viewUID=TaskDetailView&mode=view&dataKey=12&tk=T1')
+    expect(detailview(args)).toBe(
+      '/bpmengine/view/detailview?viewUID=TaskDetailView&mode=view&dataKey=12&tk=T1',
+    )
     expect(args.mode).toBe('view')
   })
 })

@@ -66,7 +66,9 @@ export interface MemoryHost extends Host {
   goForeground(): void
 }
 
-export function createMemoryHost(options: { resolve?: PageResolver; consentRequired?: boolean } = {}): MemoryHost {
+export function createMemoryHost(
+  options: { resolve?: PageResolver; consentRequired?: boolean } = {},
+): MemoryHost {
   const tapHandlers: ((p: unknown) => void)[] = []
   const showHandlers: (() => void)[] = []
   const hideHandlers: (() => void)[] = []
@@ -95,7 +97,11 @@ export function createMemoryHost(options: { resolve?: PageResolver; consentRequi
 
   const m: MemoryHost = {
     name: 'memory',
-    router: new Router({ resolve: options.resolve ?? (async () => null), headless: true, onExit: () => m.exits++ }),
+    router: new Router({
+      resolve: options.resolve ?? (async () => null),
+      headless: true,
+      onExit: () => m.exits++,
+    }),
     storage: new MemoryStorage(),
     calls: [],
     modalAnswers: [],

@@ -8,7 +8,11 @@ function setup() {
   const router = new Router({ resolve: async () => null, headless: true, onExit: () => exits++ })
   const watch = (e: PageEntry) => {
     for (const name of ['load', 'show', 'hide', 'unload'] as HookName[])
-      router.addHook(e, name, (arg) => void log.push(`${e.path.split('/').pop()}:${name}${arg ? JSON.stringify(arg) : ''}`))
+      router.addHook(
+        e,
+        name,
+        (arg) => void log.push(`${e.path.split('/').pop()}:${name}${arg ? JSON.stringify(arg) : ''}`),
+      )
   }
   const settle = () => new Promise((r) => setTimeout(r, 0))
   const paths = () => router.stack.map((p) => p.path.split('/').pop())

@@ -45,11 +45,18 @@ function ask(d: ConsentDialog, t: ConsentTexts, openBrowser: (url: string) => vo
   )
 }
 
-export function createWebConsent(platform: string, openBrowser: (url: string) => void): ConsentService {
+export function createWebConsent(
+  platform: string,
+  openBrowser: (url: string) => void,
+  closeSplash: () => void,
+): ConsentService {
   return {
     async ensure(texts) {
       if (platform !== 'android' || localStorage.getItem(AGREED_KEY) === '1') return true
-      const agreed = (await ask(texts.first, texts, openBrowser)) || (await ask(texts.second, texts, openBrowser))
+      // The dialog comes before the app: nothing may cover it.
+      closeSplash()
+      const agreed =
+        (await ask(texts.first, texts, openBrowser)) || (await ask(texts.second, texts, openBrowser))
       if (agreed) localStorage.setItem(AGREED_KEY, '1')
       return agreed
     },

@@ -17,7 +17,10 @@ export function createWebFace(): FaceService {
   return {
     async capture() {
       if (!navigator.mediaDevices?.getUserMedia) throw new Error('camera unavailable')
-      const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'user' }, audio: false })
+      const stream = await navigator.mediaDevices.getUserMedia({
+        video: { facingMode: 'user' },
+        audio: false,
+      })
       const overlay = document.createElement('div')
       overlay.className = 'face-capture'
       const video = document.createElement('video')

@@ -42,7 +42,12 @@ export function createWebFeedback(): FeedbackService {
     },
     async showLoading({ title, mask = true }) {
       loading?.close()
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'host-loading' })
+      loading = showLoadingToast({
+        message: title,
+        forbidClick: mask,
+        duration: 0,
+        className: 'host-loading',
+      })
       // Resolve after the indicator has been painted.
       await new Promise((r) => requestAnimationFrame(() => r(undefined)))
     },

@@ -4,7 +4,7 @@
 // in the router, never in the browser's history.
 import type { Router } from '../router/router'
 
-type State = { corvane: 'base' | 'top' } | null
+type State = { corvane: 'base' | 'top'; n?: number } | null
 
 export function hashOf(url: string): string {
   return '#' + url
@@ -18,10 +18,14 @@ export function routeFromHash(hash: string): string {
 
 export function syncHistory(router: Router): { leave(): void } {
   let leaving = false
-  const guard = () => history.pushState({ corvane: 'top' }, '', hashOf(router.currentUrl) || location.hash)
+  // The guard entry in force; any other entry we land on means the user went back.
+  let current = 0
+  const here = () => (router.currentUrl ? hashOf(router.currentUrl) : location.href)
+  const pushGuard = () => history.pushState({ corvane: 'top', n: ++current }, '', here())
+  const makeGuard = () => history.replaceState({ corvane: 'top', n: ++current }, '', here())
 
   history.replaceState({ corvane: 'base' }, '', location.href)
-  guard()
+  pushGuard()
   router.onChange(() => {
     if (router.currentUrl) history.replaceState(history.state, '', hashOf(router.currentUrl))
   })
@@ -30,14 +34,16 @@ export function syncHistory(router: Router): { leave(): void } {
     if (leaving) return
     const state = event.state as State
     if (state === null) {
-      // An address typed into the bar: open it as a page when it names one.
+      // An address typed into the bar: this entry becomes the guard, and the page it names opens.
       const url = routeFromHash(location.hash)
-      history.replaceState({ corvane: 'top' }, '', location.href)
-      if (url) void router.navigateTo(url).catch(() => history.replaceState(history.state, '', hashOf(router.currentUrl)))
+      history.replaceState({ corvane: 'top', n: ++current }, '', location.href)
+      if (url) void router.navigateTo(url).catch(makeGuard)
+      else makeGuard()
       return
     }
-    if (state.corvane === 'top') return
-    guard()
+    if (state.corvane === 'top' && state.n === current) return
+    if (state.corvane === 'base') pushGuard()
+    else makeGuard()
     void router.backPress()
   })
 
@@ -48,7 +54,7 @@ export function syncHistory(router: Router): { leave(): void } {
       history.go(-2)
       setTimeout(() => {
         leaving = false
-        if ((history.state as State)?.corvane !== 'top') guard()
+        if ((history.state as State)?.n !== current) pushGuard()
       }, 500)
     },
   }

@@ -31,7 +31,7 @@ export function createWebHost(resolve: PageResolver): Host {
     permissions: createWebPermissions(),
     push: createWebPush(),
     network: createWebNetwork(),
-    consent: createWebConsent(system.platform(), app.openBrowser),
+    consent: createWebConsent(system.platform(), app.openBrowser, app.closeSplash),
     face: createWebFace(),
     lifecycle: createWebLifecycle(),
   }

@@ -1,0 +1,122 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Browser } from 'playwright-core'
+import {
+  ANDROID_UA,
+  launchBrowser,
+  newPhone,
+  startServer,
+  trackErrors,
+  waitForRoute,
+  type TestServer,
+} from './harness'
+
+let server: TestServer
+let browser: Browser
+
+before(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+after(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+describe('start page', () => {
+  it('opens the login page when no token is stored', async () => {
+    const ctx = await newPhone(browser)
+    const page = await ctx.newPage()
+    const errors = trackErrors(page)
+    await page.goto(server.url)
+    await waitForRoute(page, 'pages/login/login')
+    assert.deepEqual(errors, [])
+    await ctx.close()
+  })
+
+  it('opens the home tab when a token is stored, and the tab bar switches tabs', async () => {
+    const ctx = await newPhone(browser)
+    await ctx.addInitScript(() => {
+      if (!localStorage.getItem('lifeData'))
+        localStorage.setItem('lifeData', JSON.stringify({ store_token: 'tok' }))
+    })
+    const page = await ctx.newPage()
+    await page.goto(server.url)
+    await waitForRoute(page, 'pages/bottombars/index')
+    await page.getByRole('tab', { name: '我的' }).click()
+    await waitForRoute(page, 'pages/bottombars/user')
+    await page.getByRole('tab', { name: '首页' }).click()
+    await waitForRoute(page, 'pages/bottombars/index')
+    await ctx.close()
+  })
+})
+
+describe('addresses and the back button', () => {
+  it('opens a page by its address; the browser back button is the back press', async () => {
+    const ctx = await newPhone(browser)
+    const page = await ctx.newPage()
+    await page.goto(server.url + '#/pages/bottombars/setting')
+    await waitForRoute(page, 'pages/bottombars/setting')
+    assert.equal(await page.title(), '设置')
+    await page.evaluate(() => (location.hash = '#/pages/bottombars/about?from=test'))
+    await waitForRoute(page, 'pages/bottombars/about')
+    assert.equal(
+      await page.locator('.page-frame[data-route="pages/bottombars/about"] .van-nav-bar__title').innerText(),
+      '关于',
+    )
+    await page.goBack()
+    await waitForRoute(page, 'pages/bottombars/setting')
+    // The closed page is removed once its leave animation ends.
+    await page.waitForFunction(() => document.querySelectorAll('.page-frame').length === 1)
+    await ctx.close()
+  })
+})
+
+describe('offline app shell', () => {
+  it('an app opened once starts again with the network off', async () => {
+    const ctx = await newPhone(browser)
+    const page = await ctx.newPage()
+    await page.goto(server.url)
+    await waitForRoute(page, 'pages/login/login')
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+      if (!navigator.serviceWorker.controller)
+        await new Promise((r) =>
+          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+        )
+    })
+    await ctx.setOffline(true)
+    await page.goto(server.url)
+    await waitForRoute(page, 'pages/login/login')
+    const launchOk = await page.evaluate(async () => (await fetch('./static/launch/launch1.jpg')).ok)
+    assert.ok(launchOk, 'launch image comes from the precache')
+    await ctx.close()
+  })
+})
+
+describe('first-run consent on Android', () => {
+  it('refusing twice leaves a closed screen; agreeing starts the app and is remembered', async () => {
+    const ctx = await newPhone(browser, { userAgent: ANDROID_UA })
+    const page = await ctx.newPage()
+    await page.goto(server.url)
+    const dialog = page.locator('.consent-dialog')
+    await dialog.getByText('服务协议和隐私政策').waitFor()
+    assert.match(await dialog.innerText(), /请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款/)
+    await dialog.getByRole('button', { name: '拒绝' }).click()
+    await page.getByText('确认提示').waitFor()
+    assert.match(
+      await page.locator('.consent-dialog').last().innerText(),
+      /进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。/,
+    )
+    await page.getByRole('button', { name: '退出应用' }).click()
+    await page.getByText('应用已退出').waitFor()
+
+    await page.reload()
+    await page.getByRole('button', { name: '同意' }).click()
+    await waitForRoute(page, 'pages/login/login')
+    await page.reload()
+    await waitForRoute(page, 'pages/login/login')
+    assert.equal(await page.locator('.consent-dialog').count(), 0)
+    await ctx.close()
+  })
+})

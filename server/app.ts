@@ -1,0 +1,119 @@
+// The HTTP server: health check, the built app from the dist folder, the server's own pages under
+// /docs/, and (added later) the business API under /rest/.
+import Fastify from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { repoRoot } from './config.ts'
+import type { Config } from './config.ts'
+import { migrate, openDb } from './db.ts'
+import type { Db } from './db.ts'
+import { seedDemoData } from './seed.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    config: Config
+  }
+}
+
+export const version: string = JSON.parse(
+  fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8'),
+).version
+
+const docsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'public', 'docs')
+
+// Vite writes content-hashed file names under assets/ only; those never change and can be cached for
+// good. Everything else (index.html, sw.js, the manifest, icons) must be revalidated so a new build
+// reaches the phones on their next start.
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+const REVALIDATE = 'no-cache'
+
+// The docs pages carry no inline script or style, so they can be locked to same-origin resources.
+// Framing stays allowed: the app shows these pages inside its web-view.
+const DOCS_CSP = "default-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'"
+
+const missingBuildPage = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Corvane 尚未构建</title></head>
+<body style="font-family: sans-serif; padding: 24px; line-height: 1.6">
+<h1 style="font-size: 20px">应用尚未构建</h1>
+<p>服务器已启动，但没有找到构建好的前端文件。请在项目根目录运行：</p>
+<pre style="background: #f2f3f5; padding: 12px">npm run build</pre>
+<p>构建完成后刷新本页即可，无需重启服务器。</p>
+</body></html>
+`
+
+export interface BuildOptions {
+  /** Request logging to stdout; off by default so tests stay quiet. */
+  logger?: boolean
+}
+
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = openDb(config.dataDir)
+  try {
+    migrate(db)
+    await seedDemoData(db, config)
+  } catch (err) {
+    db.close()
+    throw err
+  }
+  const app = Fastify({ logger: opts.logger ?? false })
+  app.decorate('db', db)
+  app.decorate('config', config)
+  app.addHook('onClose', async () => db.close())
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('referrer-policy', 'same-origin')
+    }
+    return payload
+  })
+
+  app.get('/health', async () => ({ status: 'ok', version, time: new Date().toISOString() }))
+
+  await app.register(fastifyStatic, {
+    root: config.distDir,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      const inAssets = path.relative(config.distDir, file).split(path.sep)[0] === 'assets'
+      res.setHeader('cache-control', inAssets ? IMMUTABLE : REVALIDATE)
+    },
+  })
+
+  await app.register(fastifyStatic, {
+    root: docsDir,
+    prefix: '/docs/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (res) => {
+      res.setHeader('cache-control', REVALIDATE)
+      res.setHeader('content-security-policy', DOCS_CSP)
+    },
+  })
+
+  // Looked up on every request rather than at start, so `npm run build` while the server runs is
+  // picked up without a restart.
+  app.get('/', async (_req, reply) => {
+    if (fs.existsSync(path.join(config.distDir, 'index.html'))) return reply.sendFile('index.html')
+    return reply
+      .code(503)
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(missingBuildPage)
+  })
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const pathname = req.url.split('?')[0]
+    if (pathname === '/rest' || pathname.startsWith('/rest/')) {
+      return reply.code(404).send({ code: 404, msg: '接口不存在' })
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  return app
+}

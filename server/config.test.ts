@@ -1,0 +1,48 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import path from 'node:path'
+import { loadConfig, repoRoot } from './config.ts'
+
+describe('loadConfig', () => {
+  it('uses the documented defaults for an empty environment', () => {
+    expect(loadConfig({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: path.join(repoRoot, 'data'),
+      distDir: path.join(repoRoot, 'dist'),
+      tokenTtlHours: 12,
+      demoPasswords: { engineer: 'corvane123', guard: 'corvane123' },
+      demoSms: true,
+    })
+  })
+
+  it.each([
+    [{ CORVANE_PORT: '0' }, { port: 0 }],
+    [{ CORVANE_PORT: ' 9000 ' }, { port: 9000 }],
+    [{ CORVANE_PORT: '' }, { port: 8080 }],
+    [{ CORVANE_HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
+    [{ CORVANE_TOKEN_TTL_HOURS: '0.5' }, { tokenTtlHours: 0.5 }],
+    [{ CORVANE_DEMO_SMS: 'off' }, { demoSms: false }],
+    [{ CORVANE_DEMO_SMS: 'FALSE' }, { demoSms: false }],
+    [{ CORVANE_DEMO_SMS: '1' }, { demoSms: true }],
+    [{ CORVANE_DATA_DIR: 'rel/data' }, { dataDir: path.resolve('rel/data') }],
+    [
+      { CORVANE_DEMO_PASSWORD_GUARD: ' spaced ' },
+      { demoPasswords: { engineer: 'corvane123', guard: ' spaced ' } },
+    ],
+  ])('reads %o', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected)
+  })
+
+  it.each([
+    { CORVANE_PORT: '65536' },
+    { CORVANE_PORT: '-1' },
+    { CORVANE_PORT: '80a' },
+    { CORVANE_PORT: '8080.5' },
+    { CORVANE_TOKEN_TTL_HOURS: '0' },
+    { CORVANE_TOKEN_TTL_HOURS: 'twelve' },
+    { CORVANE_DEMO_SMS: 'maybe' },
+  ])('rejects %o', (env) => {
+    expect(() => loadConfig(env)).toThrow(Object.keys(env)[0])
+  })
+})

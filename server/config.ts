@@ -1,0 +1,80 @@
+// Server settings, read once at start from CORVANE_* environment variables.
+// Relative folder paths are taken against the working directory; the defaults live under the repo root
+// so `npm run serve` from anywhere in the repo finds the same data and build.
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface Config {
+  /** CORVANE_HOST, default 127.0.0.1: loopback only; set 0.0.0.0 to let phones on the LAN reach it. */
+  host: string
+  /** CORVANE_PORT, default 8080; 0 asks the OS for any free port. */
+  port: number
+  /** CORVANE_DATA_DIR, default <repo>/data: holds corvane.sqlite and its WAL files. */
+  dataDir: string
+  /** CORVANE_DIST_DIR, default <repo>/dist: the built app (`npm run build`). */
+  distDir: string
+  /** CORVANE_TOKEN_TTL_HOURS, default 12: lifetime of a login token, in hours (fractions allowed). */
+  tokenTtlHours: number
+  /** CORVANE_DEMO_PASSWORD_ENGINEER / _GUARD, default "corvane123": seeded demo passwords. */
+  demoPasswords: { engineer: string; guard: string }
+  /** CORVANE_DEMO_SMS, default on: verification codes go to the log instead of an SMS gateway. */
+  demoSms: boolean
+}
+
+type Env = Record<string, string | undefined>
+
+const DEFAULT_DEMO_PASSWORD = 'corvane123'
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name]?.trim()
+  return v ? v : fallback
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return n
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${raw}"`)
+  return n
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (!raw) return fallback
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false
+  throw new Error(`${name} must be on/off (1/0, true/false, yes/no), got "${raw}"`)
+}
+
+function dir(env: Env, name: string, fallback: string): string {
+  return path.resolve(text(env, name, fallback))
+}
+
+/** Reads the settings; throws on a malformed value so a typo stops the start instead of being ignored. */
+export function loadConfig(env: Env = process.env): Config {
+  return Object.freeze({
+    host: text(env, 'CORVANE_HOST', '127.0.0.1'),
+    port: int(env, 'CORVANE_PORT', 8080, 0, 65535),
+    dataDir: dir(env, 'CORVANE_DATA_DIR', path.join(repoRoot, 'data')),
+    distDir: dir(env, 'CORVANE_DIST_DIR', path.join(repoRoot, 'dist')),
+    tokenTtlHours: positive(env, 'CORVANE_TOKEN_TTL_HOURS', 12),
+    // Passwords are not trimmed: a deliberate leading/trailing space must survive.
+    demoPasswords: Object.freeze({
+      engineer: env.CORVANE_DEMO_PASSWORD_ENGINEER || DEFAULT_DEMO_PASSWORD,
+      guard: env.CORVANE_DEMO_PASSWORD_GUARD || DEFAULT_DEMO_PASSWORD,
+    }),
+    demoSms: flag(env, 'CORVANE_DEMO_SMS', true),
+  })
+}
