@@ -11,6 +11,7 @@ import type { Config } from './config.ts'
 import { migrate, openDb } from './db.ts'
 import type { Db } from './db.ts'
 import { seedDemoData } from './seed.ts'
+import { registerRoutes } from './routes/index'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -72,6 +73,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     }
     return payload
   })
+
+  await registerRoutes(app)
 
   app.get('/health', async () => ({ status: 'ok', version, time: new Date().toISOString() }))
 
