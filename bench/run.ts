@@ -1,0 +1,17 @@
+// Benchmarks: each figure is printed beside a baseline measured in the same run and its budget.
+// Exits non-zero when any figure misses its budget. Needs a build (`npm run bench` makes one).
+import { launchBrowser, startServer } from '../e2e/harness'
+import { report } from './figures'
+import { benchStartPage } from './start-page'
+
+const server = await startServer()
+const browser = await launchBrowser()
+let ok = false
+try {
+  const figures = [...(await benchStartPage(browser, server.url))]
+  ok = report(figures)
+} finally {
+  await browser.close()
+  await server.close()
+}
+process.exit(ok ? 0 : 1)
