@@ -22,5 +22,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Command-line tools print their results.
+    files: ['bench/**', 'tools/**', 'server/main.ts'],
+    rules: { 'no-console': 'off' },
+  },
   prettier,
 )
