@@ -13,6 +13,8 @@ import {
 } from 'playwright-core'
 import { buildApp } from '../server/app'
 import { loadConfig, repoRoot } from '../server/config'
+import { issueToken } from '../server/auth'
+import type { Db } from '../server/db'
 
 export interface TestServer {
   url: string
@@ -28,6 +30,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
+  serverDbs.set(`http://127.0.0.1:${port}/`, app.db)
   return {
     url: `http://127.0.0.1:${port}/`,
     async close() {
@@ -91,4 +94,18 @@ export function trackErrors(page: Page): string[] {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   return errors
+}
+
+/** Databases of the servers this process started, by address. */
+const serverDbs = new Map<string, Db>()
+
+/** A real login token of a seeded account on `server`, as the login would issue it. */
+export function loginToken(server: TestServer, loginId = 'engineer'): string {
+  const db = serverDbs.get(server.url)
+  if (!db) throw new Error('not a server of this process')
+  const user = db.prepare('SELECT id, region_id FROM users WHERE login_id = ?').get(loginId) as
+    | { id: number; region_id: number | null }
+    | undefined
+  if (!user) throw new Error(`no account ${loginId}`)
+  return issueToken(db, user.id, user.region_id, 1)
 }

@@ -13,6 +13,17 @@ describe('loadConfig', () => {
       tokenTtlHours: 12,
       demoPasswords: { engineer: 'corvane123', guard: 'corvane123' },
       demoSms: true,
+      mediaMaxMb: 10,
+      update: {
+        androidCode: 0,
+        androidUrl: '',
+        wgetCode: 0,
+        wgetName: '',
+        wgetUrl: '',
+        wgetInfo: '',
+        wgetToast: true,
+        wgetSkip: 0,
+      },
     })
   })
 

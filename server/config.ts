@@ -21,6 +21,32 @@ export interface Config {
   demoPasswords: { engineer: string; guard: string }
   /** CORVANE_DEMO_SMS, default on: verification codes go to the log instead of an SMS gateway. */
   demoSms: boolean
+  /** CORVANE_MEDIA_MAX_MB, default 10: largest media file accepted by /mediaupload, in MiB. */
+  mediaMaxMb: number
+  /**
+   * What both update information routes answer. The defaults offer no update: no app version code
+   * above an installed one, and no resource package.
+   */
+  update: UpdateSettings
+}
+
+export interface UpdateSettings {
+  /** CORVANE_UPDATE_ANDROID_CODE, default 0: version code of the newest full Android app. */
+  androidCode: number
+  /** CORVANE_UPDATE_ANDROID_URL, default "": its package address; a path is relative to the server. */
+  androidUrl: string
+  /** CORVANE_UPDATE_WGET_CODE, default 0: version code of the resource package; 0 offers none. */
+  wgetCode: number
+  /** CORVANE_UPDATE_WGET_NAME, default "": its version name. */
+  wgetName: string
+  /** CORVANE_UPDATE_WGET_URL, default "": its address; without one no package is offered. */
+  wgetUrl: string
+  /** CORVANE_UPDATE_WGET_INFO, default "": the text shown when asking the user. */
+  wgetInfo: string
+  /** CORVANE_UPDATE_WGET_TOAST, default on: ask the user before downloading the package. */
+  wgetToast: boolean
+  /** CORVANE_UPDATE_WGET_SKIP, default 0: 1 Android skips the package, 2 iOS skips it. */
+  wgetSkip: number
 }
 
 type Env = Record<string, string | undefined>
@@ -76,5 +102,16 @@ export function loadConfig(env: Env = process.env): Config {
       guard: env.CORVANE_DEMO_PASSWORD_GUARD || DEFAULT_DEMO_PASSWORD,
     }),
     demoSms: flag(env, 'CORVANE_DEMO_SMS', true),
+    mediaMaxMb: positive(env, 'CORVANE_MEDIA_MAX_MB', 10),
+    update: Object.freeze({
+      androidCode: int(env, 'CORVANE_UPDATE_ANDROID_CODE', 0, 0, 2 ** 31 - 1),
+      androidUrl: text(env, 'CORVANE_UPDATE_ANDROID_URL', ''),
+      wgetCode: int(env, 'CORVANE_UPDATE_WGET_CODE', 0, 0, 2 ** 31 - 1),
+      wgetName: text(env, 'CORVANE_UPDATE_WGET_NAME', ''),
+      wgetUrl: text(env, 'CORVANE_UPDATE_WGET_URL', ''),
+      wgetInfo: text(env, 'CORVANE_UPDATE_WGET_INFO', ''),
+      wgetToast: flag(env, 'CORVANE_UPDATE_WGET_TOAST', true),
+      wgetSkip: int(env, 'CORVANE_UPDATE_WGET_SKIP', 0, 0, 2),
+    }),
   })
 }

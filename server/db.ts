@@ -45,6 +45,28 @@ export const migrations: Migration[] = [
         CREATE INDEX tokens_expiry ON tokens(expires_at);
       `),
   },
+  {
+    // Uploaded media files. file_name is the random name under <dataDir>/media/; media_id and
+    // ticket are random too, so no one reaches a record by counting ids.
+    version: 2,
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE media (
+          id            INTEGER PRIMARY KEY,
+          media_id      TEXT NOT NULL UNIQUE,
+          ticket        TEXT NOT NULL,
+          file_name     TEXT NOT NULL UNIQUE,
+          mime          TEXT NOT NULL,
+          size          INTEGER NOT NULL,
+          original_name TEXT NOT NULL DEFAULT '',
+          remark        TEXT NOT NULL DEFAULT '',
+          attach_to     TEXT NOT NULL DEFAULT '',
+          user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          created_at    INTEGER NOT NULL
+        );
+        CREATE INDEX media_user ON media(user_id);
+      `),
+  },
 ]
 
 /**

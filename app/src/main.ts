@@ -13,6 +13,7 @@ import { entryPage, routeByPath } from './pages'
 import { resolvePage } from './page-loader'
 import { onTokenSet, useStore } from './store'
 import { toolbox, views } from './utils'
+import { startClients } from './request/api'
 
 async function main() {
   const host = createWebHost(resolvePage)
@@ -24,10 +25,13 @@ async function main() {
   const store = useStore()
   toolbox.token = store.token
   onTokenSet((t) => (toolbox.token = t))
+  // Fixes the server root address for this process and sets the toolbox's addresses.
+  startClients()
   startApp()
 
   const app = createApp({ render: () => h(RouterView, { router: host.router }) })
   Object.assign(app.config.globalProperties, { $u: toolbox, $store: store, $host: host, ...views })
+  app.config.globalProperties.$comVoice = toolbox.comVoice
   // The own title bar and the divider are used by pages everywhere.
   app.component('CuCustom', CuCustom).component('CuDivider', CuDivider)
   app.mount('#app')

@@ -7,6 +7,11 @@ import { faceWork } from './face'
 import { hideLoading, modal, showLoading, toast } from './feedback'
 import { createSignout, loginOk } from './sign'
 import { addview, detailview, listview, updateview } from './views'
+import { comVoice } from './voice'
+// These modules import the toolbox as well: reach them through wrappers, never at load.
+import * as media from '../request/request.media'
+import * as clients from '../request/api/clients'
+import * as server from './server'
 
 export const toolbox = {
   // values
@@ -36,6 +41,20 @@ export const toolbox = {
   password,
   test: { mobile, password },
   getNetworkType,
+  comVoice,
+  // server address and access
+  changeHost: (...a: Parameters<typeof server.changeHost>) => server.changeHost(...a),
+  init: (url: string) => server.init(url),
+  restoreDefault: () => server.restoreDefault(),
+  isServerAddress: (url: string) => server.isServerAddress(url),
+  get appClient() {
+    return clients.appClient
+  },
+  get rootClient() {
+    return clients.rootClient
+  },
+  safeFile: (...a: Parameters<typeof media.safeFile>) => media.safeFile(...a),
+  safeDelFile: (...a: Parameters<typeof media.safeDelFile>) => media.safeDelFile(...a),
 }
 
 export type Toolbox = typeof toolbox

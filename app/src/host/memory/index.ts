@@ -13,6 +13,20 @@ import type {
   SystemInfo,
   ToastOptions,
 } from '../types'
+import { createMemoryFiles, type MemoryFiles } from './files'
+import { createMemorySqlite } from './sqlite'
+import { createMemoryHttp, type MemoryHttp } from './http'
+import { MemoryPlayer, MemoryRecorder } from './recorder'
+import {
+  createMemoryDownload,
+  createMemoryWaiting,
+  type MemoryDownload,
+  type MemoryWaiting,
+} from './download'
+import { createMemoryLocation, type MemoryLocation } from './location'
+import { createMemoryScanner, type MemoryScanner } from './scanner'
+import { createMemoryViewer, type MemoryViewer } from './viewer'
+import { createMemoryWebView, type MemoryWebViewService } from './webview'
 
 export type FeedbackCall =
   | { kind: 'toast'; options: ToastOptions }
@@ -61,6 +75,16 @@ export interface MemoryHost extends Host {
   browserUrls: string[]
   badge: number
   loadingVisible: boolean
+  http: MemoryHttp
+  files: MemoryFiles
+  recorder: MemoryRecorder
+  player: MemoryPlayer
+  webview: MemoryWebViewService
+  download: MemoryDownload
+  waiting: MemoryWaiting
+  viewer: MemoryViewer
+  scanner: MemoryScanner
+  location: MemoryLocation
   pushTap(payload: unknown): void
   goBackground(): void
   goForeground(): void
@@ -165,6 +189,17 @@ export function createMemoryHost(
       onShow: (h) => void showHandlers.push(h),
       onHide: (h) => void hideHandlers.push(h),
     },
+    recorder: new MemoryRecorder(),
+    player: new MemoryPlayer(),
+    http: createMemoryHttp(),
+    files: createMemoryFiles(),
+    webview: createMemoryWebView(),
+    download: createMemoryDownload(),
+    waiting: createMemoryWaiting(),
+    viewer: createMemoryViewer(),
+    scanner: createMemoryScanner(),
+    location: createMemoryLocation(),
+    sqlite: createMemorySqlite(),
     pushTap: (p) => tapHandlers.forEach((h) => h(p)),
     goBackground: () => hideHandlers.forEach((h) => h()),
     goForeground: () => showHandlers.forEach((h) => h()),

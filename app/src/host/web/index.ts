@@ -5,13 +5,23 @@ import { createWebApp } from './app'
 import { createWebConsent } from './consent'
 import { createWebFace } from './face'
 import { createWebFeedback } from './feedback'
+import { createWebFiles } from './files'
 import { enableSwipeBack, syncHistory } from './history'
+import { createWebHttp } from './http'
 import { createWebLifecycle } from './lifecycle'
 import { createWebNetwork } from './network'
 import { createWebPermissions } from './permissions'
 import { createWebPush } from './push'
+import { createWebPlayer, createWebRecorder } from './recorder'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
+import { createWebDownload } from './download'
+import { createWebLocation } from './location'
+import { createWebScanner } from './scanner'
+import { createWebSqlite } from './sqlite'
+import { createWebViewer } from './viewer'
+import { createWebWaiting } from './waiting'
+import { createWebWebView } from './webview'
 
 export function createWebHost(resolve: PageResolver): Host {
   const app = createWebApp()
@@ -34,5 +44,18 @@ export function createWebHost(resolve: PageResolver): Host {
     consent: createWebConsent(system.platform(), app.openBrowser, app.closeSplash),
     face: createWebFace(),
     lifecycle: createWebLifecycle(),
+    http: createWebHttp(),
+    files: createWebFiles(),
+    recorder: createWebRecorder(createWebFiles()),
+    player: createWebPlayer(),
+    webview: createWebWebView(),
+    // HTTP holds no state: downloads may run on an instance of their own.
+    download: createWebDownload(createWebHttp()),
+    waiting: createWebWaiting(router),
+    viewer: createWebViewer(router),
+    scanner: createWebScanner(router),
+    location: createWebLocation(),
+    // Claims the database file pool for this tab at once, so a second tab is told before any work.
+    sqlite: createWebSqlite({ restart: () => app.restart() }),
   }
 }

@@ -1,0 +1,88 @@
+// Network and documents-directory services of the host contract (re-exported by ./types.ts).
+
+/** The host's network time-out when a request names none, ms. */
+export const HOST_TIMEOUT_MS = 60000
+
+export type HttpHeaders = Record<string, string>
+
+export interface HttpAnswer {
+  /** HTTP status; every status (200, 400, 500, …) is an answer, never a failure. */
+  status: number
+  /** The body parsed as JSON, or the body text as it came when it is not JSON ('' when empty). */
+  data: unknown
+  /** The body text as it came. */
+  text: string
+}
+
+export interface HttpPostRequest {
+  url: string
+  /** Sent as JSON text. */
+  body: unknown
+  headers?: HttpHeaders
+  /** ms; HOST_TIMEOUT_MS when absent. */
+  timeout?: number
+}
+
+export interface HttpUploadRequest {
+  url: string
+  file: Blob
+  /** Name of the file part; the file's own name, else "file". */
+  fileName?: string
+  /** Form field that carries the file, "file" when absent. */
+  fileField?: string
+  /** Other form fields, sent as text before the file. */
+  fields?: Record<string, string>
+  headers?: HttpHeaders
+  /** ms; HOST_TIMEOUT_MS when absent. */
+  timeout?: number
+}
+
+export interface HttpDownloadOptions {
+  /** Bytes received so far and in all; `total` is 0 while the server does not tell the length. */
+  onProgress?: (received: number, total: number) => void
+  /** Aborting rejects the download with an AbortError. */
+  signal?: AbortSignal
+  headers?: HttpHeaders
+}
+
+export interface HttpDownload {
+  status: number
+  blob: Blob
+}
+
+/**
+ * HTTP for the app. Promises resolve with every answer the server sends, whatever its status or
+ * body; they reject only when no answer came (no network, refused, time-out, aborted).
+ */
+export interface HttpService {
+  /** POST with a JSON body. */
+  post(request: HttpPostRequest): Promise<HttpAnswer>
+  /** POST of a multipart form holding one file and text fields. */
+  upload(request: HttpUploadRequest): Promise<HttpAnswer>
+  /** GET of a file with progress, kept in memory as a Blob. No time-out: large files take long. */
+  download(url: string, options?: HttpDownloadOptions): Promise<HttpDownload>
+}
+
+/**
+ * The app's documents directory. Paths are "_doc/…" texts (what the local tables keep); a path
+ * with an empty, "." or ".." segment, or outside "_doc/", is refused.
+ */
+export interface FilesService {
+  /** The file's content as a File named after the path's last segment; rejects when absent. */
+  read(path: string): Promise<File>
+  /** Creates or replaces the file, creating its folders. */
+  write(path: string, data: Blob | string): Promise<void>
+  /** Removes the file; an absent file is no error. */
+  remove(path: string): Promise<void>
+}
+
+/** Splits a "_doc/…" path into its segments below "_doc"; throws on any other path. */
+export function docSegments(path: string): string[] {
+  const parts = path.split('/')
+  if (parts[0] !== '_doc' || parts.length < 2) throw new Error(`not a documents path: ${path}`)
+  const rest = parts.slice(1)
+  if (rest.some((p) => p === '' || p === '.' || p === '..' || p.includes('\\'))) {
+    throw new Error(`not a documents path: ${path}`)
+  }
+  return rest
+}

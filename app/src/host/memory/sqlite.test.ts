@@ -1,0 +1,9 @@
+import { describe, it } from 'vitest'
+import { sqliteContract } from '../sqlite.contract'
+import { createMemorySqlite } from './sqlite'
+
+describe('memory SQLite service', () => {
+  const sqlite = createMemorySqlite()
+  let n = 0
+  for (const c of sqliteContract) it(c.name, () => c.run({ sqlite, fresh: (label) => `${label}-${++n}` }))
+})

@@ -1,0 +1,20 @@
+// Messages between the page and the SQLite worker. Each request carries an id; the worker answers
+// every request, in the order received, with that id and either a result or an error.
+import type { SqliteEngine } from '../sqlite-engine'
+
+/** The engine's operations that travel to the worker, with the database name first. */
+export type EngineOps = Omit<SqliteEngine, 'isOpen' | 'closeAll'>
+export type EngineOp = keyof EngineOps
+
+export type SqliteRequest =
+  | { [K in EngineOp]: { id: number; op: K; args: Parameters<EngineOps[K]> } }[EngineOp]
+  /** Close every database and let go of the file pool, so another tab can take it. */
+  | { id: number; op: 'release'; args: [] }
+
+export interface SqliteFailure {
+  message: string
+  code: string
+  step?: number
+}
+
+export type SqliteReply = { id: number; result: unknown } | { id: number; error: SqliteFailure }

@@ -1,0 +1,120 @@
+// The SQLite service in the browser: a page-side client of the SQLite worker. Requests go to the
+// worker in the order they were made and the worker answers them in that order, so every
+// database's operations run in issue order. Requests made before this tab owns the file pool wait.
+import { SqliteError, statementList, type SqliteService } from '../sqlite'
+import { createPoolNotice, type PoolNotice } from './sqlite-notice'
+import { claimPool } from './sqlite-owner'
+import type { EngineOp, EngineOps, SqliteReply, SqliteRequest } from './sqlite-protocol'
+
+/**
+ * Asks the browser to keep the origin's storage (the local database, the photos) under storage
+ * pressure. Resolves whether it will; false where the browser cannot say.
+ */
+export async function requestPersistentStorage(): Promise<boolean> {
+  try {
+    return (await navigator.storage?.persist?.()) ?? false
+  } catch {
+    return false
+  }
+}
+
+export interface WebSqliteOptions {
+  /** Web Lock and BroadcastChannel name shared by the app's tabs. */
+  lockName?: string
+  createWorker?: () => Worker
+  notice?: PoolNotice
+  restart?: () => void
+}
+
+interface Waiting {
+  req: SqliteRequest
+  resolve(v: unknown): void
+  reject(e: unknown): void
+}
+
+export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
+  const createWorker =
+    options.createWorker ??
+    (() => new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }))
+  let worker: Worker | undefined
+  let nextId = 1
+  const inflight = new Map<number, Omit<Waiting, 'req'>>()
+  const waiting: Waiting[] = []
+
+  function drop(error: SqliteError) {
+    worker?.terminate()
+    worker = undefined
+    for (const p of inflight.values()) p.reject(error)
+    inflight.clear()
+  }
+
+  function started(): Worker {
+    if (worker) return worker
+    const w = createWorker()
+    w.onmessage = (e: MessageEvent<SqliteReply>) => {
+      const reply = e.data
+      const p = inflight.get(reply.id)
+      inflight.delete(reply.id)
+      if (!('error' in reply)) return p?.resolve(reply.result)
+      const { message, code, step } = reply.error
+      const error = new SqliteError(message, code, step)
+      p?.reject(error)
+      // A worker that could not start stays broken; the next request starts a new one.
+      if (code === 'UNAVAILABLE') drop(error)
+    }
+    w.onerror = (e) => {
+      e.preventDefault()
+      drop(new SqliteError(`SQLite worker failed: ${e.message}`, 'UNAVAILABLE'))
+    }
+    return (worker = w)
+  }
+
+  function send({ req, resolve, reject }: Waiting) {
+    try {
+      started().postMessage(req)
+      inflight.set(req.id, { resolve, reject })
+    } catch (e) {
+      reject(e)
+    }
+  }
+
+  const ownership = claimPool({
+    lockName: options.lockName ?? 'corvane-db',
+    notice: options.notice ?? createPoolNotice(),
+    restart: options.restart ?? (() => location.reload()),
+    // The worker answers in order: once "release" is answered, everything before it is done.
+    release: () =>
+      new Promise<void>((resolve) => {
+        if (!worker) return resolve()
+        send({
+          req: { id: nextId++, op: 'release', args: [] },
+          resolve: () => resolve(),
+          reject: () => resolve(),
+        })
+      }).finally(() => drop(new SqliteError('应用已在其他窗口打开', 'UNAVAILABLE'))),
+  })
+  void ownership.whenOwned().then(() => waiting.splice(0).forEach(send))
+
+  function call<K extends EngineOp>(
+    op: K,
+    ...args: Parameters<EngineOps[K]>
+  ): Promise<ReturnType<EngineOps[K]>> {
+    return new Promise((resolve, reject) => {
+      const req = { id: nextId++, op, args } as SqliteRequest
+      const r = resolve as (v: unknown) => void
+      if (ownership.owned() && !waiting.length) send({ req, resolve: r, reject })
+      // Copied now, as posting would: a caller changing its record meanwhile changes nothing.
+      else waiting.push({ req: structuredClone(req), resolve: r, reject })
+    })
+  }
+
+  return {
+    open: (name) => call('open', name),
+    execute: (name, statements) => call('execute', name, statementList(statements)),
+    select: (name, sql, args = []) => call('select', name, sql, args),
+    insert: (name, table, record) => call('insert', name, table, record),
+    update: (name, table, record, key, value) => call('update', name, table, record, key, value),
+    transaction: (name, steps) => call('transaction', name, steps),
+    persist: requestPersistentStorage,
+  }
+}

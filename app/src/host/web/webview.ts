@@ -1,0 +1,98 @@
+// The embedded web view of a browser tab: an iframe. Pages post messages to the app; the app's
+// replies go back as messages that the bridge script of the server's pages turns into calls.
+// Nothing is ever evaluated in the page.
+import errorPageUrl from '@/hybrid/html/error.html?url'
+import { HOST_TIMEOUT_MS } from '../http-types'
+import type { WebView, WebViewOptions, WebViewReply, WebViewService } from '../types'
+
+/** Marks the app's reply messages for the bridge script. */
+export const REPLY_TAG = 'corvane-bridge'
+
+/**
+ * Hosted pages may run scripts, keep their own origin (cookies, storage), send forms, open
+ * windows and downloads; they may not navigate the app itself away.
+ */
+const SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads'
+
+export function replyMessage(reply: WebViewReply): Record<string, unknown> {
+  return reply.kind === 'callback'
+    ? { [REPLY_TAG]: 'callback', key: reply.key, result: reply.result, targets: [...reply.targets] }
+    : { [REPLY_TAG]: 'call', name: reply.name, result: reply.result }
+}
+
+export function createWebWebView(): WebViewService {
+  return {
+    create(container: HTMLElement, options: WebViewOptions): WebView {
+      const frame = document.createElement('iframe')
+      frame.className = 'host-webview'
+      frame.setAttribute('sandbox', SANDBOX)
+      frame.setAttribute('referrerpolicy', 'no-referrer')
+      frame.title = '网页'
+      frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff'
+      container.append(frame)
+      const errorPage = new URL(errorPageUrl, location.href).href
+      let showingError = false
+      let loadSeq = 0
+
+      const onMessage = (event: MessageEvent) => {
+        // Only the page this view hosts speaks to it; other windows and frames are ignored.
+        if (!frame.contentWindow || event.source !== frame.contentWindow) return
+        options.onMessage({ data: event.data, origin: event.origin === 'null' ? '' : event.origin })
+      }
+      window.addEventListener('message', onMessage)
+
+      const view: WebView = {
+        get showingErrorPage() {
+          return showingError
+        },
+        load(url) {
+          const seq = ++loadSeq
+          showingError = false
+          frame.src = url
+          // An iframe reports no load failures: a request of our own tells whether the address
+          // can be reached at all (an opaque answer is enough).
+          const failed = () => {
+            if (seq !== loadSeq) return
+            view.showErrorPage()
+            options.onLoadError?.()
+          }
+          if (navigator.onLine === false) return failed()
+          fetch(url, {
+            method: 'HEAD',
+            mode: 'no-cors',
+            cache: 'no-store',
+            credentials: 'omit',
+            signal: AbortSignal.timeout(HOST_TIMEOUT_MS),
+          }).catch(failed)
+        },
+        showErrorPage() {
+          loadSeq++
+          showingError = true
+          frame.src = errorPage
+        },
+        reply(reply, origin) {
+          const target = frame.contentWindow
+          if (!target || !origin) return
+          try {
+            // The target origin makes the browser drop the reply if the page navigated away.
+            target.postMessage(replyMessage(reply), origin)
+          } catch {
+            // A result that cannot be copied is not delivered.
+          }
+        },
+        clear() {
+          loadSeq++
+          showingError = false
+          frame.src = 'about:blank'
+        },
+        destroy() {
+          loadSeq++
+          window.removeEventListener('message', onMessage)
+          frame.remove()
+        },
+      }
+      return view
+    },
+  }
+}

@@ -1,0 +1,155 @@
+// The request pipeline both HTTP clients share: token, loading indicator, sign-out on a rejected
+// token, and the envelope handed back to the caller, who tests `code` itself.
+import { host } from '../../host'
+import type { HttpAnswer } from '../../host'
+import { LIFE_DATA } from '../../store'
+// The toolbox imports this module too; it is read only inside functions, never at load.
+import { toolbox } from '../../utils'
+import { joinUrl } from '../../utils/server'
+
+/** ms */
+export const CLIENT_TIMEOUT_MS = 9000
+export const DEFAULT_CAPTION = '加载中...'
+/** Envelope code of a token the server no longer accepts. */
+export const TOKEN_REJECTED = 1001
+export const LOGIN_PAGE = '/pages/login/login'
+
+/** The answer record of every business endpoint. */
+export interface Envelope<T = unknown> {
+  /** 0 success, 1001 token rejected, others endpoint-specific. */
+  code: number
+  msg: string
+  data: T
+}
+
+/** Read and removed by the client before sending. */
+export interface Markers {
+  /** false: no loading indicator. */
+  __await?: boolean
+  /** Caption of the loading indicator; "加载中..." when absent or empty. */
+  __title?: string | null
+}
+
+export type Body = Record<string, unknown>
+
+/** Why a request failed: no-token and body were never sent; the others carry what came back. */
+export type FailureKind = 'no-token' | 'body' | 'token' | 'status' | 'not-envelope' | 'transport'
+
+export class RequestError extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+    /** The server's answer, when there was one. */
+    readonly answer?: HttpAnswer,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options)
+    this.name = 'RequestError'
+  }
+}
+
+export interface Client {
+  readonly base: string
+  /** Succeeds with the envelope of an HTTP 200 answer whatever its `code`; fails otherwise. */
+  post<T = unknown>(path: string, body?: Body): Promise<Envelope<T>>
+}
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The token as stored in "lifeData" (empty when unreadable), also kept as the toolbox's copy. */
+export function readToken(): string {
+  let token = ''
+  try {
+    const saved = host.storage.get<{ store_token?: unknown }>(LIFE_DATA)
+    if (isRecord(saved) && typeof saved.store_token === 'string') token = saved.store_token
+  } catch {
+    token = ''
+  }
+  toolbox.token = token
+  return token
+}
+
+/** The start, login, registration, password and web page host pages may ask without a token. */
+function onLoginPages(): boolean {
+  return /^\/?pages\/login\//.test(host.router.top?.path ?? '')
+}
+
+let redirecting = false
+function toLogin(): void {
+  // Parallel requests without a token replace the page once, not once each.
+  if (redirecting) return
+  redirecting = true
+  void host.router
+    .redirectTo(LOGIN_PAGE)
+    .catch(() => {})
+    .finally(() => (redirecting = false))
+}
+
+export function takeMarkers(body: Body): { rest: Body; show: boolean; caption: string } {
+  const { __await, __title, ...rest } = body
+  const caption = typeof __title === 'string' && __title !== '' ? __title : DEFAULT_CAPTION
+  return { rest, show: __await !== false, caption }
+}
+
+function rejected(data: unknown): boolean {
+  return isRecord(data) && Number(data.code) === TOKEN_REJECTED
+}
+
+export function createClient(kind: 'app' | 'root', base: string): Client {
+  const finish = () => {
+    toolbox.hideLoading()
+    if (kind === 'app') host.router.stopPullDownRefresh()
+  }
+
+  async function send(path: string, body: unknown): Promise<Envelope> {
+    const token = readToken()
+    const headers = { Authorization: token }
+    if (token === '' && !onLoginPages()) {
+      toLogin()
+      throw new RequestError('no-token', `no token for ${path}`)
+    }
+    if (body !== undefined && body !== null && !isRecord(body)) {
+      throw new RequestError('body', `request body of ${path} is not a record`)
+    }
+    const { rest, show, caption } = takeMarkers(body ?? {})
+    if (show) await toolbox.showLoading(caption).catch(() => {})
+    let answer: HttpAnswer
+    try {
+      answer = await host.http.post({
+        url: joinUrl(base, path),
+        body: rest,
+        headers,
+        timeout: CLIENT_TIMEOUT_MS,
+      })
+    } catch (err) {
+      finish()
+      throw new RequestError('transport', `no answer for ${path}`, undefined, { cause: err })
+    }
+    finish()
+    const { status, data } = answer
+    if (status === 400 || rejected(data)) {
+      void Promise.resolve(toolbox.signout()).catch(() => {})
+      throw new RequestError('token', `token rejected for ${path}`, answer)
+    }
+    if (status !== 200) throw new RequestError('status', `HTTP ${status} for ${path}`, answer)
+    if (!isRecord(data))
+      throw new RequestError('not-envelope', `answer of ${path} is not an envelope`, answer)
+    if (kind === 'root' && data.code !== 0 && typeof data.msg === 'string' && data.msg !== '') {
+      toolbox.toast(data.msg)
+    }
+    return data as unknown as Envelope
+  }
+
+  return {
+    base,
+    post<T>(path: string, body?: Body): Promise<Envelope<T>> {
+      const p = send(path, body) as Promise<Envelope<T>>
+      // Most callers attach no failure handler: a failure must not surface as an unhandled
+      // rejection. Callers that await the promise still see it fail.
+      p.catch(() => {})
+      return p
+    },
+  }
+}

@@ -1,0 +1,36 @@
+// The two clients of the app. They are created on first use (or by `startClients` at launch), which
+// fixes the server root address until the app restarts.
+import { APP_PATH, joinUrl, startServer } from '../../utils/server'
+import { createClient, type Body, type Client, type Envelope } from './client'
+
+let clients: { app: Client; root: Client } | undefined
+
+/** Creates both clients once: determines the server root address and sets it on the toolbox. */
+export function startClients(): { app: Client; root: Client } {
+  if (!clients) {
+    const root = startServer()
+    clients = { app: createClient('app', joinUrl(root, APP_PATH)), root: createClient('root', root) }
+  }
+  return clients
+}
+
+/** Forgets the clients, as a restart does; for tests. */
+export function resetClients(): void {
+  clients = undefined
+}
+
+function lazy(which: 'app' | 'root'): Client {
+  return {
+    get base() {
+      return startClients()[which].base
+    },
+    post<T>(path: string, body?: Body): Promise<Envelope<T>> {
+      return startClients()[which].post<T>(path, body)
+    },
+  }
+}
+
+/** Base: server root address + "/rest/app". Ends the top page's pull-down refresh on every answer. */
+export const appClient: Client = lazy('app')
+/** Base: the server root address. Toasts `msg` when `code` is not 0. */
+export const rootClient: Client = lazy('root')

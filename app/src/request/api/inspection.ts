@@ -1,0 +1,64 @@
+// Regions and offline inspection operations (equipment and patrol share the operation names).
+import { appClient } from './clients'
+import { CAPTION_DEFAULT as DEFAULT, noBody, withBody } from './operation'
+
+export interface Region extends Record<string, unknown> {
+  id: string | number
+  name: string
+}
+
+type RegionBody = { propRegion_ID: string | number }
+type NoWait = { await?: boolean }
+
+export const regions = {
+  /** The regions the user may switch to. */
+  myPermRegions: noBody<Region[]>(appClient, 'property/propRegion/myPermRegions', DEFAULT),
+  /** `data` holds the fresh `token`. */
+  setCurrentRegion: withBody<{ regionid: string | number }, { token: string } & Record<string, unknown>>(
+    appClient,
+    'property/propRegion/setCurrentRegion',
+    DEFAULT,
+  ),
+}
+
+const UPDATING = '更新任务……'
+const UPLOADING = '上传中……'
+const COUNTING = '获取任务……'
+
+export const equipment = {
+  /** `data`: JSON text of the task payload. */
+  updateTask: withBody<{ userId: string | number } & RegionBody, string>(
+    appClient,
+    '/equipmentInspect/updateTask',
+    UPDATING,
+    { showAtOnce: true },
+  ),
+  /** `data` "success" when the server took it all. */
+  uploadTask: withBody<Record<string, unknown>, string>(
+    appClient,
+    '/equipmentInspect/uploadTask',
+    UPLOADING,
+    {
+      showAtOnce: true,
+    },
+  ),
+  /** `data`: JSON text whose `num` is the count. */
+  equipmentMyTaskNum: withBody<RegionBody & NoWait, string>(
+    appClient,
+    '/equipmentInspect/myTaskNum',
+    COUNTING,
+  ),
+}
+
+export const patrol = {
+  updateTask: withBody<{ defCode: string; userId: string | number } & RegionBody, string>(
+    appClient,
+    '/inspection/updateTask',
+    UPDATING,
+    { showAtOnce: true },
+  ),
+  uploadTask: withBody<Record<string, unknown>, string>(appClient, '/inspection/uploadTask', UPLOADING, {
+    showAtOnce: true,
+  }),
+  inspectionMyTaskNum: withBody<RegionBody & NoWait, string>(appClient, '/inspection/myTaskNum', COUNTING),
+}

@@ -1,0 +1,59 @@
+// Builds catalogue operations: each fixes its path, client, caption and how the caller's record
+// becomes the request body, and returns the client's promise unchanged.
+import { toolbox } from '../../utils'
+import { isRecord, type Body, type Client, type Envelope, type Markers } from './client'
+
+/** A caption text; CAPTION_DEFAULT: the client's "加载中..."; CAPTION_NONE: no indicator unless asked. */
+export type Caption = string | typeof CAPTION_DEFAULT | typeof CAPTION_NONE
+export const CAPTION_DEFAULT = undefined
+export const CAPTION_NONE = null
+
+export interface OperationOptions {
+  /** Show the caption at once, before the client shows it again (long task transfers). */
+  showAtOnce?: boolean
+}
+
+function captionMarkers(caption: Caption): Markers {
+  if (caption === CAPTION_NONE) return { __await: false }
+  if (caption === CAPTION_DEFAULT) return {}
+  return { __title: caption }
+}
+
+/**
+ * The caller's record is deep-copied (its own record is never changed), then the caption's marker
+ * and the caller's markers are merged in; the caller's markers win. A value that is not a record
+ * goes to the client unchanged, which refuses it without sending.
+ */
+function body(record: unknown, caption: Caption, markers?: Markers): unknown {
+  if (record === undefined || record === null) return { ...captionMarkers(caption), ...markers }
+  if (!isRecord(record)) return record
+  return { ...toolbox.copy(record), ...captionMarkers(caption), ...markers }
+}
+
+/** An operation that sends the caller's record. */
+export function withBody<B extends object, T = unknown>(
+  client: Client,
+  path: string,
+  caption: Caption,
+  options: OperationOptions = {},
+): (record: B, markers?: Markers) => Promise<Envelope<T>> {
+  return (record, markers) => {
+    if (options.showAtOnce && typeof caption === 'string') void toolbox.showLoading(caption).catch(() => {})
+    return client.post<T>(path, body(record, caption, markers) as Body)
+  }
+}
+
+/** An operation that sends an empty record whatever the caller has; only markers are read. */
+export function noBody<T = unknown>(
+  client: Client,
+  path: string,
+  caption: Caption,
+): (markers?: Markers) => Promise<Envelope<T>> {
+  return (markers) => {
+    // Only the markers themselves: any other field the caller slips in is not sent.
+    const only: Markers = {}
+    if (markers && '__await' in markers) only.__await = markers.__await
+    if (markers && '__title' in markers) only.__title = markers.__title
+    return client.post<T>(path, body(undefined, caption, only) as Body)
+  }
+}

@@ -1,0 +1,72 @@
+// Media upload: photos go to the server as files, one upload each, and come back as media records
+// whose ids the caller puts into its business request.
+import { host } from '../host'
+import { HOST_TIMEOUT_MS } from '../host/http-types'
+import { toolbox } from '../utils'
+import { joinUrl } from '../utils/server'
+import { appClient, startClients } from './api/clients'
+import { isRecord, readToken, type Envelope } from './api/client'
+
+export const UPLOAD_CAPTION = '上传中…'
+
+/** The first element of the upload answer, with `attachTk` added by the app. */
+export interface MediaRecord extends Record<string, unknown> {
+  /** "success" when the server stored the file; callers use the record only then. */
+  result?: string
+  attachid?: string | number
+  imageticket: string
+  /** Copy of `imageticket`. */
+  attachTk: string
+  /** What inspection uploads list in their payload. */
+  mediaid?: string
+  /** Address of the stored file. */
+  url?: string
+}
+
+/** The answer was no media record; `text` is the body as the server sent it. */
+export class MediaError extends Error {
+  constructor(
+    readonly text: string,
+    options?: { cause?: unknown },
+  ) {
+    super('media upload refused', options)
+    this.name = 'MediaError'
+  }
+}
+
+/**
+ * Uploads the documents file at `path` ("_doc/…"). Shows "上传中…" and leaves it showing: every
+ * caller hides the indicator when the promise settles. The HTTP status and the envelope rules play
+ * no part: a rejected token fails this upload but does not sign the user out.
+ */
+export async function safeFile(path: string, attachId = '', remark = ''): Promise<MediaRecord> {
+  void toolbox.showLoading(UPLOAD_CAPTION).catch(() => {})
+  startClients() // fixes toolbox.hostUrl if nothing has asked the server yet
+  const file = await host.files.read(path)
+  // Read afresh as every request does (and kept as the toolbox's copy): a page may have stored a
+  // new token since the toolbox's copy was taken.
+  const token = readToken()
+  const answer = await host.http.upload({
+    url: joinUrl(toolbox.hostUrl, '/mediaupload'),
+    file,
+    fileName: file.name,
+    fileField: 'file',
+    fields: { jwttoken: token, attachId, remark },
+    headers: { Authorization: token },
+    timeout: HOST_TIMEOUT_MS,
+  })
+  const first: unknown = Array.isArray(answer.data) ? answer.data[0] : undefined
+  if (isRecord(first) && 'imageticket' in first) {
+    return { ...first, attachTk: first.imageticket } as MediaRecord
+  }
+  throw new MediaError(answer.text)
+}
+
+/** Deletes a media record; no indicator. Callers do not wait and ignore the outcome. */
+export function safeDelFile(attachId: string | number, attachTk: string | number): Promise<Envelope> {
+  return appClient.post('/media/del', {
+    attachId: String(attachId),
+    attachTk: String(attachTk),
+    __await: false,
+  })
+}

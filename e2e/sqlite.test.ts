@@ -1,0 +1,189 @@
+// The browser SQLite service on OPFS: the shared contract suite, files that outlive a reload, one
+// tab owning the database at a time, and the worker and engine shipped with the app for offline use.
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { readdirSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { repoRoot } from '../server/config'
+import { serveSqliteFixture, type FixtureServer } from './fixtures/sqlite/serve'
+import { launchBrowser, newPhone, startServer, trackErrors, waitForRoute, type TestServer } from './harness'
+
+type Fixture = {
+  sqlite: import('../app/src/host/sqlite').SqliteService
+  contract(): Promise<{ name: string; ok: boolean; error?: string }[]>
+  bench(): Promise<Record<string, number>>
+}
+declare const fixture: Fixture
+
+let browser: Browser
+let page: FixtureServer
+
+before(async () => {
+  page = await serveSqliteFixture()
+  browser = await launchBrowser()
+})
+after(async () => {
+  await browser?.close()
+  await page?.close()
+})
+
+async function openFixture(p: Page) {
+  await p.goto(page.url)
+  await p.locator('#state', { hasText: 'ready' }).waitFor()
+}
+
+const notice = (p: Page) => p.locator('.db-elsewhere')
+
+describe('SQLite service in Chromium on OPFS', () => {
+  it('passes the shared contract suite', async () => {
+    const ctx = await newPhone(browser)
+    const p = await ctx.newPage()
+    const errors = trackErrors(p)
+    await openFixture(p)
+    const results = await p.evaluate(() => fixture.contract())
+    const failed = results.filter((r) => !r.ok)
+    assert.deepEqual(failed, [], failed.map((f) => `${f.name}: ${f.error}`).join('\n'))
+    assert.ok(results.length >= 8)
+    assert.deepEqual(errors, [])
+    await ctx.close()
+  })
+
+  it('keeps rows across a reload; a second tab is told and takes over without losing writes', async () => {
+    const ctx = await newPhone(browser)
+    const a = await ctx.newPage()
+    await openFixture(a)
+    await a.evaluate(async () => {
+      await fixture.sqlite.execute('owner', 'CREATE TABLE IF NOT EXISTS t ("id" TEXT PRIMARY KEY NOT NULL)')
+      await fixture.sqlite.execute('owner', 'DELETE FROM t')
+      await fixture.sqlite.insert('owner', 't', { id: 'before-reload' })
+    })
+    await a.reload()
+    await a.locator('#state', { hasText: 'ready' }).waitFor()
+    assert.deepEqual(await a.evaluate(() => fixture.sqlite.select('owner', 'SELECT id FROM t')), [
+      { id: 'before-reload' },
+    ])
+    const settings = await a.evaluate(async () => [
+      ...(await fixture.sqlite.select('owner', 'PRAGMA journal_mode')),
+      ...(await fixture.sqlite.select('owner', 'PRAGMA synchronous')),
+    ])
+    assert.deepEqual(settings, [{ journal_mode: 'delete' }, { synchronous: 2 }])
+
+    const b = await ctx.newPage()
+    await openFixture(b)
+    await notice(b).getByText('应用已在其他窗口打开').waitFor()
+    assert.equal(await notice(a).count(), 0, 'the owner is not disturbed by a second tab')
+
+    // Writes the owner issued just before the take-over are finished, not cut off.
+    await a.evaluate(() => {
+      for (let i = 0; i < 50; i++) void fixture.sqlite.insert('owner', 't', { id: `w${i}` })
+    })
+    await notice(b).getByRole('button', { name: '在此窗口使用' }).click()
+    await notice(a).getByText('应用已在其他窗口打开').waitFor()
+    await b.locator('#state', { hasText: 'ready' }).waitFor()
+    await b.waitForFunction(() => !document.querySelector('.db-elsewhere'))
+    assert.deepEqual(await b.evaluate(() => fixture.sqlite.select('owner', 'SELECT count(*) AS n FROM t')), [
+      { n: 51 },
+    ])
+    // The released tab's later requests wait for the database instead of running elsewhere.
+    const late = await a.evaluate(() =>
+      Promise.race([
+        fixture.sqlite.select('owner', 'SELECT 1 AS one').then(() => 'ran'),
+        new Promise((r) => setTimeout(() => r('waiting'), 500)),
+      ]),
+    )
+    assert.equal(late, 'waiting')
+    await a.screenshot({ path: join(tmpdir(), 'sqlite-elsewhere.png') })
+    await ctx.close()
+  })
+
+  it('times inserts: 1,000 in one transaction against 50 autocommits', async () => {
+    const ctx = await newPhone(browser)
+    const p = await ctx.newPage()
+    await openFixture(p)
+    const t = await p.evaluate(() => fixture.bench())
+    console.info(
+      `OPFS inserts: 1,000 in one transaction ${t.oneTransaction.toFixed(0)} ms; ` +
+        `1,000 with a savepoint each ${t.oneTransactionWithSavepoints.toFixed(0)} ms; ` +
+        `50 autocommits ${t.autocommit50.toFixed(0)} ms`,
+    )
+    assert.ok(t.oneTransaction > 0 && t.autocommit50 > 0)
+    await ctx.close()
+  })
+})
+
+describe('SQLite in the built app', () => {
+  let server: TestServer
+  before(async () => (server = await startServer()))
+  after(async () => server?.close())
+
+  const assets = readdirSync(join(repoRoot, 'dist', 'assets'))
+  const workerFile = assets.find((f) => /^sqlite-worker-.*\.js$/.test(f))
+  const wasmFile = assets.find((f) => /^sqlite3-.*\.wasm$/.test(f))
+
+  it('ships the worker and the engine, both precached', () => {
+    assert.ok(workerFile && wasmFile, `worker ${workerFile}, engine ${wasmFile}`)
+    const sw = readFileSync(join(repoRoot, 'dist', 'sw.js'), 'utf8')
+    assert.ok(sw.includes(`assets/${workerFile}`) && sw.includes(`assets/${wasmFile}`))
+  })
+
+  it('runs the worker from the precache with the network off', async () => {
+    const ctx = await newPhone(browser)
+    const p = await ctx.newPage()
+    await p.goto(server.url)
+    await waitForRoute(p, 'pages/login/login')
+    await p.evaluate(async () => {
+      await navigator.serviceWorker.ready
+      if (!navigator.serviceWorker.controller)
+        await new Promise((r) =>
+          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+        )
+    })
+    await ctx.setOffline(true)
+    await p.reload()
+    await waitForRoute(p, 'pages/login/login')
+    // Straight to the worker with the app's own messages: the login page has not started it.
+    const replies = await p.evaluate(async (file) => {
+      const w = new Worker(`./assets/${file}`, { type: 'module' })
+      const requests = [
+        {
+          id: 1,
+          op: 'execute',
+          args: ['offline', ['CREATE TABLE IF NOT EXISTS t ("id" TEXT PRIMARY KEY NOT NULL)']],
+        },
+        { id: 2, op: 'insert', args: ['offline', 't', { id: String(Date.now()) }] },
+        { id: 3, op: 'select', args: ['offline', 'SELECT count(*) > 0 AS some FROM t', []] },
+      ]
+      const got: unknown[] = []
+      await new Promise<void>((done) => {
+        w.onmessage = (e) => got.push(e.data) === requests.length && done()
+        requests.forEach((r) => w.postMessage(r))
+      })
+      w.terminate()
+      return got
+    }, workerFile)
+    assert.deepEqual(replies, [
+      { id: 1, result: null },
+      { id: 2, result: null },
+      { id: 3, result: [{ some: 1 }] },
+    ])
+    await ctx.close()
+  })
+
+  it('a second window of the app is told it is open elsewhere, and can take over', async () => {
+    const ctx = await newPhone(browser)
+    const first = await ctx.newPage()
+    await first.goto(server.url)
+    await waitForRoute(first, 'pages/login/login')
+    const second = await ctx.newPage()
+    await second.goto(server.url)
+    await notice(second).getByText('应用已在其他窗口打开').waitFor()
+    await second.screenshot({ path: join(tmpdir(), 'sqlite-second-tab.png') })
+    await notice(second).getByRole('button', { name: '在此窗口使用' }).click()
+    await notice(first).getByText('应用已在其他窗口打开').waitFor()
+    await waitForRoute(second, 'pages/login/login')
+    assert.equal(await notice(second).count(), 0)
+    await ctx.close()
+  })
+})
