@@ -104,8 +104,7 @@ export function loginToken(server: TestServer, loginId = 'engineer'): string {
   const db = serverDbs.get(server.url)
   if (!db) throw new Error('not a server of this process')
   const user = db.prepare('SELECT id, region_id FROM users WHERE login_id = ?').get(loginId) as
-    | { id: number; region_id: number | null }
-    | undefined
+    { id: number; region_id: number | null } | undefined
   if (!user) throw new Error(`no account ${loginId}`)
   return issueToken(db, user.id, user.region_id, 1)
 }

@@ -17,7 +17,12 @@ export function writeQrVideo(path: string, text: string, frames = 10): void {
   for (let r = 0; r < modules.size; r++)
     for (let c = 0; c < modules.size; c++) {
       if (!modules.get(r, c)) continue
-      for (let y = 0; y < scale; y++) luma.fill(16, (top + r * scale + y) * W + left + c * scale, (top + r * scale + y) * W + left + (c + 1) * scale)
+      for (let y = 0; y < scale; y++)
+        luma.fill(
+          16,
+          (top + r * scale + y) * W + left + c * scale,
+          (top + r * scale + y) * W + left + (c + 1) * scale,
+        )
     }
   const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128)
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])

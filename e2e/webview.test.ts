@@ -63,11 +63,12 @@ interface Opened {
  */
 async function openHost(
   record: Record<string, unknown>,
-  { on = browser, context = {} as BrowserContextOptions } = {},
+  { on = browser, context = {} as BrowserContextOptions, route = HOST } = {},
 ): Promise<Opened> {
   const ctx = await newPhone(on, context)
   await ctx.addInitScript((t) => {
-    if (!localStorage.getItem('lifeData')) localStorage.setItem('lifeData', JSON.stringify({ store_token: t }))
+    if (!localStorage.getItem('lifeData'))
+      localStorage.setItem('lifeData', JSON.stringify({ store_token: t }))
   }, token)
   const page = await ctx.newPage()
   const errors = trackErrors(page)
@@ -79,16 +80,16 @@ async function openHost(
     const host = document.getElementById('app').__vue_app__.config.globalProperties.$host
     window.openerEvents = []
     host.storage.set('url_param_key', ${JSON.stringify(record)})
-    host.router.navigateTo('/${HOST}', { events: {
+    host.router.navigateTo('/${route}', { events: {
       reloadPage: (d) => window.openerEvents.push(['reloadPage', d]),
       closedialog: (d) => window.openerEvents.push(['closedialog', d]),
     } })
   })()`)
-  await waitForRoute(page, HOST)
+  await waitForRoute(page, route)
   await page.waitForFunction(`!document.querySelector('.page-enter-active')`)
   return {
     page,
-    frame: page.frameLocator(`.page-frame[data-route="${HOST}"] iframe`).last(),
+    frame: page.frameLocator(`.page-frame[data-route="${route}"] iframe`).last(),
     errors,
     close: () => ctx.close(),
   }
@@ -120,9 +121,11 @@ describe('standard web page host', () => {
     await frame.getByRole('button', { name: '扫码', exact: true }).click()
     const scanner = page.locator('.host-scanner')
     await scanner.waitFor()
-    await scanner.locator('video').evaluate((v: HTMLVideoElement) =>
-      v.readyState >= 2 ? null : new Promise((r) => v.addEventListener('playing', r, { once: true })),
-    )
+    await scanner
+      .locator('video')
+      .evaluate((v: HTMLVideoElement) =>
+        v.readyState >= 2 ? null : new Promise((r) => v.addEventListener('playing', r, { once: true })),
+      )
     await shot(page, 'webview-scanner')
     await scanner.getByLabel('手动输入').fill('P-0042')
     await scanner.getByRole('button', { name: '确定' }).click()
@@ -148,11 +151,22 @@ describe('standard web page host', () => {
     await close()
   })
 
-  it('scans a QR code through the camera', async () => {
-    const { frame, close } = await openHost(testPage, { on: qrBrowser })
+  it('scans a QR code through the camera, with the decoder from our own origin', async () => {
+    const { page, frame, close } = await openHost(testPage, { on: qrBrowser })
+    const fetched: string[] = []
+    page.on('request', (r) => fetched.push(r.url()))
     await frame.getByRole('button', { name: '扫码', exact: true }).click()
     await waitForReply(frame, 'mobile ← scan：')
     assert.deepEqual(await replies(frame), [`mobile ← scan："${QR_TEXT}"`])
+    assert.deepEqual(
+      fetched.filter((u) => !u.startsWith(server.url) && !u.startsWith('blob:') && !u.startsWith('data:')),
+      [],
+    )
+    if (!(await page.evaluate(() => 'BarcodeDetector' in window)))
+      assert.ok(
+        fetched.some((u) => /\/assets\/zxing_reader-[\w-]+\.wasm$/.test(u)),
+        'the ponyfill loads our .wasm',
+      )
     await close()
   })
 
@@ -163,7 +177,10 @@ describe('standard web page host', () => {
     await waitForReply(located.frame, 'mobile ← location')
     const [line] = await replies(located.frame)
     const record = JSON.parse(line.slice(line.indexOf('：') + 1))
-    assert.deepEqual([record.longitude, record.latitude, record.accuracy, record.type], [120.1551, 30.2741, 12, 'wgs84'])
+    assert.deepEqual(
+      [record.longitude, record.latitude, record.accuracy, record.type],
+      [120.1551, 30.2741, 12, 'wgs84'],
+    )
     await located.close()
 
     const refused = await openHost(testPage)
@@ -253,7 +270,10 @@ describe('standard web page host', () => {
     const frames = page.frameLocator(`.page-frame[data-route="${HOST}"] iframe`)
     const outer = frames.first()
     await outer.getByRole('button', { name: '打开对话框' }).click()
-    await page.waitForFunction((h) => document.querySelectorAll(`.page-frame[data-route="${h}"]`).length === 2, HOST)
+    await page.waitForFunction(
+      (h) => document.querySelectorAll(`.page-frame[data-route="${h}"]`).length === 2,
+      HOST,
+    )
     const inner = frames.last()
     await inner.getByText('对话框页面 · 已携带登录凭证 ×2 · h5').waitFor()
 
@@ -263,7 +283,10 @@ describe('standard web page host', () => {
     // The inner host stays open until its page closes it.
     assert.equal(await page.locator(`.page-frame[data-route="${HOST}"]`).count(), 2)
     await inner.getByRole('button', { name: '关闭页面' }).click()
-    await page.waitForFunction((h) => document.querySelectorAll(`.page-frame[data-route="${h}"]`).length === 1, HOST)
+    await page.waitForFunction(
+      (h) => document.querySelectorAll(`.page-frame[data-route="${h}"]`).length === 1,
+      HOST,
+    )
     await outer.getByText('$am ← dialog：5').waitFor()
 
     await outer.getByRole('button', { name: '关闭页面' }).click()
@@ -304,5 +327,62 @@ describe('standard web page host', () => {
     await second.page.goBack()
     await waitForRoute(second.page, OPENER)
     await second.close()
+  })
+
+  it('with the network off, a server page gives way to the error page from the app shell', async () => {
+    const { page, frame, close } = await openHost(testPage)
+    await frame.getByText('已携带登录凭证 ×2 · h5').waitFor()
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+      if (!navigator.serviceWorker.controller)
+        await new Promise((r) =>
+          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+        )
+    })
+    await page.context().setOffline(true)
+    await page.evaluate(`(() => {
+      const host = document.getElementById('app').__vue_app__.config.globalProperties.$host
+      host.storage.set('url_param_key', ${JSON.stringify(testPage)})
+      host.router.navigateTo('/${HOST}')
+    })()`)
+    await page.waitForFunction(
+      (h) => document.querySelectorAll(`.page-frame[data-route="${h}"]`).length === 2,
+      HOST,
+    )
+    await page
+      .frameLocator(`.page-frame[data-route="${HOST}"] iframe`)
+      .last()
+      .getByText('网络走丢了， 请检查手机网络或稍后重试')
+      .waitFor()
+    await close()
+  })
+})
+
+describe('full-screen web page host', () => {
+  it('shows the page under the watermark; scan calls back the named function; other actions do nothing', async () => {
+    const route = 'pages/login/webview.full'
+    const { page, frame, close } = await openHost(
+      { url: server.url + 'portal/bridge-test.html', hasJWT: true },
+      { route },
+    )
+    await frame.getByText('已携带登录凭证 ×1 · h5').waitFor()
+    assert.ok(await page.locator('.cu-watermark').isVisible())
+    assert.match(await page.locator('.cu-watermark').innerText(), /Corvane/)
+    await shot(page, 'webview-full')
+
+    await frame.getByRole('button', { name: '扫条码' }).click()
+    await page.locator('.host-scanner').getByLabel('手动输入').fill('B-7')
+    await page.locator('.host-scanner').getByRole('button', { name: '确定' }).click()
+    await waitForReply(frame, 'onScanned')
+    assert.deepEqual(await replies(frame), [
+      'onScanned ← scan：{"result":"B-7","scanType":"MANUAL","charSet":"utf8"}',
+    ])
+
+    await frame.getByRole('button', { name: '提示' }).click()
+    await frame.getByRole('button', { name: '关闭页面' }).click()
+    await page.waitForTimeout(500)
+    assert.equal(await page.locator('.van-toast:visible').count(), 0)
+    await waitForRoute(page, route)
+    await close()
   })
 })

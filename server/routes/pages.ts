@@ -45,7 +45,8 @@ export function samplePdf(size: number): Buffer {
     offsets.map((o) => String(o).padStart(10, '0') + ' 00000 n \n').join('') +
     `trailer\n<< /Size ${fillerAt + 1} /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`
   // Everything but the filler's bytes, to size the filler.
-  const fixed = body.length + `${fillerAt} 0 obj\n<< /Length 0000000000 >>\nstream\n\nendstream\nendobj\n`.length
+  const fixed =
+    body.length + `${fillerAt} 0 obj\n<< /Length 0000000000 >>\nstream\n\nendstream\nendobj\n`.length
   const fillerLength = Math.max(0, size - fixed - trailer(0).length - 10)
   offsets.push(body.length)
   body += `${fillerAt} 0 obj\n<< /Length ${fillerLength} >>\nstream\n${'0'.repeat(fillerLength)}\nendstream\nendobj\n`

@@ -60,7 +60,11 @@ export function createMemoryDownload(): MemoryDownload {
               const steps = answer.steps ?? 2
               emit({ state: 2, downloadedSize: 0, totalSize: answer.size })
               for (let i = 1; i <= steps; i++)
-                emit({ state: 3, downloadedSize: Math.round((answer.size * i) / steps), totalSize: answer.size })
+                emit({
+                  state: 3,
+                  downloadedSize: Math.round((answer.size * i) / steps),
+                  totalSize: answer.size,
+                })
               emit({ state: 4, downloadedSize: answer.size, totalSize: answer.size })
               resolve({ status: answer.status, filename: `_downloads/${++n}/${url.split('/').pop()}` })
             }

@@ -87,7 +87,8 @@ export function createWebScanner(router: Router): ScannerService {
             try {
               if (ui.video.readyState >= 2) {
                 const found = (await detector.detect(ui.video)).find((c) => c.rawValue !== '')
-                if (found) return finish({ result: found.rawValue, scanType: kindName(found.format), charSet: 'utf8' })
+                if (found)
+                  return finish({ result: found.rawValue, scanType: kindName(found.format), charSet: 'utf8' })
               }
             } catch {
               // A frame that cannot be read is skipped; the next one is tried.

@@ -33,7 +33,10 @@ async function preview(body: HTMLElement, path: string, blob: Blob, name: string
   } else {
     const box = el('div', 'host-viewer__file')
     const ext = (name.match(/\.(\w{1,5})$/)?.[1] ?? 'FILE').toUpperCase()
-    box.append(el('div', 'host-viewer__icon', ext), el('div', '', `${name}（${(blob.size / 1024).toFixed(1)} KB）`))
+    box.append(
+      el('div', 'host-viewer__icon', ext),
+      el('div', '', `${name}（${(blob.size / 1024).toFixed(1)} KB）`),
+    )
     body.append(box)
   }
 }

@@ -4,7 +4,10 @@ import { createWebWebView } from './webview'
 const PAGE = 'https://srv.example.com'
 
 function setup() {
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(null)))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(null)),
+  )
   const received: unknown[] = []
   // Kept out of the document: the test DOM loads no frame pages (and complains when asked to).
   const container = document.createElement('div')
@@ -33,18 +36,32 @@ describe('web view', () => {
 
   it('sends replies as data to the origin that asked, never as script', () => {
     const { view, page } = setup()
-    view.reply({ kind: 'callback', key: "k'); alert(1); ('", result: { a: 1 }, targets: ['$am', 'mobile'] }, PAGE)
+    view.reply(
+      { kind: 'callback', key: "k'); alert(1); ('", result: { a: 1 }, targets: ['$am', 'mobile'] },
+      PAGE,
+    )
     view.reply({ kind: 'call', name: 'onScan', result: 'x' }, PAGE)
     view.reply({ kind: 'call', name: 'onScan', result: 'x' }, '')
     expect(page.postMessage.mock.calls).toEqual([
-      [{ 'corvane-bridge': 'callback', key: "k'); alert(1); ('", result: { a: 1 }, targets: ['$am', 'mobile'] }, PAGE],
+      [
+        {
+          'corvane-bridge': 'callback',
+          key: "k'); alert(1); ('",
+          result: { a: 1 },
+          targets: ['$am', 'mobile'],
+        },
+        PAGE,
+      ],
       [{ 'corvane-bridge': 'call', name: 'onScan', result: 'x' }, PAGE],
     ])
   })
 
   it('shows the app error page when the address cannot be reached', async () => {
     const { view, frame } = setup()
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     view.load(PAGE + '/m/form')
     expect(view.showingErrorPage).toBe(false)
     await new Promise((r) => setTimeout(r, 0))

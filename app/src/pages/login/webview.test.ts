@@ -32,18 +32,25 @@ afterEach(() => {
 })
 
 /** Opens a host the way an opener does, renders it, and lets its load hook run. */
-async function openHost(record: unknown, full = false): Promise<{ entry: PageEntry; view: MemoryWebView; w: VueWrapper }> {
+async function openHost(
+  record: unknown,
+  full = false,
+): Promise<{ entry: PageEntry; view: MemoryWebView; w: VueWrapper }> {
   if (record !== undefined) h.storage.set(KEY, record)
   const events = {
     reloadPage: (d?: unknown) => void opened.push(['reloadPage', d]),
     closedialog: (d?: unknown) => void opened.push(['closedialog', d]),
   }
-  const entry = await h.router.navigateTo(full ? '/pages/login/webview.full' : '/pages/login/webview', { events })
+  const entry = await h.router.navigateTo(full ? '/pages/login/webview.full' : '/pages/login/webview', {
+    events,
+  })
   return render(entry, full)
 }
 
 async function render(entry: PageEntry, full = false) {
-  const w = mount(full ? WebviewFullPage : WebviewPage, { global: { provide: { [pageKey as symbol]: entry } } })
+  const w = mount(full ? WebviewFullPage : WebviewPage, {
+    global: { provide: { [pageKey as symbol]: entry } },
+  })
   mounted.push(w)
   await new Promise((r) => setTimeout(r, 0))
   await flush()

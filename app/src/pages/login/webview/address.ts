@@ -82,6 +82,7 @@ export function buildStandardAddress(params: PageParams, serverRoot: string, tok
 /** Full-screen host: the address as given; server paths are not completed. */
 export function buildFullAddress(params: PageParams, serverRoot: string, token: string): string | null {
   let url = typeof params.url === 'string' ? params.url : ''
-  if (isTrue(params.hasJWT) && isServerAddress(url, serverRoot)) url += joiner(url) + 'h5=true&' + tokenParam(token)
+  if (isTrue(params.hasJWT) && isServerAddress(url, serverRoot))
+    url += joiner(url) + 'h5=true&' + tokenParam(token)
   return originOf(url) ? url : null
 }

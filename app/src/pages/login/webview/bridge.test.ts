@@ -37,14 +37,17 @@ function send(data: unknown, origin = ROOT, kind: 'standard' | 'full' = 'standar
   return flush(20)
 }
 
-const toasts = () => h.calls.filter((c) => c.kind === 'toast').map((c) => (c.kind === 'toast' ? c.options.title : ''))
+const toasts = () =>
+  h.calls.filter((c) => c.kind === 'toast').map((c) => (c.kind === 'toast' ? c.options.title : ''))
 
 describe('standard host actions', () => {
   it('scan replies the text under dialogkey; a cancelled scan or a refused permission gives none', async () => {
     h.scanner.results.push('P-0042')
     await send({ action: 'scan', dialogkey: 'k1', scanType: ['barCode'] })
     expect(h.scanner.calls).toEqual([{ scanType: ['barCode'] }])
-    expect(replies).toEqual([{ reply: { kind: 'callback', key: 'k1', result: 'P-0042', targets: ['mobile'] }, origin: ROOT }])
+    expect(replies).toEqual([
+      { reply: { kind: 'callback', key: 'k1', result: 'P-0042', targets: ['mobile'] }, origin: ROOT },
+    ])
 
     await send({ action: 'scan', dialogkey: 'k2' })
     expect(h.scanner.calls[1]).toEqual({ scanType: ['qrCode'] })
@@ -69,7 +72,9 @@ describe('standard host actions', () => {
 
     h.location.fix = new Error('x'.repeat(150))
     await send({ action: 'getLocation', dialogkey: 'loc2' })
-    expect(replies[1].reply).toMatchObject({ result: { longitude: '获取定位失败', latitude: 'x'.repeat(100) } })
+    expect(replies[1].reply).toMatchObject({
+      result: { longitude: '获取定位失败', latitude: 'x'.repeat(100) },
+    })
 
     await send({ action: 'getLocation' })
     expect(h.location.calls).toHaveLength(3)
@@ -101,11 +106,17 @@ describe('standard host actions', () => {
     await send({ action: 'voice', callback: 'v1' })
     expect(h.router.top?.path).toBe('pages/component/comVoice/com-voice-page')
     expect(h.router.top?.query).toEqual({ minTime: '5', maxTime: '20' })
-    const value = { base64Str: 'data:audio/webm;base64,AA==', fullPath: '/rec/1.webm', tempFilePath: 'blob:1' }
+    const value = {
+      base64Str: 'data:audio/webm;base64,AA==',
+      fullPath: '/rec/1.webm',
+      tempFilePath: 'blob:1',
+    }
     h.router.emit(h.router.top!, 'callback', { cancel: true, value: 'cancel' })
     expect(replies).toEqual([])
     h.router.emit(h.router.top!, 'callback', { success: true, value })
-    expect(replies).toEqual([{ reply: { kind: 'callback', key: 'v1', result: value, targets: ['mobile'] }, origin: ROOT }])
+    expect(replies).toEqual([
+      { reply: { kind: 'callback', key: 'v1', result: value, targets: ['mobile'] }, origin: ROOT },
+    ])
   })
 
   it('dialog stores the whole message, opens a further host, and answers its closedialog on $am then mobile', async () => {
@@ -114,7 +125,9 @@ describe('standard host actions', () => {
     expect(h.storage.get('url_param_key')).toEqual(msg)
     expect(h.router.stack.map((p) => p.path)).toEqual(['pages/login/webview', 'pages/login/webview'])
     h.router.emit(h.router.top!, 'closedialog', { value: 5 })
-    expect(replies).toEqual([{ reply: { kind: 'callback', key: 'd1', result: 5, targets: ['$am', 'mobile'] }, origin: ROOT }])
+    expect(replies).toEqual([
+      { reply: { kind: 'callback', key: 'd1', result: 5, targets: ['$am', 'mobile'] }, origin: ROOT },
+    ])
   })
 
   it('closedialog reports its result to the opener; closePage closes; toast shows the message', async () => {
@@ -123,7 +136,10 @@ describe('standard host actions', () => {
     await send({ action: 'closePage' })
     expect(closes).toBe(1)
     await send({ action: 'toast', message: '已保存' })
-    expect(h.calls.at(-1)).toEqual({ kind: 'toast', options: { title: '已保存', duration: 1500, icon: 'none', mask: true } })
+    expect(h.calls.at(-1)).toEqual({
+      kind: 'toast',
+      options: { title: '已保存', duration: 1500, icon: 'none', mask: true },
+    })
   })
 })
 
@@ -133,7 +149,14 @@ describe('what the bridge ignores', () => {
     async (action) => {
       h.scanner.results.push('x')
       await send({ action, dialogkey: 'k', message: 'm', url: '/x' })
-      expect([replies, events, closes, toasts(), h.scanner.calls, h.location.calls]).toEqual([[], [], 0, [], [], []])
+      expect([replies, events, closes, toasts(), h.scanner.calls, h.location.calls]).toEqual([
+        [],
+        [],
+        0,
+        [],
+        [],
+        [],
+      ])
       expect(h.router.stack).toHaveLength(1)
     },
   )
@@ -153,10 +176,7 @@ describe('what the bridge ignores', () => {
   })
 
   it('a list of records: only the first is handled', async () => {
-    await send([
-      { action: 'toast', message: 'first' },
-      { action: 'closePage' },
-    ])
+    await send([{ action: 'toast', message: 'first' }, { action: 'closePage' }])
     expect(toasts()).toEqual(['first'])
     expect(closes).toBe(0)
   })
@@ -174,7 +194,13 @@ describe('what the bridge ignores', () => {
     h.scanner.results.push('x')
     h.download.answers.set(`${OTHER}/a.pdf`, { status: 200, size: 10 })
     await send(msg, OTHER)
-    expect([replies, events, h.scanner.calls, h.location.calls, h.download.started]).toEqual([[], [], [], [], []])
+    expect([replies, events, h.scanner.calls, h.location.calls, h.download.started]).toEqual([
+      [],
+      [],
+      [],
+      [],
+      [],
+    ])
     expect(h.router.stack).toHaveLength(1)
     expect(previewImage).not.toHaveBeenCalled()
   })
@@ -195,7 +221,14 @@ describe('full-screen host', () => {
     await send({ action: 'scan', callback: 'onScan', scanType: ['datamatrix'] }, ROOT, 'full')
     expect(h.scanner.calls).toEqual([{ scanType: ['datamatrix'] }])
     expect(replies).toEqual([
-      { reply: { kind: 'call', name: 'onScan', result: { result: 'F-1', scanType: 'QR_CODE', charSet: 'utf8' } }, origin: ROOT },
+      {
+        reply: {
+          kind: 'call',
+          name: 'onScan',
+          result: { result: 'F-1', scanType: 'QR_CODE', charSet: 'utf8' },
+        },
+        origin: ROOT,
+      },
     ])
     await send({ action: 'scan', callback: 'alert(1)' }, ROOT, 'full')
     await send({ action: 'scan' }, ROOT, 'full')

@@ -64,7 +64,8 @@ export function preview(msg: BridgeMessage): void {
   const urls = Array.isArray(msg.urls) ? msg.urls.filter((u): u is string => typeof u === 'string') : []
   if (!urls.length) return
   if (msg.filetype === 'image') {
-    const current = typeof msg.current === 'number' || typeof msg.current === 'string' ? msg.current : undefined
+    const current =
+      typeof msg.current === 'number' || typeof msg.current === 'string' ? msg.current : undefined
     previewImage({ urls, current })
   } else if (msg.filetype === 'video') {
     const index = msg.current == null || msg.current === '' ? 0 : Number(msg.current)

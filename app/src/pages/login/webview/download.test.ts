@@ -17,7 +17,12 @@ describe('download', () => {
     h.download.answers.set(URL_PDF, { status: 200, size: 3.5 * MB, steps: 2 })
     await downloadAndOpen(URL_PDF)
     const [dialog] = h.waiting.dialogs
-    expect(dialog.titles).toEqual(['正在加载', '正在加载', '  正在加载50%  - 3.50MB', '  正在加载100%  - 3.50MB'])
+    expect(dialog.titles).toEqual([
+      '正在加载',
+      '正在加载',
+      '  正在加载50%  - 3.50MB',
+      '  正在加载100%  - 3.50MB',
+    ])
     expect(dialog.open).toBe(false)
     expect(toasts()).toEqual([['下载完成', 1000]])
     expect(h.viewer.opened).toEqual([{ path: expect.stringContaining('manual.pdf'), menu: true }])
