@@ -12,6 +12,7 @@ import { migrate, openDb } from './db.ts'
 import type { Db } from './db.ts'
 import { seedDemoData } from './seed.ts'
 import { registerRoutes } from './routes/index'
+import { withoutToken } from './views/respond.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -61,7 +62,20 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     db.close()
     throw err
   }
-  const app = Fastify({ logger: opts.logger ?? false })
+  // Page addresses carry the token as jwtcode: the request log never shows it.
+  const logger = opts.logger
+    ? {
+        serializers: {
+          req: (req: { method: string; url: string; host?: string; ip?: string }) => ({
+            method: req.method,
+            url: withoutToken(req.url),
+            host: req.host,
+            remoteAddress: req.ip,
+          }),
+        },
+      }
+    : false
+  const app = Fastify({ logger })
   app.decorate('db', db)
   app.decorate('config', config)
   app.addHook('onClose', async () => db.close())

@@ -3,6 +3,7 @@
 import type { Config } from './config.ts'
 import type { Db } from './db.ts'
 import { hashPassword } from './passwords.ts'
+import { seedHomeDemo } from './routes/home/demo.ts'
 
 export const demoRegions = [
   { id: 1, name: '滨江花园' },
@@ -49,13 +50,23 @@ export const demoAccounts: DemoAccount[] = [
   },
 ]
 
+/** Regions each demo account may switch to besides its own (by login id → region ids). */
+export const demoRegionGrants: Record<string, number[]> = {
+  engineer: [3],
+  guard: [1],
+}
+
 function usersEmpty(db: Db): boolean {
   return db.prepare('SELECT 1 FROM users LIMIT 1').get() === undefined
 }
 
 /** Inserts the demo regions and accounts into an empty database. Returns whether anything was seeded. */
 export async function seedDemoData(db: Db, config: Config): Promise<boolean> {
-  if (!usersEmpty(db)) return false
+  if (!usersEmpty(db)) {
+    // Home demo data fills only its own empty tables: databases seeded before it existed get it once.
+    db.transaction(() => seedHomeDemo(db)).immediate()
+    return false
+  }
   // Hash outside the transaction: better-sqlite3 transactions must be synchronous.
   const hashes = await Promise.all(demoAccounts.map((a) => hashPassword(config.demoPasswords[a.passwordKey])))
   const insertRegion = db.prepare('INSERT OR IGNORE INTO regions (id, name) VALUES (?, ?)')
@@ -73,6 +84,12 @@ export async function seedDemoData(db: Db, config: Config): Promise<boolean> {
         const region = demoRegions.find((r) => r.id === a.regionId)
         insertUser.run(a.loginId, a.userName, a.phone, a.role, a.regionId, region?.name ?? '', hashes[i], now)
       })
+      const grant = db.prepare(
+        'INSERT OR IGNORE INTO user_regions (user_id, region_id) SELECT id, ? FROM users WHERE login_id = ?',
+      )
+      for (const [loginId, ids] of Object.entries(demoRegionGrants))
+        for (const id of ids) grant.run(id, loginId)
+      seedHomeDemo(db)
       return true
     })
     .immediate()

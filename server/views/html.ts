@@ -1,7 +1,6 @@
 // A tiny HTML template tag. Every interpolated value is escaped unless it is itself the result of
-// `html` (or `raw`, which only this module's callers with literal markup may use). Escaping covers
-// the five characters that matter in text and in quoted attribute values; every attribute in our
-// templates is quoted.
+// `html`; there is no way to pass markup in from a text. Escaping covers the five characters that
+// matter in text and in quoted attribute values; every attribute in our templates is quoted.
 
 const SAFE = Symbol('safe-html')
 
@@ -44,9 +43,4 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeH
     out += part(v) + strings[i + 1]
   })
   return safe(out)
-}
-
-/** Markup written in this code base as a literal, never built from outside input. */
-export function raw(literal: string): SafeHtml {
-  return safe(literal)
 }
