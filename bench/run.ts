@@ -3,12 +3,13 @@
 import { launchBrowser, startServer } from '../e2e/harness'
 import { report } from './figures'
 import { benchStartPage } from './start-page'
+import { benchEquipment } from './equipment'
 
 const server = await startServer()
 const browser = await launchBrowser()
 let ok = false
 try {
-  const figures = [...(await benchStartPage(browser, server.url))]
+  const figures = [...(await benchStartPage(browser, server.url)), ...(await benchEquipment(browser))]
   ok = report(figures)
 } finally {
   await browser.close()

@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core'
 import {
   ANDROID_UA,
   launchBrowser,
+  loginToken,
   newPhone,
   startServer,
   trackErrors,
@@ -36,10 +37,11 @@ describe('start page', () => {
 
   it('opens the home tab when a token is stored, and the tab bar switches tabs', async () => {
     const ctx = await newPhone(browser)
-    await ctx.addInitScript(() => {
+    // A real token: the home page checks it with the server at once.
+    await ctx.addInitScript((token) => {
       if (!localStorage.getItem('lifeData'))
-        localStorage.setItem('lifeData', JSON.stringify({ store_token: 'tok' }))
-    })
+        localStorage.setItem('lifeData', JSON.stringify({ store_token: token }))
+    }, loginToken(server))
     const page = await ctx.newPage()
     await page.goto(server.url)
     await waitForRoute(page, 'pages/bottombars/index')

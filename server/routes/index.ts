@@ -1,9 +1,13 @@
 // Every business area registers its routes here; app.ts calls this once after the static files.
 import type { FastifyInstance } from 'fastify'
 import { setupAuth } from '../auth.ts'
+import { accountRoutes } from './account/index.ts'
+import { equipmentRoutes } from './equipment/index.ts'
+import { homeRoutes } from './home/index.ts'
 import { mediaRoutes } from './media.ts'
 import { pageRoutes } from './pages.ts'
 import { userRoutes } from './user.ts'
+import { viewRoutes } from '../views/routes.ts'
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   // request.user / request.tokenHash, set by authenticate in every area.
@@ -12,4 +16,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(userRoutes)
   await app.register(mediaRoutes)
   await app.register(pageRoutes)
+  await app.register(accountRoutes)
+  await app.register(homeRoutes)
+  await app.register(viewRoutes)
+  await app.register(equipmentRoutes)
 }

@@ -19,6 +19,12 @@ export type * from './http-types'
 import type { SqliteService } from './sqlite'
 export type * from './sqlite'
 
+import type { CameraService } from './camera'
+export type * from './camera'
+
+import type { SecretsService } from './secrets'
+export type * from './secrets'
+
 /** Synchronous key-value storage of structured (JSON-compatible) values. */
 export interface StorageService {
   /** The stored value, or undefined when the key is absent. May throw when storage is unreadable. */
@@ -240,8 +246,12 @@ export interface Host {
   viewer: ViewerService
   scanner: ScannerService
   location: LocationService
+  /** The camera and image chooser. */
+  camera: CameraService
   /** The local databases, one per user. */
   sqlite: SqliteService
+  /** The remembered login password, in the platform's credential store. */
+  secrets: SecretsService
   /** The native scan plugin; absent in browsers and tests. */
   appScan?: AppScanPlugin
 }

@@ -24,9 +24,11 @@ import {
   type MemoryWaiting,
 } from './download'
 import { createMemoryLocation, type MemoryLocation } from './location'
+import { createMemoryCamera, type MemoryCamera } from './camera'
 import { createMemoryScanner, type MemoryScanner } from './scanner'
 import { createMemoryViewer, type MemoryViewer } from './viewer'
 import { createMemoryWebView, type MemoryWebViewService } from './webview'
+import { createMemorySecrets, type MemorySecrets } from './secrets'
 
 export type FeedbackCall =
   | { kind: 'toast'; options: ToastOptions }
@@ -85,6 +87,8 @@ export interface MemoryHost extends Host {
   viewer: MemoryViewer
   scanner: MemoryScanner
   location: MemoryLocation
+  camera: MemoryCamera
+  secrets: MemorySecrets
   pushTap(payload: unknown): void
   goBackground(): void
   goForeground(): void
@@ -199,7 +203,9 @@ export function createMemoryHost(
     viewer: createMemoryViewer(),
     scanner: createMemoryScanner(),
     location: createMemoryLocation(),
+    camera: createMemoryCamera(),
     sqlite: createMemorySqlite(),
+    secrets: createMemorySecrets(),
     pushTap: (p) => tapHandlers.forEach((h) => h(p)),
     goBackground: () => hideHandlers.forEach((h) => h()),
     goForeground: () => showHandlers.forEach((h) => h()),

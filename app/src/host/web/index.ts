@@ -17,7 +17,9 @@ import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebDownload } from './download'
 import { createWebLocation } from './location'
+import { createWebCamera } from './camera'
 import { createWebScanner } from './scanner'
+import { createWebSecrets } from './secrets'
 import { createWebSqlite } from './sqlite'
 import { createWebViewer } from './viewer'
 import { createWebWaiting } from './waiting'
@@ -55,7 +57,9 @@ export function createWebHost(resolve: PageResolver): Host {
     viewer: createWebViewer(router),
     scanner: createWebScanner(router),
     location: createWebLocation(),
+    camera: createWebCamera(),
     // Claims the database file pool for this tab at once, so a second tab is told before any work.
     sqlite: createWebSqlite({ restart: () => app.restart() }),
+    secrets: createWebSecrets(),
   }
 }

@@ -4,7 +4,7 @@ import { CAPTION_DEFAULT as DEFAULT, noBody, withBody } from './operation'
 
 export interface Region extends Record<string, unknown> {
   id: string | number
-  name: string
+  regionName: string
 }
 
 type RegionBody = { propRegion_ID: string | number }

@@ -1,0 +1,63 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import type { MemoryHost } from '@/host/memory'
+import { testPicture } from '@/host/memory/camera'
+import { flush, installMemoryHost } from '@/host/memory/testing'
+import InspectionPhotos from './InspectionPhotos.vue'
+
+let h: MemoryHost
+beforeEach(() => {
+  h = installMemoryHost()
+})
+
+function photos(paths: string[]) {
+  const w = mount(InspectionPhotos, {
+    props: { modelValue: paths, 'onUpdate:modelValue': (p: string[]) => w.setProps({ modelValue: p }) },
+  })
+  return w
+}
+const current = (w: ReturnType<typeof photos>) => w.props('modelValue') as string[]
+
+describe('InspectionPhotos', () => {
+  it('takes a photo into the documents directory, up to four; deleting one brings the add tile back', async () => {
+    const w = photos(['_doc/inspection/1.jpg', '_doc/inspection/2.jpg', '_doc/inspection/3.jpg'])
+    h.camera.results.push(testPicture('IMG_0001.PNG', 'image/png'))
+    await w.find('[aria-label="拍照"]').trigger('click')
+    await flush(10)
+    const added = current(w)[3]
+    expect(added).toMatch(/^_doc\/inspection\/\d+-[0-9a-f]{8}\.png$/)
+    expect(h.files.map.has(added)).toBe(true)
+    expect(h.camera.calls).toEqual([{ source: 'camera' }])
+    expect(w.find('[aria-label="拍照"]').exists()).toBe(false)
+
+    h.modalAnswers.push({ confirm: false, cancel: true }, { confirm: true, cancel: false })
+    await w.find('[aria-label="删除照片2"]').trigger('click')
+    await flush()
+    expect(current(w)).toHaveLength(4)
+    await w.find('[aria-label="删除照片2"]').trigger('click')
+    await flush()
+    expect(current(w)).toEqual(['_doc/inspection/1.jpg', '_doc/inspection/3.jpg', added])
+    expect(h.calls.find((c) => c.kind === 'modal')).toMatchObject({
+      options: {
+        title: '召唤师',
+        content: '确定要删除这段回忆吗？',
+        cancelText: '再看看',
+        confirmText: '再见',
+      },
+    })
+    expect(w.find('[aria-label="拍照"]').exists()).toBe(true)
+  })
+
+  it('a refused camera permission or a cancel adds nothing and says nothing', async () => {
+    const w = photos([])
+    h.permissionsGranted.CAMERA_HEAD = false
+    await w.find('[aria-label="拍照"]').trigger('click')
+    await flush()
+    h.permissionsGranted.CAMERA_HEAD = true
+    await w.find('[aria-label="拍照"]').trigger('click') // no scripted picture: a cancel
+    await flush()
+    expect(current(w)).toEqual([])
+    expect(h.camera.calls).toHaveLength(1)
+    expect(h.calls).toEqual([])
+  })
+})

@@ -1,0 +1,77 @@
+// Photos of a check or a repair order: taken with the camera, kept as files in the app's documents
+// directory, and known to the tables by their "_doc/…" paths.
+import { host } from '@/host'
+import { toolbox } from '@/utils'
+
+/** File name endings by picture type; anything else is kept as a JPEG name. */
+const ENDINGS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'image/gif': 'gif',
+}
+
+/** A new path in `folder`; the app chooses every part of it, the picture's own name plays no part. */
+export function photoPath(folder: string, type: string, now = Date.now()): string {
+  const random = Array.from(crypto.getRandomValues(new Uint8Array(4)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('')
+  return `_doc/${folder}/${now}-${random}.${ENDINGS[type] ?? 'jpg'}`
+}
+
+/**
+ * One photo from the camera, saved under `folder`; resolves its path. Undefined when the camera
+ * permission is refused or the user cancels (nothing shown), or when the file cannot be saved.
+ */
+export async function takePhoto(folder: string): Promise<string | undefined> {
+  if (!(await host.permissions.check('CAMERA_HEAD').catch(() => false))) return undefined
+  let picture: File
+  try {
+    picture = await host.camera.chooseImage({ source: 'camera' })
+  } catch {
+    return undefined
+  }
+  const path = photoPath(folder, picture.type)
+  try {
+    await host.files.write(path, picture)
+    return path
+  } catch {
+    toolbox.toast('照片保存失败，请重试！')
+    return undefined
+  }
+}
+
+/** Asks before a photo leaves the list; the file itself stays (an order may share it). */
+export async function confirmDelete(): Promise<boolean> {
+  const r = await host.feedback.modal({
+    title: '召唤师',
+    content: '确定要删除这段回忆吗？',
+    showCancel: true,
+    cancelText: '再看看',
+    confirmText: '再见',
+  })
+  return r.confirm
+}
+
+/** Addresses the page can show for documents paths; `release` frees them all. */
+export function createPhotoUrls() {
+  // Promises, so that two quick reads of one path make one address.
+  const urls = new Map<string, Promise<string>>()
+  return {
+    get(path: string): Promise<string> {
+      let url = urls.get(path)
+      if (!url) {
+        url = host.files.read(path).then((file) => URL.createObjectURL(file))
+        url.catch(() => urls.delete(path))
+        urls.set(path, url)
+      }
+      return url
+    },
+    release(): void {
+      for (const url of urls.values()) void url.then(URL.revokeObjectURL, () => {})
+      urls.clear()
+    },
+  }
+}

@@ -1,0 +1,27 @@
+// The camera for tests: scripted pictures, recorded requests.
+import type { CameraService, ChooseImageOptions } from '../types'
+
+export interface MemoryCamera extends CameraService {
+  /** Answers for the next requests, in order: a file is the picture, an Error fails (a cancel). */
+  results: (File | Error)[]
+  calls: ChooseImageOptions[]
+}
+
+/** A small stand-in picture (the bytes of a 1×1 JPEG are not needed: nothing decodes it here). */
+export function testPicture(name = 'photo.jpg', type = 'image/jpeg'): File {
+  return new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], name, { type })
+}
+
+export function createMemoryCamera(): MemoryCamera {
+  const m: MemoryCamera = {
+    results: [],
+    calls: [],
+    async chooseImage(options = {}) {
+      m.calls.push({ ...options })
+      const next = m.results.shift() ?? new Error('cancelled')
+      if (next instanceof Error) throw next
+      return next
+    },
+  }
+  return m
+}

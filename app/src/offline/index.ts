@@ -1,0 +1,112 @@
+// The offline inspection engine both flavours share. A flavour descriptor (./flavour.ts) carries
+// what differs: tables and id columns, the region and kind scoping, the payload, the requests, the
+// routes and the messages. Pages call these operations and show their outcome with the
+// descriptor's messages (`downloadMessage`, `lookupMessage`, `uploadMessage`); the home page calls
+// the same operations and may show messages of its own.
+//
+// Every operation takes a Scope ({db, region, kind, …}); `currentScope(kind?)` builds it from the
+// logged-in user's record. Times are the phone's local time as `localNow()` writes it
+// (YYYY-MM-DD HH:MM:SS), compared with the task windows as text.
+//
+// Check pages (check*.ts, order.ts) build on: `loadCheckItems` / `buildCheckItem` (the check items
+// of points, by `dataType`), `photoPaths` (a `mediaIds` text as paths), the descriptor's tables,
+// columns, routes and `handOver` keys, and `emptyTable`.
+
+export {
+  BOOKKEEPING,
+  equipmentFlavour,
+  isPlainRecord,
+  withQuery,
+  type CodeType,
+  type Condition,
+  type Flavour,
+  type FlavourColumns,
+  type FlavourMessages,
+  type FlavourRoutes,
+  type FlavourTables,
+  type LookupHit,
+  type LookupSpec,
+  type PayloadTables,
+  type Scope,
+} from './flavour'
+// The patrol flavour (by kind), and the home page's patrol upload over every kind.
+export {
+  CLEARED_AFTER_HOME_UPLOAD,
+  PATROL_KINDS,
+  everyKindPatrol,
+  patrolCheck,
+  patrolFlavour,
+} from './patrol'
+export { currentScope, localNow } from './scope'
+
+// Download ("更新"): refusal check, clear, request, one store transaction, check after storing.
+export {
+  UPDATING,
+  downloadMessage,
+  bulkInsert,
+  prepareTable,
+  type PreparedTable,
+  pendingWork,
+  readPayload,
+  storePayload,
+  updateData,
+  type DownloadOutcome,
+} from './download'
+
+// Clear (`emptyTable`): the scope's rows of the six tables, in one transaction.
+export { clearSteps, emptyTable } from './clear'
+
+// The page's list (`initData`): tabs, filters, counts, upload badge.
+export {
+  FILTERS,
+  TABS,
+  filterOf,
+  initData,
+  isValid,
+  tabOf,
+  type FilterIndex,
+  type ListedTask,
+  type TabIndex,
+  type TaskList,
+} from './list'
+
+// Scan: reading a code, the scanners, the lookup (`inspectionStart`).
+export {
+  inspectionStart,
+  lookupMessage,
+  lookupQuery,
+  readInspectionCode,
+  scanText,
+  type InspectionCode,
+  type LookupOutcome,
+  type ScanSource,
+} from './lookup'
+
+// Check items of points (shared by the point views and the check pages).
+export { buildCheckItem, decodeReferences, loadCheckItems, type CheckItem } from './items'
+
+// Read-only screens: point list and progress, task choice, point view.
+export {
+  POINT_FILTERS,
+  loadPointView,
+  loadPoints,
+  photoPaths,
+  progressOf,
+  progressText,
+  taskChoices,
+  type PointFilter,
+  type PointView,
+} from './browse'
+
+// Upload ("上传"): photos, the four encoded fields, the post, the clear on confirmation.
+export {
+  PHOTO_UPLOADS_AT_ONCE,
+  encodeField,
+  encodeFields,
+  upload,
+  uploadMessage,
+  type UploadOutcome,
+} from './upload'
+
+// JSON without losing digits.
+export { NumberText, columnValue, parseLossless, parseText, stringifyRows } from './json'

@@ -1,0 +1,99 @@
+// Check items: the detail data rows of points joined with their standards. The read-only point
+// views and the check pages show the same items.
+import { host } from '../host'
+import type { SqlRow, SqlValue } from '../host/sqlite'
+import type { Flavour } from './flavour'
+
+/** A detail data row with the fields its standard lends it (by the standard's `dataType`). */
+export interface CheckItem {
+  /** The row's columns, and those copied from the standard. */
+  [column: string]: unknown
+  id?: SqlValue
+  standardRemark?: string | null
+  dataType?: number
+  isRequired?: number | null
+  warningType?: number | null
+  measureUnit?: string | null
+  upperLimit?: number | null
+  floorLimit?: number | null
+  /** Options of a choice item; a missing list gives one empty option. */
+  selectContent?: string[]
+}
+
+const REFERENCES: Record<string, string> = {
+  '&lt;': '<',
+  '&gt;': '>',
+  '&amp;': '&',
+  '&quot;': '"',
+  '&#39;': "'",
+  '&#039;': "'",
+  '&apos;': "'",
+}
+
+/** The five HTML character references back into their characters, in one pass ("&amp;lt;" → "&lt;"). */
+export function decodeReferences(text: unknown): string {
+  if (text === null || text === undefined) return ''
+  return String(text).replace(/&(?:lt|gt|amp|quot|#0?39|apos);/g, (r) => REFERENCES[r])
+}
+
+/** Fields copied from the standard, by `dataType`; the flavour's part-to-check column is added. */
+const CARRIED: Record<number, readonly string[]> = {
+  0: ['standardRemark', 'dataType', 'isRequired'],
+  1: [
+    'standardRemark',
+    'dataType',
+    'warningType',
+    'measureUnit',
+    'calcUsage',
+    'checkType',
+    'upperLimit',
+    'floorLimit',
+    'isRequired',
+  ],
+  2: ['standardRemark', 'dataType', 'isRequired'],
+}
+
+/** One check item. A row without its standard, or with an unknown `dataType`, gains nothing. */
+export function buildCheckItem(flavour: Flavour, row: SqlRow, standard: SqlRow | undefined): CheckItem {
+  const item: CheckItem = { ...row }
+  const type = Number(standard?.dataType)
+  const fields = standard ? CARRIED[type] : undefined
+  if (!standard || !fields) return item
+  for (const f of [...fields, flavour.columns.checkPart]) if (f in standard) item[f] = standard[f]
+  item.dataType = type
+  if (type === 1) item.standardRemark = decodeReferences(standard.standardRemark)
+  if (type === 2) {
+    const list = standard.selectContent
+    item.selectContent = typeof list === 'string' && list !== '' ? list.split(',') : ['']
+  }
+  return item
+}
+
+/**
+ * The check items of the given details, in the order the rows are stored, each joined to its
+ * standard. Rejects when a query fails.
+ */
+export async function loadCheckItems(
+  flavour: Flavour,
+  db: string,
+  detailIds: readonly string[],
+): Promise<CheckItem[]> {
+  if (!detailIds.length) return []
+  const { item, standard } = flavour.tables
+  const { itemDetail, itemStandard } = flavour.columns
+  const marks = detailIds.map(() => '?').join(', ')
+  const rows = await host.sqlite.select(
+    db,
+    `SELECT i.* FROM "${item.name}" AS i WHERE i."${itemDetail}" IN (${marks}) ORDER BY i.rowid`,
+    [...detailIds],
+  )
+  const standards = await host.sqlite.select(
+    db,
+    `SELECT DISTINCT s.* FROM "${standard.name}" AS s
+      WHERE s."id" IN (SELECT i."${itemStandard}" FROM "${item.name}" AS i WHERE i."${itemDetail}" IN (${marks}))
+      ORDER BY s."orderNo"`,
+    [...detailIds],
+  )
+  const byId = new Map(standards.map((s) => [String(s.id), s]))
+  return rows.map((r) => buildCheckItem(flavour, r, byId.get(String(r[itemStandard]))))
+}

@@ -1,0 +1,152 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { MemoryHost } from '../host/memory'
+import { equipmentFlavour as F, type Scope } from './flavour'
+import { inspectionStart, lookupMessage, readInspectionCode, scanText, type ScanSource } from './lookup'
+import { detail, line, loggedIn, store, task } from './testkit'
+
+const NOW = '2024-05-01 12:00:00'
+
+describe('reading a scanned code', () => {
+  const cases: [unknown, ScanSource, object | undefined][] = [
+    ['AddressL-1', 'camera', { type: 'Address', code: 'L-1' }],
+    ['CardC-1', 'camera', { type: 'Card', code: 'C-1' }],
+    ['CardAddressX', 'camera', { type: 'Address', code: 'ressX' }], // "Address" wins; seven dropped
+    ['https://x.example/p?a=1&code=L-1', 'camera', { type: 'Address', code: 'L-1' }],
+    ['http://x/?code=L-1&code=L-2', 'native', { type: 'Address', code: 'L-1&code=L-2' }],
+    ['http://x/?id=1', 'camera', undefined], // no "code=": no number
+    ['L-1', 'camera', undefined],
+    ['L-1', 'native', { type: 'Address', code: 'L-1' }],
+    ['Address', 'camera', undefined], // nothing left after the prefix
+    ['', 'native', undefined],
+    ['地标 L-1\n', 'native', { type: 'Address', code: '地标 L-1\n' }],
+    [undefined, 'native', undefined],
+    [42, 'native', undefined],
+  ]
+  it.each(cases)('%j from the %s scanner', (text, source, expected) => {
+    expect(readInspectionCode(F, text, source)).toEqual(expected)
+  })
+})
+
+describe('the scanners', () => {
+  it('asks for the permission, then uses the native plugin when it can scan, else the camera', async () => {
+    const { h } = await loggedIn()
+    h.scanner.results.push('CardC-1')
+    expect(await scanText()).toEqual({ text: 'CardC-1', source: 'camera' })
+    h.appScan = { scan: (cb) => cb('L-9') }
+    expect(await scanText()).toEqual({ text: 'L-9', source: 'native' })
+    h.permissionsGranted.SCAN = false
+    expect(await scanText()).toBeUndefined()
+    expect(h.scanner.calls).toHaveLength(1)
+  })
+
+  it('a cancelled camera scan gives nothing', async () => {
+    await loggedIn()
+    expect(await scanText()).toBeUndefined()
+  })
+})
+
+describe('the lookup', () => {
+  let h: MemoryHost
+  let scope: Scope
+  beforeEach(async () => {
+    ;({ h, scope } = await loggedIn())
+    await store(scope, {
+      inspectLine: [line('L1', 1)],
+      taskInfo: [
+        task('A1', 'L1'),
+        task('A2', 'L1'),
+        task('C1', 'L1', { lineType: 1 }),
+        task('later', 'L1', { taskStart: '2024-05-02 00:00:00', taskEnd: '2024-05-03 00:00:00' }),
+      ],
+      taskInfoDetail: [
+        detail('a1', 'A1', { landMarkNo: 'one' }),
+        detail('a2', 'A1', { landMarkNo: 'two' }),
+        detail('a3', 'A2', { landMarkNo: 'two' }),
+        detail('a4', 'A1', { landMarkNo: 'done', taskStatus: 1 }),
+        detail('a5', 'A1', { landMarkNo: 'three' }),
+        detail('a6', 'A1', { landMarkNo: 'three' }),
+        detail('a7', 'A1', { landMarkNo: 'three' }), // three points, one task: one hit
+        detail('c1', 'C1', { cardNo: 'twin', landMarkNo: 'card route' }),
+        detail('c2', 'C1', { cardNo: 'twin' }),
+        detail('c3', 'C1', { cardNo: 'solo' }),
+        detail('l1', 'later', { landMarkNo: 'later' }),
+      ],
+    })
+    // A point of another region with the same landmark is not this region's.
+    await h.sqlite.insert(scope.db, 'equipmentTaskInfo', { ...task('X', 'L1'), propRegion_ID: 'R2' } as never)
+    await h.sqlite.insert(scope.db, 'equipmentTaskInfoDetail', {
+      ...detail('x1', 'X', { landMarkNo: 'one' }),
+      propRegion_ID: 'R2',
+    } as never)
+  })
+
+  const cases: [string, 'Address' | 'Card', string, object, string | undefined][] = [
+    [
+      'one open task',
+      'Address',
+      'one',
+      { status: 'open', url: '/pages/equipment/addressInspectTask?code=one&taskId=A1' },
+      undefined,
+    ],
+    [
+      'one task with three points',
+      'Address',
+      'three',
+      { status: 'open', url: '/pages/equipment/addressInspectTask?code=three&taskId=A1' },
+      undefined,
+    ],
+    [
+      'two tasks',
+      'Address',
+      'two',
+      { status: 'choose', url: '/pages/equipment/taskChoose?code=two&type=Address' },
+      undefined,
+    ],
+    [
+      'one card point',
+      'Card',
+      'solo',
+      { status: 'open', url: '/pages/equipment/cardInspectTask?taskDetailId=c3' },
+      undefined,
+    ],
+    [
+      'two card points of one task',
+      'Card',
+      'twin',
+      { status: 'choose', url: '/pages/equipment/taskChoose?code=twin&type=Card' },
+      undefined,
+    ],
+    ['a checked point only', 'Address', 'done', { status: 'done' }, '任务已完成!'],
+    [
+      'a landmark of a card route',
+      'Address',
+      'card route',
+      { status: 'not-found' },
+      '未找到地标对应的任务，按先进行更新!',
+    ],
+    [
+      'a window not yet open',
+      'Address',
+      'later',
+      { status: 'not-found' },
+      '未找到地标对应的任务，按先进行更新!',
+    ],
+    [
+      'an unknown number',
+      'Card',
+      "x' OR 1=1 --",
+      { status: 'not-found' },
+      '未找到地标对应的任务，按先进行更新!',
+    ],
+  ]
+  it.each(cases)('%s', async (_, type, code, outcome, message) => {
+    const found = await inspectionStart(F, scope, { type, code }, NOW)
+    expect(found).toEqual(outcome)
+    expect(lookupMessage(F, found)).toBe(message)
+  })
+
+  it('a failing query: "未找到地标对应的任务!"', async () => {
+    const found = await inspectionStart(F, { ...scope, db: '' }, { type: 'Address', code: 'one' }, NOW)
+    expect(lookupMessage(F, found)).toBe('未找到地标对应的任务!')
+  })
+})

@@ -1,0 +1,155 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { MemoryHost } from '../host/memory'
+import { equipmentFlavour as F, type Scope } from './flavour'
+import { encodeField, upload, uploadMessage } from './upload'
+import { parseLossless } from './json'
+import { detail, loggedIn, serve, smallPayload, store, type Rec } from './testkit'
+
+describe('encoding a field', () => {
+  const cases: [string, string][] = [
+    [`azAZ09-_.!~*'()`, `azAZ09-_.!~*'()`], // unreserved
+    [';/?:@&=+$,#', ';/?:@&=+$,#'], // reserved, and the number sign
+    ['{"a":"b c"}', '%7B%22a%22:%22b%20c%22%7D'],
+    ['%', '%25'],
+    ['[]<>\\^`|', '%5B%5D%3C%3E%5C%5E%60%7C'],
+    ['正常', '%E6%AD%A3%E5%B8%B8'], // UTF-8 bytes, upper-case hex
+    ['é\n😀', '%C3%A9%0A%F0%9F%98%80'],
+    ['\uD800x', '%EF%BF%BDx'], // a lone surrogate has no UTF-8 form
+  ]
+  it.each(cases)('%j', (text, encoded) => expect(encodeField(text)).toBe(encoded))
+})
+
+describe('the upload', () => {
+  let h: MemoryHost
+  let scope: Scope
+  let posted: Rec[]
+  const decoded = (field: string, i = posted.length - 1) =>
+    parseLossless(decodeURI(posted[i][field] as string)) as Rec[]
+
+  beforeEach(async () => {
+    ;({ h, scope } = await loggedIn())
+    posted = []
+    const p = smallPayload()
+    p.taskInfoDetail = [
+      detail('D1', 'T1', { taskStatus: 1, mediaIds: '_doc/a.jpg,_doc/gone.jpg,_doc/b.jpg' }),
+      detail('D2', 'T1', { mediaIds: '' }),
+    ]
+    await store(scope, p)
+    await h.sqlite.insert(scope.db, 'serviceOrderEquipmentInspect', {
+      id: '0',
+      propregion_id: 'R1',
+      reportcontent: '漏水 100%',
+      mediaIds: '_doc/a.jpg',
+    })
+    await h.sqlite.insert(scope.db, 'equipmentTaskInfo', { id: 'other', propRegion_ID: 'R2', taskStatus: 1 })
+    await h.files.write('_doc/a.jpg', 'a')
+    await h.files.write('_doc/b.jpg', 'b')
+    let n = 0
+    serve(h, {
+      media: async (req) => {
+        const name = await req.file.text()
+        if (name === 'b') return [{ result: 'fail', imageticket: '' }] // the server refused this one
+        return [{ result: 'success', imageticket: 't', mediaid: `m-${name}-${++n}` }]
+      },
+      upload: (body) => (posted.push(body), { code: 0, data: 'success' }),
+    })
+  })
+
+  const rows = (table: string) =>
+    h.sqlite.select(scope.db, `SELECT * FROM "${table}" WHERE "propRegion_ID" = 'R1' ORDER BY "id"`)
+
+  it('sends every photo, replaces the paths in the sent rows only, then empties the region', async () => {
+    const outcome = await upload(F, scope)
+    expect(outcome).toEqual({ status: 'uploaded', photos: 2, leftOut: 2 })
+    // The order shares the check's photo: sent once for each; the missing file never goes out.
+    expect(h.http.requests.filter((r) => r.kind === 'upload')).toHaveLength(3)
+    expect(Object.keys(posted[0])).toEqual([
+      'taskInfo',
+      'taskInfoDetail',
+      'serviceOrderInfo',
+      'taskInfoDetailData',
+    ])
+    const details = decoded('taskInfoDetail')
+    expect(details.map((d) => [d.id, d.mediaIds])).toEqual([
+      ['D1', expect.stringMatching(/^m-a-\d$/)],
+      ['D2', ''],
+    ])
+    expect(decoded('serviceOrderInfo')[0]).toMatchObject({
+      reportcontent: '漏水 100%',
+      mediaIds: expect.stringMatching(/^m-a-\d$/),
+    })
+    // Every column, nulls included; only the region's rows.
+    expect(Object.keys(decoded('taskInfo')[0])).toHaveLength(F.tables.task.columns.length)
+    expect(decoded('taskInfo').map((t) => t.id)).toEqual(['T1'])
+    expect(decoded('taskInfoDetailData')).toHaveLength(2)
+    expect(await rows('equipmentTaskInfoDetail')).toEqual([])
+    expect(await h.sqlite.select(scope.db, `SELECT "id" FROM "equipmentTaskInfo"`)).toEqual([{ id: 'other' }])
+    expect(h.loadingVisible).toBe(false)
+  })
+
+  const unconfirmed: [string, () => void][] = [
+    [
+      'code 0 with data other than "success"',
+      () =>
+        serve(h, {
+          media: () => [{ result: 'success', imageticket: 't', mediaid: 'm' }],
+          upload: () => ({ code: 0, data: 'fail' }),
+        }),
+    ],
+    [
+      'a code other than 0',
+      () =>
+        serve(h, {
+          media: () => [{ result: 'success', imageticket: 't', mediaid: 'm' }],
+          upload: () => ({ code: 7, data: 'success' }),
+        }),
+    ],
+    ['no answer to the photos', () => serve(h, { upload: () => ({ code: 0, data: 'success' }) })],
+    [
+      'no answer to the tasks',
+      () => serve(h, { media: () => [{ result: 'success', imageticket: 't', mediaid: 'm' }] }),
+    ],
+  ]
+  it.each(unconfirmed)('%s: nothing is deleted, the paths stay', async (_, arrange) => {
+    arrange()
+    const outcome = await upload(F, scope)
+    expect(outcome.status).not.toBe('uploaded')
+    const [d1] = await rows('equipmentTaskInfoDetail')
+    expect(d1).toMatchObject({ taskStatus: 1, mediaIds: '_doc/a.jpg,_doc/gone.jpg,_doc/b.jpg' })
+    expect(await h.sqlite.select(scope.db, 'SELECT "mediaIds" FROM "serviceOrderEquipmentInspect"')).toEqual([
+      { mediaIds: '_doc/a.jpg' },
+    ])
+    expect(h.loadingVisible).toBe(false)
+  })
+
+  it('photos without an answer stop the upload before the tasks are sent, with a message', async () => {
+    serve(h, { upload: () => ({ code: 0, data: 'success' }) })
+    const outcome = await upload(F, scope)
+    expect(outcome).toEqual({ status: 'photos-unsent', unsent: 3 })
+    expect(uploadMessage(F, outcome)).toBe('照片上传失败，请检查网络后重新上传！')
+    expect(h.http.requests.filter((r) => r.kind === 'post')).toEqual([])
+  })
+
+  it('a region without tasks: "目前无待已完成任务！" and no request', async () => {
+    await h.sqlite.execute(scope.db, `DELETE FROM "equipmentTaskInfo" WHERE "propRegion_ID" = 'R1'`)
+    const outcome = await upload(F, scope)
+    expect(uploadMessage(F, outcome)).toBe('目前无待已完成任务！')
+    expect(h.http.requests).toEqual([])
+  })
+
+  it('tasks that cannot be read: "目前无待上传任务！"', async () => {
+    expect(uploadMessage(F, await upload(F, { ...scope, db: '' }))).toBe('目前无待上传任务！')
+  })
+
+  it('big integers go out digit for digit', async () => {
+    await h.sqlite.update(
+      scope.db,
+      'equipmentTaskInfo',
+      { reCheckedStatus: 12345678901234567891n % 2n ** 62n },
+      'id',
+      'T1',
+    )
+    await upload(F, scope)
+    expect(posted[0].taskInfo).toContain(`%22reCheckedStatus%22:${12345678901234567891n % 2n ** 62n}`)
+  })
+})

@@ -1,0 +1,174 @@
+// The upload ("上传"): every photo of the scope's points and repair orders to the media service,
+// then all of the scope's tasks, points, orders and check items in one request; the scope is
+// emptied only when the server confirms with `code` 0 and `data` "success".
+import { host } from '../host'
+import type { SqlRow } from '../host/sqlite'
+import { MediaError, safeFile } from '../request/request.media'
+import { toolbox } from '../utils'
+import { emptyTable } from './clear'
+import type { Flavour, FlavourTables, Scope } from './flavour'
+import { stringifyRows } from './json'
+import { photoPaths } from './browse'
+
+export type UploadOutcome =
+  | { status: 'no-tasks' }
+  /** The tasks could not be read. */
+  | { status: 'read-failed' }
+  /** Points, orders or check items could not be read: stopped without a message. */
+  | { status: 'stopped' }
+  /** A photo got no answer from the media service: nothing was sent, nothing changed. */
+  | { status: 'photos-unsent'; unsent: number }
+  /** No answer, or the token was rejected. */
+  | { status: 'request-failed' }
+  /** The server answered but did not confirm; the local rows stay as they were. */
+  | { status: 'not-confirmed'; code: number }
+  /** Confirmed and cleared. `photos`: media ids sent; `leftOut`: photos the server refused or missing. */
+  | { status: 'uploaded'; photos: number; leftOut: number }
+
+export function uploadMessage(flavour: Flavour, outcome: UploadOutcome): string | undefined {
+  if (outcome.status === 'no-tasks') return flavour.messages.noTasksToUpload
+  if (outcome.status === 'read-failed') return flavour.messages.uploadReadFailed
+  if (outcome.status === 'photos-unsent') return flavour.messages.photosUnsent
+  return undefined
+}
+
+/** A JSON text percent-encoded as a whole URI: RFC 2396 reserved and unreserved characters and
+ * "#" stay, every other character becomes the %XX escapes of its UTF-8 bytes (upper-case hex). */
+export function encodeField(json: string): string {
+  // A lone surrogate has no UTF-8 form (encodeURI would throw): it becomes U+FFFD.
+  return encodeURI(json.replace(/\p{Surrogate}/gu, '\uFFFD'))
+}
+
+type PhotoResult = { mediaId?: string; unsent?: boolean }
+
+/**
+ * One photo: its media id when the server stored it; nothing when the server refused it or the
+ * file is gone (it can never be sent); `unsent` when no answer came (it may be sent next time).
+ */
+async function sendPhoto(path: string): Promise<PhotoResult> {
+  try {
+    const record = await safeFile(path, '')
+    return record.result === 'success' && record.mediaid != null ? { mediaId: String(record.mediaid) } : {}
+  } catch (e) {
+    if (e instanceof MediaError) return {}
+    const present = await host.files.read(path).then(
+      () => true,
+      () => false,
+    )
+    return present ? { unsent: true } : {}
+  } finally {
+    toolbox.hideLoading()
+  }
+}
+
+/**
+ * Photos in flight at once. The browser sends at most six requests to one server at a time anyway;
+ * starting every upload at once would only read every photo file into memory together.
+ */
+export const PHOTO_UPLOADS_AT_ONCE = 6
+
+/** Runs `work` over `items` with at most `limit` running; results in the items' order. */
+async function pool<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array(items.length)
+  let next = 0
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++
+      results[i] = await work(items[i])
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker))
+  return results
+}
+
+/** Uploads the photos of every row; each row's sent `mediaIds` keeps its photos' order. */
+async function replaceMediaIds(
+  rows: SqlRow[],
+): Promise<{ rows: SqlRow[]; sent: number; leftOut: number; unsent: number }> {
+  const paths = rows.map((row) => photoPaths(row.mediaIds))
+  const flat = await pool(paths.flat(), PHOTO_UPLOADS_AT_ONCE, sendPhoto)
+  let at = 0
+  const results = paths.map((p) => flat.slice(at, (at += p.length)))
+  let sent = 0
+  let leftOut = 0
+  let unsent = 0
+  const out = rows.map((row, i) => {
+    const ids = results[i].flatMap((r) => (r.mediaId ? [r.mediaId] : []))
+    sent += ids.length
+    unsent += results[i].filter((r) => r.unsent).length
+    leftOut += results[i].filter((r) => !r.mediaId && !r.unsent).length
+    return { ...row, mediaIds: ids.join(',') }
+  })
+  return { rows: out, sent, leftOut, unsent }
+}
+
+function selectRows(flavour: Flavour, table: keyof FlavourTables, scope: Scope): Promise<SqlRow[]> {
+  const where = flavour.where.rows(table, scope)
+  return host.sqlite.select(
+    scope.db,
+    `SELECT x.* FROM "${flavour.tables[table].name}" AS x WHERE ${where.sql} ORDER BY x.rowid`,
+    where.args,
+  )
+}
+
+/** Reads the scope's rows of the upload's tables and encodes them as the request's fields. */
+export function encodeFields(
+  flavour: Flavour,
+  rows: Partial<Record<keyof FlavourTables, SqlRow[]>>,
+): Record<string, string> {
+  const fields: Record<string, string> = {}
+  for (const { field, table } of flavour.uploadFields)
+    fields[field] = encodeField(stringifyRows(rows[table] ?? []))
+  return fields
+}
+
+/** `upload` after the user's confirmation. Shows the loading indicators; shows no message. */
+export async function upload(flavour: Flavour, scope: Scope): Promise<UploadOutcome> {
+  let tasks: SqlRow[]
+  try {
+    tasks = await selectRows(flavour, 'task', scope)
+  } catch {
+    return { status: 'read-failed' }
+  }
+  if (!tasks.length) return { status: 'no-tasks' }
+  let details: SqlRow[]
+  let orders: SqlRow[]
+  try {
+    details = await selectRows(flavour, 'detail', scope)
+    orders = await selectRows(flavour, 'order', scope)
+  } catch {
+    return { status: 'stopped' }
+  }
+  // Points and orders in one queue: an order shares its check's paths, each sent once per row.
+  const both = await replaceMediaIds([...details, ...orders])
+  const sentDetails = { ...both, rows: both.rows.slice(0, details.length) }
+  const sentOrders = { rows: both.rows.slice(details.length) }
+  const { unsent } = both
+  if (unsent) return { status: 'photos-unsent', unsent }
+  let items: SqlRow[]
+  try {
+    items = await selectRows(flavour, 'item', scope)
+  } catch {
+    return { status: 'stopped' }
+  }
+  const fields = encodeFields(flavour, {
+    task: tasks,
+    detail: sentDetails.rows,
+    order: sentOrders.rows,
+    item: items,
+  })
+  let answer
+  try {
+    answer = await flavour.uploadTask(fields)
+  } catch {
+    return { status: 'request-failed' }
+  }
+  if (answer.code !== 0 || answer.data !== 'success')
+    return { status: 'not-confirmed', code: Number(answer.code) }
+  await (flavour.clearUploaded ? flavour.clearUploaded(scope) : emptyTable(flavour, scope))
+  return {
+    status: 'uploaded',
+    photos: both.sent,
+    leftOut: both.leftOut,
+  }
+}

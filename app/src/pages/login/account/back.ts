@@ -1,0 +1,15 @@
+// Going back after a success toast. A page opened by its address alone has nothing below it: it
+// goes to `fallback` instead of staying on a finished form.
+import { host } from '@/host'
+
+/** Between the success toast and going back, ms. */
+export const BACK_DELAY = 2000
+
+export function goBack(fallback: string): Promise<unknown> {
+  if (host.router.stack.length > 1) return host.router.navigateBack()
+  return host.router.reLaunch(fallback)
+}
+
+export function backLater(fallback: string, ms = BACK_DELAY): void {
+  setTimeout(() => void goBack(fallback).catch(() => {}), ms)
+}
