@@ -51,7 +51,6 @@ export interface PatrolLineDef {
 
 export interface PatrolKindDef {
   kind: PatrolKind
-  name: string
   /** Who walks these lines. */
   checker: string
   checkerRole: string
@@ -65,7 +64,6 @@ const switchRoom = { landMarkNo: 'PD-B1-01', landMark: '地下一层配电房', 
 
 const security: PatrolKindDef = {
   kind: '001',
-  name: '安保巡查',
   checker: '安保部',
   checkerRole: '安保员',
   standards: [
@@ -168,7 +166,6 @@ const security: PatrolKindDef = {
 
 const cleaning: PatrolKindDef = {
   kind: '002',
-  name: '保洁巡查',
   checker: '环境部',
   checkerRole: '保洁员',
   standards: [
@@ -255,7 +252,6 @@ const cleaning: PatrolKindDef = {
 
 const other: PatrolKindDef = {
   kind: '003',
-  name: '其他巡查',
   checker: '品质部',
   checkerRole: '品质专员',
   standards: [
@@ -338,7 +334,6 @@ const other: PatrolKindDef = {
 
 const special: PatrolKindDef = {
   kind: '004',
-  name: '专项巡查',
   checker: '安全管理部',
   checkerRole: '安全员',
   standards: [

@@ -4,6 +4,7 @@ import { setupAuth } from '../auth.ts'
 import { accountRoutes } from './account/index.ts'
 import { equipmentRoutes } from './equipment/index.ts'
 import { homeRoutes } from './home/index.ts'
+import { inspectionRoutes } from './inspection/index.ts'
 import { mediaRoutes } from './media.ts'
 import { pageRoutes } from './pages.ts'
 import { userRoutes } from './user.ts'
@@ -20,4 +21,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(homeRoutes)
   await app.register(viewRoutes)
   await app.register(equipmentRoutes)
+  await app.register(inspectionRoutes)
 }

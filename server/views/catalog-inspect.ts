@@ -96,31 +96,8 @@ export const inspectViews: ViewDef[] = [
       complete: finish,
     },
   },
-  {
-    uid: 'EquipmentInspectTaskExamineMoblieList',
-    title: '设备巡检查询',
-    entity: 'equipmentInspectTask',
-    scope: 'region',
-    fields: taskFields,
-    card: { ...taskCard, lines: ['equipmentName', 'dealer', 'finishedAt'] },
-    empty: '当前项目没有设备巡检任务',
-    summary: (rs) => [doneShare(rs, '巡检完成')],
-  },
-  {
-    uid: 'EquipmentInspectTaskCheckMobileList',
-    title: '巡检督查',
-    entity: 'equipmentInspectTask',
-    scope: 'region',
-    fields: taskFields,
-    card: { ...taskCard, lines: ['equipmentName', 'pointNo', 'dealer'] },
-    empty: '该点位在当前项目没有巡检任务',
-    filter: (p): Record<string, string> | null => {
-      if (!p.number) return null
-      if (p.type === 'Address') return { pointNo: p.number }
-      if (p.type === 'Card') return { cardNo: p.number }
-      return null
-    },
-  },
+  // EquipmentInspectTaskCheckMobileList and InspectionTaskCheckMobileList (巡检督查) show the
+  // offline inspection results of a scanned point: drawn apart, see check-lists.ts.
   {
     uid: 'InspectionTaskMobileList',
     title: '在线巡查',
@@ -145,16 +122,6 @@ export const inspectViews: ViewDef[] = [
     card: { ...patrolCard, lines: ['kind', 'dealer', 'finishedAt'] },
     empty: '当前项目没有巡查任务',
     summary: (rs) => [doneShare(rs, '巡查完成')],
-  },
-  {
-    uid: 'InspectionTaskCheckMobileList',
-    title: '巡查督查',
-    entity: 'inspectionTask',
-    scope: 'region',
-    fields: patrolFields,
-    card: { ...patrolCard, lines: ['kind', 'landMarkNo', 'dealer'] },
-    empty: '该地标在当前项目没有巡查任务',
-    filter: (p) => (p.landMarkNo ? { landMarkNo: p.landMarkNo } : null),
   },
   {
     uid: 'InspectionTaskLineBillboardList',

@@ -2,6 +2,7 @@
 import { engineeringViews } from './catalog-engineering.ts'
 import { inspectViews } from './catalog-inspect.ts'
 import { officeViews } from './catalog-office.ts'
+import { checkLists, type DrawnView } from './check-lists.ts'
 import type { ViewDef } from './types.ts'
 
 /** The news list reads the news table, not view records; its pages are drawn apart. */
@@ -25,10 +26,21 @@ for (const v of [...officeViews, ...inspectViews, ...engineeringViews]) {
   views.set(v.uid, v)
 }
 
+/** Views drawn by their own code over their own tables (list pages only). */
+const drawn = new Map<string, DrawnView>()
+for (const v of checkLists) {
+  if (views.has(v.uid) || drawn.has(v.uid)) throw new Error(`view ${v.uid} defined twice`)
+  drawn.set(v.uid, v)
+}
+
+export function findDrawnView(uid: string): DrawnView | undefined {
+  return drawn.get(uid)
+}
+
 export function findView(uid: string): ViewDef | undefined {
   return views.get(uid)
 }
 
 export function viewUids(): string[] {
-  return [...views.keys(), NEWS_VIEW]
+  return [...views.keys(), ...drawn.keys(), NEWS_VIEW]
 }

@@ -4,13 +4,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { NEWS_VIEW } from './catalog.ts'
+import { findDrawnView, NEWS_VIEW } from './catalog.ts'
 import { addPage, detailPage } from './edit.ts'
 import { ASSETS, notice } from './layout.ts'
 import type { ViewKind } from './links.ts'
 import { renderNewsList } from './news.ts'
 import { listPage, open, unavailable } from './page.ts'
 import { pageLogging, pageUser, sendPage } from './respond.ts'
+import { resultsPage } from '../routes/equipment/pages.ts'
+
+const EQUIPMENT_RESULTS_VIEW = 'EquipmentInspectTaskExamineMoblieList'
 
 const assetsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets')
 
@@ -19,6 +22,10 @@ function listHandler(req: FastifyRequest, reply: FastifyReply) {
   if (!opened) return reply
   const { page: p, view, uid } = opened
   if (uid === NEWS_VIEW) return sendPage(reply, 200, renderNewsList(p.ctx.db, p.links))
+  // The equipment query tile shows what the phones uploaded, drawn by the equipment area.
+  if (uid === EQUIPMENT_RESULTS_VIEW) return resultsPage(p.ctx.db, req, reply)
+  const drawn = findDrawnView(uid)
+  if (drawn) return drawn.list(p, reply)
   if (!view) return sendPage(reply, 404, unavailable(uid))
   return listPage(reply, view, p, 'listview')
 }

@@ -28,7 +28,7 @@ describe('every page the tiles and scans open', () => {
     ['listview', 'viewUID=OAElMaterialMobileListView&mode=view', '配电房安全操作规程'],
     ['listview', 'mode=preview&viewUID=ServiceOrderMaterialUseSummarizingList', 'LED灯管'],
     ['listview', 'mode=preview&viewUID=ServiceOrderQueryAllList', '中心花园'],
-    ['listview', 'mode=preview&viewUID=EquipmentInspectTaskExamineMoblieList', '巡检完成'],
+    ['listview', 'mode=preview&viewUID=EquipmentInspectTaskExamineMoblieList', '已上传任务'],
     ['listview', 'mode=preview&viewUID=InspectionTaskExamineMoblieList', '东区夜间巡逻'],
     ['listview', 'mode=preview&viewUID=EquipmentCardRenderMendList', '1号客梯'],
     ['listview', 'mode=preview&viewUID=EquipmentCardAccidentNoteList', '生活水泵'],
@@ -40,17 +40,22 @@ describe('every page the tiles and scans open', () => {
     ['addview', 'viewUID=EquipmentCardRenderMendList', '故障描述'],
     ['addview', 'viewUID=EquipmentCardAccidentNoteList', '事故等级'],
     ['addview', 'viewUID=QaCheckPlanMobileList', '检查项目'],
+    // The check lists of a scanned point (offline inspection results; tested in routes/inspection).
     [
       'listview',
-      'viewUID=EquipmentInspectTaskCheckMobileList&mode=view&type=Address&number=0012',
-      '配电房日常巡检',
+      'viewUID=EquipmentInspectTaskCheckMobileList&mode=view&type=Address&number=PD-B1-01',
+      '配电房日巡检',
     ],
     [
       'listview',
-      'viewUID=EquipmentInspectTaskCheckMobileList&mode=view&type=Card&number=78',
-      '水泵房日常巡检',
+      'viewUID=EquipmentInspectTaskCheckMobileList&mode=view&type=Card&number=SB-0011',
+      '水泵房日巡检',
     ],
-    ['listview', 'viewUID=InspectionTaskCheckMobileList&mode=view&landMarkNo=A-17', '东区早班巡逻'],
+    [
+      'listview',
+      'viewUID=InspectionTaskCheckMobileList&mode=view&landMarkNo=AB-GATE-01',
+      '大堂及出入口日巡查',
+    ],
   ])('%s %s shows real content', async (kind, query, text) => {
     const res = await get(kind, query)
     expect(res.statusCode).toBe(200)
@@ -58,14 +63,6 @@ describe('every page the tiles and scans open', () => {
     expect(res.headers['cache-control']).toBe('no-store')
     expect(res.body).toContain('<meta name="viewport"')
     expect(res.body).toContain(text)
-  })
-
-  it('a check list narrows to the scanned point; without a number it says what is missing', async () => {
-    const res = await get('listview', 'viewUID=EquipmentInspectTaskCheckMobileList&type=Address&number=0012')
-    expect(res.body.match(/class="card"/g)).toHaveLength(1)
-    const missing = await get('listview', 'viewUID=EquipmentInspectTaskCheckMobileList&type=Address')
-    expect(missing.statusCode).toBe(400)
-    expect(missing.body).toContain('扫码信息不完整，无法查询')
   })
 })
 

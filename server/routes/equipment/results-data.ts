@@ -66,7 +66,7 @@ type Json = Record<string, unknown>
 const str = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 const num = (v: unknown) => (typeof v === 'number' ? v : null)
 
-function photosOf(db: Db, ids: string): Photo[] {
+export function photosOf(db: Db, ids: string): Photo[] {
   const list = ids.split(',').filter(Boolean)
   if (!list.length) return []
   const rows = db
@@ -137,7 +137,7 @@ function itemsOf(db: Db, pointId: string): ItemView[] {
   })
 }
 
-function pointsOf(db: Db, taskId: string): PointView[] {
+export function pointsOf(db: Db, taskId: string): PointView[] {
   const rows = db
     .prepare(
       `SELECT p.id, p.record, r.equipment_status, r.run_status, r.finish_date, r.latitude, r.longitude,

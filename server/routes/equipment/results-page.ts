@@ -6,7 +6,7 @@ import { ymdhm } from '../../views/dates.ts'
 import { decodeReferences, equipmentPage } from './page-shell.ts'
 import type { ItemView, OrderView, Photo, PointView, TaskView } from './results-data.ts'
 
-const TASK_STATUS: Record<number, [string, string]> = {
+export const TASK_STATUS: Record<number, [string, string]> = {
   0: ['未完成', 'red'],
   1: ['完成', 'green'],
   2: ['部分完成', 'orange'],
@@ -14,7 +14,7 @@ const TASK_STATUS: Record<number, [string, string]> = {
 }
 const EQUIPMENT_STATUS: Record<string, string> = { '0': '运行', '1': '待机', '2': '维修', '3': '停机' }
 
-function photos(list: Photo[]): SafeHtml | false {
+export function photos(list: Photo[]): SafeHtml | false {
   return (
     list.length > 0 &&
     html`<div class="eq-photos">
@@ -37,7 +37,7 @@ function itemValue(i: ItemView): string {
   return i.value.choice || '未选择'
 }
 
-function item(i: ItemView): SafeHtml {
+export function item(i: ItemView): SafeHtml {
   const reference = decodeReferences(i.reference)
   return html`<li class="eq-item${i.abnormal ? ' abnormal' : ''}">
     <span class="eq-part"
@@ -47,7 +47,7 @@ function item(i: ItemView): SafeHtml {
   </li>`
 }
 
-function point(p: PointView): SafeHtml {
+export function point(p: PointView): SafeHtml {
   const where = p.landMarkNo ? `${p.landMark}（${p.landMarkNo}）` : p.cardNo
   const anomaly = p.runStatus === '1'
   return html`<article class="eq-point">
@@ -82,7 +82,7 @@ function task(t: TaskView): SafeHtml {
   </section>`
 }
 
-function order(o: OrderView): SafeHtml {
+export function order(o: OrderView): SafeHtml {
   return html`<article class="eq-point">
     <header class="eq-point-head">
       <span class="eq-point-name"

@@ -11,11 +11,18 @@ import { pointJson, taskJson, type PatrolKind, type PatrolPayload } from './reco
  * Writes the region's demo plan of one kind as of `now` and returns the plan's task ids in plan
  * order. Tasks of earlier plans stay: phones may still hold them and upload their results later.
  */
-export function ensurePatrolPlan(db: Db, regionId: number, kind: PatrolKind, now: Date = new Date()): string[] {
+export function ensurePatrolPlan(
+  db: Db,
+  regionId: number,
+  kind: PatrolKind,
+  now: Date = new Date(),
+): string[] {
   const known = db.prepare('SELECT 1 FROM regions WHERE id = ?').get(regionId)
   if (!known) return []
   const plan = demoPatrolPlan(regionId, kind, now)
-  const line = db.prepare('INSERT OR IGNORE INTO inspection_lines (id, region_id, kind, record) VALUES (?, ?, ?, ?)')
+  const line = db.prepare(
+    'INSERT OR IGNORE INTO inspection_lines (id, region_id, kind, record) VALUES (?, ?, ?, ?)',
+  )
   const standard = db.prepare(
     'INSERT OR IGNORE INTO inspection_standards (id, region_id, kind, record) VALUES (?, ?, ?, ?)',
   )
@@ -73,8 +80,17 @@ interface TaskRow {
  * already checked (which would block its next download until uploaded again). Lines and standards
  * of the kind go whole, also when no task is left.
  */
-export function patrolTaskPayload(db: Db, regionId: number, kind: PatrolKind, taskIds: string[]): PatrolPayload {
-  const texts = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().all(...args) as string[]
+export function patrolTaskPayload(
+  db: Db,
+  regionId: number,
+  kind: PatrolKind,
+  taskIds: string[],
+): PatrolPayload {
+  const texts = (sql: string, ...args: unknown[]) =>
+    db
+      .prepare(sql)
+      .pluck()
+      .all(...args) as string[]
   const tasks = db
     .prepare(
       `SELECT t.id, t.plan_status, t.record,
@@ -115,11 +131,19 @@ export function patrolTaskPayload(db: Db, regionId: number, kind: PatrolKind, ta
   })
   return {
     lineList: joinJson(
-      texts('SELECT record FROM inspection_lines WHERE region_id = ? AND kind = ? ORDER BY id', regionId, kind),
+      texts(
+        'SELECT record FROM inspection_lines WHERE region_id = ? AND kind = ? ORDER BY id',
+        regionId,
+        kind,
+      ),
     ),
     tasklist: joinJson(taskTexts),
     standardlist: joinJson(
-      texts('SELECT record FROM inspection_standards WHERE region_id = ? AND kind = ? ORDER BY id', regionId, kind),
+      texts(
+        'SELECT record FROM inspection_standards WHERE region_id = ? AND kind = ? ORDER BY id',
+        regionId,
+        kind,
+      ),
     ),
   }
 }

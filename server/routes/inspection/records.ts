@@ -8,6 +8,14 @@
 export const PATROL_KINDS = ['001', '002', '003', '004'] as const
 export type PatrolKind = (typeof PATROL_KINDS)[number]
 
+/** How the pages name each kind. */
+export const KIND_NAMES: Record<PatrolKind, string> = {
+  '001': '安保巡查',
+  '002': '保洁巡查',
+  '003': '其他巡查',
+  '004': '专项巡查',
+}
+
 export function isPatrolKind(v: unknown): v is PatrolKind {
   return typeof v === 'string' && (PATROL_KINDS as readonly string[]).includes(v)
 }

@@ -11,10 +11,11 @@ export const SCAN_LOGIN_TITLE = '扫码登录'
 
 export function renderConfirm(user: AuthUser, login: ScanLogin, action: string): string {
   const body = html`<section class="notice">
-      <p class="notice-icon" aria-hidden="true">⎚</p>
+      <p class="notice-icon" aria-hidden="true">登</p>
       <p class="notice-text">电脑端登录确认</p>
       <p class="notice-detail">确认后，该电脑浏览器将以您的账号登录管理端</p>
     </section>
+    <p class="alert info">请确认是您本人正在电脑上登录。不要替他人扫码，也不要扫描来历不明的登录二维码。</p>
     <section class="group">
       <dl class="detail">
         <div class="item">
@@ -39,7 +40,6 @@ export function renderConfirm(user: AuthUser, login: ScanLogin, action: string):
         </div>
       </dl>
     </section>
-    <p class="alert info">请确认是您本人正在电脑上登录。不要替他人扫码，也不要扫描来历不明的登录二维码。</p>
     <form method="post" action="${action}">
       <input type="hidden" name="decision" value="confirm" />
       <button type="submit" class="btn primary block">确认登录</button>

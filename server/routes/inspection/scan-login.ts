@@ -10,8 +10,10 @@ import type { Db } from '../../db.ts'
 
 /** How long a code may be scanned and confirmed, ms. */
 export const SCAN_LOGIN_TTL_MS = 3 * 60_000
-/** Codes waiting at once; beyond this new requests are refused, so anonymous callers cannot fill the table. */
+/** Codes waiting at once, and per asking address; beyond these new requests are refused, so
+ * anonymous callers cannot fill the table or crowd everyone else out. */
 export const MOST_WAITING = 500
+export const MOST_WAITING_PER_ADDRESS = 20
 /** How often the browser asks, ms. */
 export const POLL_MS = 2000
 
@@ -32,19 +34,29 @@ export interface Requested {
 }
 
 /** A new login request for the browser; null while too many are waiting. */
-export function requestLogin(db: Db, client: string, address: string, next: string, now = Date.now()): Requested | null {
+export function requestLogin(
+  db: Db,
+  client: string,
+  address: string,
+  next: string,
+  now = Date.now(),
+): Requested | null {
   return db
     .transaction(() => {
       db.prepare('DELETE FROM scan_logins WHERE expires_at <= ?').run(now)
       const waiting = db.prepare('SELECT COUNT(*) FROM scan_logins').pluck().get() as number
-      if (waiting >= MOST_WAITING) return null
+      const fromHere = db
+        .prepare('SELECT COUNT(*) FROM scan_logins WHERE address = ?')
+        .pluck()
+        .get(address) as number
+      if (waiting >= MOST_WAITING || fromHere >= MOST_WAITING_PER_ADDRESS) return null
       const code = crypto.randomBytes(16).toString('hex')
       const secret = crypto.randomBytes(32).toString('hex')
       const expiresAt = now + SCAN_LOGIN_TTL_MS
       db.prepare(
         `INSERT INTO scan_logins (code_hash, poll_hash, next, client, address, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(digest(code), digest(secret), next, client.slice(0, 120), address.slice(0, 64), now, expiresAt)
+      ).run(digest(code), digest(secret), next, client.slice(0, 120), address, now, expiresAt)
       return { text: LOGIN_PREFIX + code, code, secret, expiresAt }
     })
     .immediate()
@@ -133,13 +145,21 @@ export type PollAnswer =
  * What the asking browser learns: the request's state, and once confirmed a token of the phone's
  * user, handed out once. A wrong secret reads as expired: it tells nothing about the code.
  */
-export function pollLogin(db: Db, code: unknown, secret: unknown, ttlHours: number, now = Date.now()): PollAnswer {
+export function pollLogin(
+  db: Db,
+  code: unknown,
+  secret: unknown,
+  ttlHours: number,
+  now = Date.now(),
+): PollAnswer {
   if (typeof code !== 'string' || typeof secret !== 'string' || !CODE.test(code) || !SECRET.test(secret))
     return { status: 'expired' }
   return db
     .transaction((): PollAnswer => {
       const row = db
-        .prepare('SELECT status, next, user_id, region_id FROM scan_logins WHERE code_hash = ? AND poll_hash = ? AND expires_at > ?')
+        .prepare(
+          'SELECT status, next, user_id, region_id FROM scan_logins WHERE code_hash = ? AND poll_hash = ? AND expires_at > ?',
+        )
         .get(digest(code), digest(secret), now) as
         | { status: ScanLoginStatus; next: string; user_id: number | null; region_id: number | null }
         | undefined
@@ -147,7 +167,11 @@ export function pollLogin(db: Db, code: unknown, secret: unknown, ttlHours: numb
         return { status: 'expired' }
       if (row.status !== 'confirmed') return { status: row.status }
       db.prepare("UPDATE scan_logins SET status = 'done' WHERE code_hash = ?").run(digest(code))
-      return { status: 'confirmed', token: issueToken(db, row.user_id!, row.region_id, ttlHours), next: row.next }
+      return {
+        status: 'confirmed',
+        token: issueToken(db, row.user_id!, row.region_id, ttlHours),
+        next: row.next,
+      }
     })
     .immediate()
 }
@@ -155,8 +179,15 @@ export function pollLogin(db: Db, code: unknown, secret: unknown, ttlHours: numb
 /** A short description of the asking browser for the confirmation page: its name and system. */
 export function describeClient(userAgent: string | undefined): string {
   const ua = userAgent ?? ''
-  const browser =
-    /Edg\//.test(ua) ? 'Edge' : /Firefox\//.test(ua) ? 'Firefox' : /Chrome\//.test(ua) ? 'Chrome' : /Safari\//.test(ua) ? 'Safari' : '浏览器'
+  const browser = /Edg\//.test(ua)
+    ? 'Edge'
+    : /Firefox\//.test(ua)
+      ? 'Firefox'
+      : /Chrome\//.test(ua)
+        ? 'Chrome'
+        : /Safari\//.test(ua)
+          ? 'Safari'
+          : '浏览器'
   const system = /Windows/.test(ua)
     ? 'Windows'
     : /Mac OS X|Macintosh/.test(ua)

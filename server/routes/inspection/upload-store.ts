@@ -36,7 +36,12 @@ function unique(field: string, ids: string[]): void {
   }
 }
 
-export function storePatrolUpload(db: Db, who: Uploader, rows: Record<UploadField, Row[]>, now = Date.now()): Stored {
+export function storePatrolUpload(
+  db: Db,
+  who: Uploader,
+  rows: Record<UploadField, Row[]>,
+  now = Date.now(),
+): Stored {
   const region = String(who.regionId)
   const taskOf = db.prepare('SELECT kind FROM inspection_tasks WHERE id = ? AND region_id = ?').pluck()
   const pointOf = db.prepare('SELECT task_id FROM inspection_points WHERE id = ? AND region_id = ?').pluck()
@@ -44,7 +49,9 @@ export function storePatrolUpload(db: Db, who: Uploader, rows: Record<UploadFiel
     `SELECT i.point_id, i.standard_id, s.record AS standard FROM inspection_items i
        JOIN inspection_standards s ON s.id = i.standard_id WHERE i.id = ? AND i.region_id = ?`,
   )
-  const addressOf = db.prepare('SELECT 1 FROM inspection_addresses WHERE id = ? AND region_id = ? AND kind = ?').pluck()
+  const addressOf = db
+    .prepare('SELECT 1 FROM inspection_addresses WHERE id = ? AND region_id = ? AND kind = ?')
+    .pluck()
   const ownMedia = db.prepare('SELECT 1 FROM media WHERE media_id = ? AND user_id = ?').pluck()
 
   const read = (field: UploadField) => rows[field].map((row, i) => new RowReader(field, i, row))
@@ -54,18 +61,19 @@ export function storePatrolUpload(db: Db, who: Uploader, rows: Record<UploadFiel
   }
   const photos = (r: RowReader) => {
     const ids = r.mediaIds('mediaIds', MOST_PHOTOS)
-    for (const id of ids) if (!ownMedia.get(id, who.id)) r.deny('mediaIds', `中的照片 ${id} 不存在或不属于当前用户`)
+    for (const id of ids)
+      if (!ownMedia.get(id, who.id)) r.deny('mediaIds', `中的照片 ${id} 不存在或不属于当前用户`)
     return ids.join(',')
   }
 
-  const tasks = read('taskInfo').map((r) => {
+  const tasks = read('taskInfo').map((r: RowReader) => {
     const id = r.id('id')
     inRegion(r, 'propRegion_ID', false)
     const kind = taskOf.get(id, who.regionId) as string | undefined
     if (kind === undefined) r.deny('id', '不是当前项目的巡查任务')
     return { id, kind, status: r.int('taskStatus', [0, 1, 2, 3], 0), finish: r.stamp('taskFinishDate') }
   })
-  const points = read('taskInfoDetail').map((r) => {
+  const points = read('taskInfoDetail').map((r: RowReader) => {
     const id = r.id('id')
     const task = r.id('inspectionTask_ID')
     inRegion(r, 'propRegion_ID', false)
@@ -84,12 +92,13 @@ export function storePatrolUpload(db: Db, who: Uploader, rows: Record<UploadFiel
       media: photos(r),
     }
   })
-  const items = read('taskInfoDetailData').map((r) => {
+  const items = read('taskInfoDetailData').map((r: RowReader) => {
     const id = r.id('id')
     const point = r.id('inspectionTaskDetail_ID')
     const standard = r.id('inspectionStandard_ID')
     inRegion(r, 'propRegion_ID', false)
-    const known = itemOf.get(id, who.regionId) as { point_id: string; standard_id: string; standard: string } | undefined
+    const known = itemOf.get(id, who.regionId) as
+      { point_id: string; standard_id: string; standard: string } | undefined
     if (!known) r.deny('id', '不是当前项目的检查项')
     if (known.point_id !== point) r.fail('inspectionTaskDetail_ID', '与检查项所属巡查点不符')
     if (known.standard_id !== standard) r.fail('inspectionStandard_ID', '与检查项的标准不符')
@@ -114,7 +123,7 @@ export function storePatrolUpload(db: Db, who: Uploader, rows: Record<UploadFiel
       .map((t) => t.id)
       .sort()
       .join(',')
-  const orders = read('serviceOrderInfo').map((r) => {
+  const orders = read('serviceOrderInfo').map((r: RowReader) => {
     inRegion(r, 'propregion_id', true)
     const kind = r.code('typeDefCode', PATROL_KINDS)
     if (kind === '') r.fail('typeDefCode', '缺失')
@@ -123,7 +132,7 @@ export function storePatrolUpload(db: Db, who: Uploader, rows: Record<UploadFiel
     const source = r.text('dataSourceId', 30)
     if (source !== '' && !addressOf.get(r.id('dataSourceId'), who.regionId, kind))
       r.deny('dataSourceId', '不是当前项目该类巡查的地点')
-    const o = {
+    const content = {
       localId: r.text('id', 20),
       kind,
       reporterName: r.text('acceptusername', 100),
@@ -133,22 +142,32 @@ export function storePatrolUpload(db: Db, who: Uploader, rows: Record<UploadFiel
       content: r.text('reportcontent', 2000),
       source: r.text('source', 10),
       dataSource: source,
-      media: photos(r),
     }
-    if (o.localId === '') r.fail('id', '缺失')
+    if (content.localId === '') r.fail('id', '缺失')
     // The same order sent again comes with new media ids (its photos are uploaded once more), so
     // the key leaves them out.
-    const { media: _media, ...content } = o
     const key = crypto
       .createHash('sha256')
       .update(JSON.stringify([who.id, region, tasksOfKind(kind), content]))
       .digest('hex')
-    return { ...o, key }
+    return { ...content, media: photos(r), key }
   })
-  unique('taskInfo', tasks.map((t) => t.id))
-  unique('taskInfoDetail', points.map((p) => p.id))
-  unique('taskInfoDetailData', items.map((i) => i.id))
-  unique('serviceOrderInfo', orders.map((o) => o.localId))
+  unique(
+    'taskInfo',
+    tasks.map((t) => t.id),
+  )
+  unique(
+    'taskInfoDetail',
+    points.map((p) => p.id),
+  )
+  unique(
+    'taskInfoDetailData',
+    items.map((i) => i.id),
+  )
+  unique(
+    'serviceOrderInfo',
+    orders.map((o) => o.localId),
+  )
 
   const putTask = db.prepare(
     `INSERT INTO inspection_task_results (task_id, task_status, finish_date, user_id, uploaded_at) VALUES (?, ?, ?, ?, ?)
