@@ -23,7 +23,7 @@ type Fixture = {
 declare const fixture: Fixture
 
 /** Polls the page's used JS heap while `job` runs; the inspector answers between and during tasks. */
-async function peakHeap<T>(
+export async function peakHeap<T>(
   cdp: CDPSession,
   job: () => Promise<T>,
 ): Promise<{ peak: number; samples: number; result: T }> {

@@ -4,12 +4,14 @@ import { launchBrowser, startServer } from '../e2e/harness'
 import { report } from './figures'
 import { benchStartPage } from './start-page'
 import { benchEquipment } from './equipment'
+import { benchPatrol } from './patrol'
 
 const server = await startServer()
 const browser = await launchBrowser()
 let ok = false
 try {
   const figures = [...(await benchStartPage(browser, server.url)), ...(await benchEquipment(browser))]
+  figures.push(...(await benchPatrol(browser)))
   ok = report(figures)
 } finally {
   await browser.close()

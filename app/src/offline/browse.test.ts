@@ -110,8 +110,10 @@ describe('the browse screens', () => {
     expect(await loadPointView(F, scope.db, 'nope')).toBeUndefined()
   })
 
-  it('decodes no more than the five references', () => {
-    expect(decodeReferences('&nbsp;&#60;&lt;')).toBe('&nbsp;&#60;<')
+  it('decodes the five named references and numeric ones, nothing else', () => {
+    expect(decodeReferences('温度 &lt; 70&#8451; &#x2103; &#39;&nbsp;&#0;&#xD800;&#9999999;')).toBe(
+      "温度 < 70℃ ℃ '&nbsp;&#0;&#xD800;&#9999999;",
+    )
     expect(decodeReferences(null)).toBe('')
   })
 })

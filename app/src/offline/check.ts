@@ -41,6 +41,8 @@ export interface CheckRules {
   orderUrl(point: Readonly<Record<string, unknown>>, query: Readonly<Record<string, string>>): string
   /** Categories of a repair order (`labeltag`, the first one preset); none for equipment. */
   categories?: readonly string[]
+  /** A check item's heading is its standard text, with no reference line below (patrol). */
+  standardHeading?: boolean
   /** The flavour's own fields of a new repair order (order.ts sets the common ones). */
   orderFields(point: Readonly<Record<string, unknown>>, query: Readonly<Record<string, string>>): SqlRecord
 }

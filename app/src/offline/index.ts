@@ -40,18 +40,15 @@ export {
 export { currentScope, localNow } from './scope'
 
 // Download ("更新"): refusal check, clear, request, one store transaction, check after storing.
+export { UPDATING, downloadMessage, pendingWork, updateData, type DownloadOutcome } from './download'
 export {
-  UPDATING,
-  downloadMessage,
   bulkInsert,
   prepareTable,
-  type PreparedTable,
-  pendingWork,
   readPayload,
   storePayload,
-  updateData,
-  type DownloadOutcome,
-} from './download'
+  type PreparedTable,
+  type StoreOutcome,
+} from './store'
 
 // Clear (`emptyTable`): the scope's rows of the six tables, in one transaction.
 export { clearSteps, emptyTable } from './clear'

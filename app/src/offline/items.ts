@@ -20,20 +20,27 @@ export interface CheckItem {
   selectContent?: string[]
 }
 
-const REFERENCES: Record<string, string> = {
-  '&lt;': '<',
-  '&gt;': '>',
-  '&amp;': '&',
-  '&quot;': '"',
-  '&#39;': "'",
-  '&#039;': "'",
-  '&apos;': "'",
+const NAMED: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" }
+
+/** A numeric reference's character; the reference itself when it names no character. */
+function numbered(ref: string, digits: string, hex: boolean): string {
+  const cp = parseInt(digits, hex ? 16 : 10)
+  const ok = cp > 0 && cp <= 0x10ffff && !(cp >= 0xd800 && cp <= 0xdfff)
+  return ok ? String.fromCodePoint(cp) : ref
 }
 
-/** The five HTML character references back into their characters, in one pass ("&amp;lt;" → "&lt;"). */
+/**
+ * The character references of a standard text back into characters, in one pass ("&amp;lt;" →
+ * "&lt;"): the five of less-than, greater-than, ampersand and the quotes, and numeric ones such as
+ * "&#8451;" (℃), which the server writes too. The result is shown as text, never as HTML.
+ */
 export function decodeReferences(text: unknown): string {
   if (text === null || text === undefined) return ''
-  return String(text).replace(/&(?:lt|gt|amp|quot|#0?39|apos);/g, (r) => REFERENCES[r])
+  return String(text).replace(
+    /&(?:(lt|gt|amp|quot|apos)|#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6}));/g,
+    (ref, name, dec, hex) =>
+      name ? NAMED[name] : dec ? numbered(ref, dec, false) : numbered(ref, hex, true),
+  )
 }
 
 /** Fields copied from the standard, by `dataType`; the flavour's part-to-check column is added. */

@@ -17,7 +17,7 @@ export type TabIndex = 0 | 1 | 2
 export type FilterIndex = 0 | 1 | 2 | 3
 
 export interface ListedTask {
-  /** The task's columns and its line's `checkingCycle`. */
+  /** The task's columns a row shows (`id`, `lineName`, `taskStatus`, `taskStart`, `taskEnd`) and its line's `checkingCycle`. */
   row: SqlRow
   id: string
   /** now lies within the task window, both ends included. */
@@ -85,7 +85,7 @@ export async function initData(
   const where = flavour.where.listedTasks(scope)
   const rows = await host.sqlite.select(
     scope.db,
-    `SELECT t.*, l."checkingCycle" AS "checkingCycle"
+    `SELECT t."id", t."lineName", t."taskStatus", t."taskStart", t."taskEnd", l."checkingCycle" AS "checkingCycle"
        FROM "${task.name}" AS t JOIN "${line.name}" AS l ON l."id" = t."${flavour.columns.taskLine}"
       WHERE ${where.sql} ORDER BY t."taskStart", t."lineName"`,
     where.args,

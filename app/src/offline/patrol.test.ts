@@ -92,7 +92,7 @@ describe('the patrol download', () => {
       ['inspectionStandard', ['S1'], 0],
     ])
     h.http.handler = () => ({ status: 200, data: { code: 0, msg: '', data: patrolText(payload) } })
-    expect(await updateData(P, of('001'))).toMatchObject({ status: 'stored' })
+    expect(await updateData(P, of('001'))).toMatchObject({ status: 'stored', stored: 11, skipped: 0 })
     expect(h.http.requests[0]).toMatchObject({
       url: expect.stringMatching(/\/inspection\/updateTask$/),
       body: { defCode: '001', userId: 'eng1', propRegion_ID: 'R1' },

@@ -139,18 +139,23 @@ function flattenTasks(list: RecordList) {
   return { items, details, tasks: list }
 }
 
+/** A patrol repair order's category (`labeltag`); "工程" until one is chosen. */
+export const ORDER_CATEGORIES = ['工程', '秩序', '保洁', '客服', '绿化'] as const
+
 export const patrolCheck: CheckRules = {
   // No operating states: mandatory entries are demanded always.
   unchosen: ['2'],
   question: { title: '巡查工单', content: '巡查发现异常，是否发起工单？', onlyWhileRunning: false },
+  standardHeading: true,
   messages: CHECK_MESSAGES,
+  categories: ORDER_CATEGORIES,
   orderUrl: (point, query) =>
     withQuery('/pages/inspection/inspectServiceOrder', {
       typeDefCode: query.typeDefCode,
       addressId: point.inspectionAddress_ID,
     }),
   orderFields: (point, query) => ({
-    labeltag: '工程',
+    labeltag: ORDER_CATEGORIES[0],
     location: text(point.location),
     typeDefCode: text(query.typeDefCode),
     dataSourceId: text(query.addressId),

@@ -7,7 +7,8 @@ import { resetClients } from '../request/api/clients'
 import { useStore } from '../store'
 import { openUserDatabase } from '../store/database'
 import { currentScope } from './scope'
-import type { Scope } from './flavour'
+import { equipmentFlavour, type Scope } from './flavour'
+import { readPayload, storePayload } from './store'
 
 export const USER = { loginId: 'eng1', userName: '张工', regionId: 'R1', regionName: '一期' }
 
@@ -131,8 +132,6 @@ export function serve(
 
 /** Stores a payload in the scope as a download would, without the request. */
 export async function store(scope: Scope, p: Partial<EquipmentPayload>): Promise<void> {
-  const { equipmentFlavour } = await import('./flavour')
-  const { readPayload, storePayload } = await import('./download')
   const outcome = await storePayload(
     equipmentFlavour,
     scope,

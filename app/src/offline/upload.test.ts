@@ -81,7 +81,14 @@ describe('the upload', () => {
     // Every column, nulls included; only the region's rows.
     expect(Object.keys(decoded('taskInfo')[0])).toHaveLength(F.tables.task.columns.length)
     expect(decoded('taskInfo').map((t) => t.id)).toEqual(['T1'])
-    expect(decoded('taskInfoDetailData')).toHaveLength(2)
+    const items = decoded('taskInfoDetailData')
+    expect(items.map((i) => Object.keys(i))).toEqual(items.map(() => F.tables.item.columns.map(([c]) => c)))
+    expect(items[0]).toMatchObject({
+      id: 'I1',
+      equipmentInspectTaskDetail_ID: 'D1',
+      checkResult: null,
+      propRegion_ID: 'R1',
+    })
     expect(await rows('equipmentTaskInfoDetail')).toEqual([])
     expect(await h.sqlite.select(scope.db, `SELECT "id" FROM "equipmentTaskInfo"`)).toEqual([{ id: 'other' }])
     expect(h.loadingVisible).toBe(false)
@@ -141,15 +148,27 @@ describe('the upload', () => {
     expect(uploadMessage(F, await upload(F, { ...scope, db: '' }))).toBe('目前无待上传任务！')
   })
 
-  it('big integers go out digit for digit', async () => {
+  it('big integers and awkward text go out digit for digit and letter for letter', async () => {
+    const big = 2n ** 62n + 1n
+    const awkward = '引号"\\反斜杠\n换行\u0001 100% #&'
     await h.sqlite.update(
       scope.db,
       'equipmentTaskInfo',
-      { reCheckedStatus: 12345678901234567891n % 2n ** 62n },
+      { reCheckedStatus: big, closeReason: awkward },
       'id',
       'T1',
     )
+    await h.sqlite.update(
+      scope.db,
+      'equipmentTaskInfoDetailData',
+      { status: big, checkResult: awkward },
+      'id',
+      'I1',
+    )
     await upload(F, scope)
-    expect(posted[0].taskInfo).toContain(`%22reCheckedStatus%22:${12345678901234567891n % 2n ** 62n}`)
+    expect(posted[0].taskInfo).toContain(`%22reCheckedStatus%22:${big}`)
+    expect(posted[0].taskInfoDetailData).toContain(`%22status%22:${big}`)
+    expect(decoded('taskInfo')[0].closeReason).toBe(awkward)
+    expect(decoded('taskInfoDetailData')[0].checkResult).toBe(awkward)
   })
 })

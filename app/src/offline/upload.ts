@@ -10,6 +10,9 @@ import type { Flavour, FlavourTables, Scope } from './flavour'
 import { stringifyRows } from './json'
 import { photoPaths } from './browse'
 
+/** The caption of the task request, shown from the end of the photo uploads. */
+const UPLOADING = '上传中……'
+
 export type UploadOutcome =
   | { status: 'no-tasks' }
   /** The tasks could not be read. */
@@ -111,14 +114,33 @@ function selectRows(flavour: Flavour, table: keyof FlavourTables, scope: Scope):
   )
 }
 
-/** Reads the scope's rows of the upload's tables and encodes them as the request's fields. */
+/**
+ * The scope's rows of a table as the JSON text of an array, every column under its name, written
+ * by SQLite itself: for the check items, by far the most rows, this spares reading each into a
+ * record first. Integers keep every digit; text stays text.
+ */
+export async function tableJson(flavour: Flavour, table: keyof FlavourTables, scope: Scope): Promise<string> {
+  const where = flavour.where.rows(table, scope)
+  const fields = flavour.tables[table].columns.map(([name]) => `'${name}', x."${name}"`).join(', ')
+  const [row] = await host.sqlite.select(
+    scope.db,
+    `SELECT json_group_array(json(json_object(${fields})) ORDER BY x.rowid) AS "json"
+       FROM "${flavour.tables[table].name}" AS x WHERE ${where.sql}`,
+    where.args,
+  )
+  return typeof row?.json === 'string' ? row.json : '[]'
+}
+
+/** The request's fields: each table's rows (or their JSON text) as JSON, percent-encoded. */
 export function encodeFields(
   flavour: Flavour,
-  rows: Partial<Record<keyof FlavourTables, SqlRow[]>>,
+  rows: Partial<Record<keyof FlavourTables, SqlRow[] | string>>,
 ): Record<string, string> {
   const fields: Record<string, string> = {}
-  for (const { field, table } of flavour.uploadFields)
-    fields[field] = encodeField(stringifyRows(rows[table] ?? []))
+  for (const { field, table } of flavour.uploadFields) {
+    const value = rows[table] ?? []
+    fields[field] = encodeField(typeof value === 'string' ? value : stringifyRows(value))
+  }
   return fields
 }
 
@@ -145,10 +167,13 @@ export async function upload(flavour: Flavour, scope: Scope): Promise<UploadOutc
   const sentOrders = { rows: both.rows.slice(details.length) }
   const { unsent } = both
   if (unsent) return { status: 'photos-unsent', unsent }
-  let items: SqlRow[]
+  // Reading and encoding a large region takes a moment before the request shows its own caption.
+  await toolbox.showLoading(UPLOADING).catch(() => {})
+  let items: string
   try {
-    items = await selectRows(flavour, 'item', scope)
+    items = await tableJson(flavour, 'item', scope)
   } catch {
+    toolbox.hideLoading()
     return { status: 'stopped' }
   }
   const fields = encodeFields(flavour, {
@@ -161,6 +186,8 @@ export async function upload(flavour: Flavour, scope: Scope): Promise<UploadOutc
   try {
     answer = await flavour.uploadTask(fields)
   } catch {
+    // A request refused before sending (no token) leaves the caption up.
+    toolbox.hideLoading()
     return { status: 'request-failed' }
   }
   if (answer.code !== 0 || answer.data !== 'success')

@@ -79,7 +79,9 @@ export function createWebFeedback(): FeedbackService {
               closeOnClickAction: true,
               onSelect: (_a: unknown, index: number) => finish(index),
               onCancel: () => finish(null),
-              'onUpdate:show': (v: boolean) => !v && finish(null),
+              // Vant closes the sheet before it reports the chosen action (on the next tick): a
+              // close counts as a cancel only when no choice follows it.
+              'onUpdate:show': (v: boolean) => !v && setTimeout(() => finish(null)),
             }),
         })
         app.mount(el)

@@ -4,7 +4,8 @@ import type { PermissionService } from '../types'
 
 const names: Record<string, string> = {
   SCAN: 'camera',
-  CAMERA_HEAD: 'camera',
+  // Photos come from a file input with capture: the browser needs no camera permission for it.
+  CAMERA_HEAD: '',
   ALBUM_HEAD: '',
   LOCATION: 'geolocation',
   RECORD: 'microphone',

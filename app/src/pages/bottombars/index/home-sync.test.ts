@@ -29,7 +29,10 @@ beforeEach(async () => {
     if (req.url.endsWith('/equipmentInspect/updateTask'))
       return { status: 200, data: { code: 0, msg: '', data: payloadText(smallPayload()) } }
     if (req.url.endsWith('/inspection/updateTask'))
-      return { status: 200, data: { code: 0, msg: '', data: patrolText(onePoint(String((req.body as Rec).defCode))) } }
+      return {
+        status: 200,
+        data: { code: 0, msg: '', data: patrolText(onePoint(String((req.body as Rec).defCode))) },
+      }
     return { status: 200, data: { code: 0, msg: '', data: 'success' } }
   }
 })
@@ -46,24 +49,52 @@ async function seedEquipment() {
   })
 }
 
-describe('the home scan\'s point lookup', () => {
+describe("the home scan's point lookup", () => {
   const cases: [string, string, string][] = [
-    ['an equipment address first, though patrol points share the number', 'N-1', '/pages/equipment/addressInspectTask?code=N-1&taskId=A'],
-    ['a card with no address task of that landmark', 'N-2', '/pages/equipment/cardInspectTask?taskDetailId=CD'],
-    ['a number only among "002" points', 'N-3', '/pages/inspection/taskDetailData?taskDetailId=BD&typeDefCode=002'],
-    ['a number in two kinds: the choice for every kind', 'N-4', '/pages/inspection/taskChooseInspection?code=N-4&typeDefCode='],
+    [
+      'an equipment address first, though patrol points share the number',
+      'N-1',
+      '/pages/equipment/addressInspectTask?code=N-1&taskId=A',
+    ],
+    [
+      'a card with no address task of that landmark',
+      'N-2',
+      '/pages/equipment/cardInspectTask?taskDetailId=CD',
+    ],
+    [
+      'a number only among "002" points',
+      'N-3',
+      '/pages/inspection/taskDetailData?taskDetailId=BD&typeDefCode=002',
+    ],
+    [
+      'a number in two kinds: the choice for every kind',
+      'N-4',
+      '/pages/inspection/taskChooseInspection?code=N-4&typeDefCode=',
+    ],
   ]
   it.each(cases)('%s', async (_, number, url) => {
     await seedEquipment()
     await storePatrol(of('001'), {
       ...onePoint('A', 'N-1'),
-      tasklist: [ptask('AT', 'AL', [pdetail('AD', [], { landMarkNo: 'N-1' }), pdetail('AE', [], { landMarkNo: 'N-4' })])],
+      tasklist: [
+        ptask('AT', 'AL', [
+          pdetail('AD', [], { landMarkNo: 'N-1' }),
+          pdetail('AE', [], { landMarkNo: 'N-4' }),
+        ]),
+      ],
     })
     await storePatrol(of('002'), {
       ...onePoint('B', 'N-3'),
-      tasklist: [ptask('BT', 'BL', [pdetail('BD', [], { landMarkNo: 'N-3' }), pdetail('BE', [], { landMarkNo: 'N-4' })])],
+      tasklist: [
+        ptask('BT', 'BL', [
+          pdetail('BD', [], { landMarkNo: 'N-3' }),
+          pdetail('BE', [], { landMarkNo: 'N-4' }),
+        ]),
+      ],
     })
-    expect(await startPointLookup(number, NOW)).toMatchObject({ status: expect.stringMatching(/open|choose/) })
+    expect(await startPointLookup(number, NOW)).toMatchObject({
+      status: expect.stringMatching(/open|choose/),
+    })
     expect(top()).toBe(url)
     expect(h.calls).toEqual([])
   })
@@ -77,7 +108,10 @@ describe('the home scan\'s point lookup', () => {
     await h.sqlite.update(scope.db, 'equipmentTaskInfoDetail', { taskStatus: 1 }, 'id', 'AD')
     h.modalAnswers = [{ confirm: false, cancel: true }]
     expect(await startPointLookup('N-1', NOW)).toEqual({ status: 'asked', confirmed: false })
-    expect(h.calls.at(-1)).toMatchObject({ kind: 'modal', options: { ...UPDATE_QUESTION, confirmColor: '#F46768' } })
+    expect(h.calls.at(-1)).toMatchObject({
+      kind: 'modal',
+      options: { ...UPDATE_QUESTION, confirmColor: '#F46768' },
+    })
     expect(posted).toEqual([])
   })
 
@@ -91,22 +125,37 @@ describe('the home scan\'s point lookup', () => {
     if (outcome.status === 'asked') await outcome.downloads
     expect(toasts()).toEqual([REFUSED, REFUSED])
     expect(posted.map((p) => p.body.defCode)).toEqual(['001', '002', '004'])
-    const kinds = await h.sqlite.select(scope.db, `SELECT "typeDefCode" AS k FROM "inspectionLine" ORDER BY rowid`)
+    const kinds = await h.sqlite.select(
+      scope.db,
+      `SELECT "typeDefCode" AS k FROM "inspectionLine" ORDER BY rowid`,
+    )
     expect(kinds.map((r) => r.k)).toEqual(['003', '001', '002', '004'])
   })
 })
 
 describe('"一键上传"', () => {
   const decoded = (url: string, field: string) =>
-    (parseLossless(decodeURI(posted.find((p) => p.url === url)!.body[field] as string)) as Rec[]).map((r) => r.id)
+    (parseLossless(decodeURI(posted.find((p) => p.url === url)!.body[field] as string)) as Rec[]).map(
+      (r) => r.id,
+    )
 
   it('sends the equipment work and the patrol work of every kind in two requests, then clears all but "004"', async () => {
     await store(scope, smallPayload())
     for (const kind of ['001', '003', '004']) await storePatrol(of(kind), onePoint(kind))
-    await storePatrol({ ...of('001'), region: 'R2' }, { ...onePoint('R'), lineList: [pline('RL', { propRegion_ID: 'R2' })] })
-    await h.sqlite.insert(scope.db, 'serviceOrderInspect', { id: '0', typeDefCode: '003', propregion_id: 'R1' })
+    await storePatrol(
+      { ...of('001'), region: 'R2' },
+      { ...onePoint('R'), lineList: [pline('RL', { propRegion_ID: 'R2' })] },
+    )
+    await h.sqlite.insert(scope.db, 'serviceOrderInspect', {
+      id: '0',
+      typeDefCode: '003',
+      propregion_id: 'R1',
+    })
     expect(await onButUpload()).toMatchObject([{ status: 'uploaded' }, { status: 'uploaded' }])
-    expect(posted.map((p) => p.url).sort()).toEqual(['/equipmentInspect/uploadTask', '/inspection/uploadTask'])
+    expect(posted.map((p) => p.url).sort()).toEqual([
+      '/equipmentInspect/uploadTask',
+      '/inspection/uploadTask',
+    ])
     expect(decoded('/inspection/uploadTask', 'taskInfo')).toEqual(['001T', '003T', '004T'])
     expect(decoded('/inspection/uploadTask', 'serviceOrderInfo')).toEqual(['0'])
     expect(await count('equipmentTaskInfo')).toBe(0)
@@ -125,7 +174,10 @@ describe('"一键上传"', () => {
   })
 
   it('a region without any task says "目前无待上传任务！" twice and sends nothing', async () => {
-    await storePatrol({ ...of('001'), region: 'R2' }, { ...onePoint('R'), lineList: [pline('RL', { propRegion_ID: 'R2' })] })
+    await storePatrol(
+      { ...of('001'), region: 'R2' },
+      { ...onePoint('R'), lineList: [pline('RL', { propRegion_ID: 'R2' })] },
+    )
     await onButUpload()
     expect(toasts()).toEqual([NOTHING_TO_UPLOAD, NOTHING_TO_UPLOAD])
     expect(posted).toEqual([])

@@ -39,8 +39,8 @@ it('takes over the point and its photos, demands a description, stores the order
   )
   expect(events).toEqual([])
 
-  h.sheetAnswers.push(1)
-  await page.pickEmergency()
+  page.choose('emergencydegree', '9') // not an option: ignored
+  page.choose('emergencydegree', '1')
   page.state.draft.reportcontent = '风机异响'
   await page.submit()
   expect(events).toEqual([['callback', { value: 'success' }]])

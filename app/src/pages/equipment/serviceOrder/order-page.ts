@@ -8,6 +8,31 @@ import { currentScope, type Flavour } from '@/offline'
 import { MAX_PHOTOS } from '@/offline/check-points'
 import { EMERGENCY, SOURCES, newOrder, submitOrder, type OrderDraft } from '@/offline/order'
 
+export interface OrderPicker {
+  field: string
+  caption: string
+  options: { text: string; value: string }[]
+}
+
+export function orderPickers(categories: readonly string[] = []): OrderPicker[] {
+  const list: OrderPicker[] = [
+    { field: 'source', caption: '信息来源', options: SOURCES.map((text) => ({ text, value: '4' })) },
+    {
+      field: 'emergencydegree',
+      caption: '紧急程度',
+      options: EMERGENCY.map((text, i) => ({ text, value: String(i) })),
+    },
+  ]
+  // Two ideographic spaces: the caption lines up with the four-character ones.
+  if (categories.length)
+    list.push({
+      field: 'labeltag',
+      caption: '分\u3000\u3000类',
+      options: categories.map((text) => ({ text, value: text })),
+    })
+  return list
+}
+
 interface Opener {
   emit(name: string, data?: unknown): void
 }
@@ -48,28 +73,18 @@ export function createOrderPage(flavour: Flavour, opener: Opener, kind = '') {
       .slice(0, MAX_PHOTOS)
   }
 
-  async function pick(items: readonly string[]): Promise<number | undefined> {
-    const chosen = await host.feedback.actionSheet({ items: [...items] }).catch(() => undefined)
-    return chosen && chosen.tapIndex >= 0 && chosen.tapIndex < items.length ? chosen.tapIndex : undefined
-  }
+  const pickers = orderPickers(rules.categories)
 
   return {
     state,
     rules,
     load,
-    /** "信息来源": the one source. */
-    async pickSource(): Promise<void> {
-      if ((await pick(SOURCES)) !== undefined) state.draft.source = '4'
-    },
-    /** "紧急程度": "普通" "0", "紧急" "1". */
-    async pickEmergency(): Promise<void> {
-      const i = await pick(EMERGENCY)
-      if (i !== undefined) state.draft.emergencydegree = String(i)
-    },
-    async pickCategory(): Promise<void> {
-      const list = rules.categories ?? []
-      const i = await pick(list)
-      if (i !== undefined) state.draft.labeltag = list[i]
+    /** The pickers of the form, in order: "信息来源", "紧急程度" and the flavour's categories. */
+    pickers,
+    /** A picker's choice, checked against its options. */
+    choose(field: string, value: string): void {
+      const picker = pickers.find((p) => p.field === field)
+      if (picker?.options.some((o) => o.value === value)) state.draft[field] = value
     },
     /** "提交": stores the order, tells the check page and closes. */
     async submit(): Promise<void> {

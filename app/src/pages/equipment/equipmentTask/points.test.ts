@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { equipmentFlavour as F } from '@/offline'
+import { detail, line, loggedIn, store, task } from '@/offline/testkit'
+import { createPointList, percent } from './points'
+
+describe('the point list', () => {
+  it('computes the progress once, from the whole task, and keeps it while filtered or searched', async () => {
+    const { h, scope } = await loggedIn()
+    await store(scope, {
+      inspectLine: [line('L1', 1)],
+      taskInfo: [task('T1', 'L1')],
+      taskInfoDetail: [
+        detail('a', 'T1', { taskStatus: 1, landMark: '泵房' }),
+        detail('b', 'T1', { landMark: '泵房' }),
+        detail('c', 'T1', { landMark: '配电房' }),
+      ],
+    })
+    const list = createPointList(F)
+    list.load('T1')
+    await expect.poll(() => list.state.progress).toBe('33%')
+    h.sheetAnswers.push(2)
+    await list.chooseFilter()
+    expect(list.state.points.map((p) => p.id)).toEqual(['a'])
+    expect(h.calls).toContainEqual({ kind: 'actionSheet', items: ['全部', '未完成', '已完成'] })
+    h.sheetAnswers.push(0)
+    await list.chooseFilter()
+    list.searchFor('配电')
+    await expect.poll(() => list.state.points.map((p) => p.id)).toEqual(['c'])
+    expect(list.state.progress).toBe('33%')
+    // A cancelled sheet keeps the filter.
+    await list.chooseFilter()
+    expect(list.state.filter).toBe(0)
+    list.open(list.state.points[0])
+    await expect.poll(() => h.router.currentUrl).toBe('/pages/equipment/taskDetail?taskDetailId=c')
+  })
+
+  it.each([
+    ['33%', 33],
+    ['0%', 0],
+    ['', 0],
+    ['100%', 100],
+  ])('the bar of %j is filled to %i', (text, n) => expect(percent(text)).toBe(n))
+})
