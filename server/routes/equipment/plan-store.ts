@@ -3,6 +3,7 @@
 import { parse, stringify } from 'lossless-json'
 import type { Db } from '../../db.ts'
 import { demoPlan } from '../../demo/equipment.ts'
+import type { OfflineArea } from '../offline-shared/area.ts'
 import { joinJson, recordJson, type EquipmentPayload } from './records.ts'
 
 /** Task statuses as the app reads them. */
@@ -47,7 +48,7 @@ export function ensurePlan(db: Db, regionId: number, now: Date = new Date()): st
   return plan.tasks.map((t) => t.id)
 }
 
-interface TaskRow {
+export interface TaskRow {
   id: string
   plan_status: number
   record: string
@@ -72,32 +73,45 @@ export function withStatus(record: string, status: number, finish: string | null
 }
 
 /**
+ * Of the given tasks of a region (and, for patrols, of one kind), those not finished yet, in plan
+ * order, each with the status the server gives it.
+ */
+export function tasksToSend(
+  db: Db,
+  area: OfflineArea,
+  regionId: number,
+  taskIds: string[],
+  kind: string | null,
+): (TaskRow & { status: number })[] {
+  const tasks = db
+    .prepare(
+      `SELECT t.id, t.plan_status, t.record,
+              (SELECT COUNT(*) FROM ${area}_points p WHERE p.task_id = t.id) AS total,
+              (SELECT COUNT(*) FROM ${area}_point_results r WHERE r.task_id = t.id) AS done,
+              (SELECT x.finish_date FROM ${area}_task_results x WHERE x.task_id = t.id) AS finish
+         FROM ${area}_tasks t
+        WHERE t.region_id = ?${kind === null ? '' : ' AND t.kind = ?'} AND t.id IN (SELECT value FROM json_each(?))
+        ORDER BY t.task_start, t.id`,
+    )
+    .all(regionId, ...(kind === null ? [] : [kind]), JSON.stringify(taskIds)) as TaskRow[]
+  return tasks
+    .map((t) => ({ ...t, status: taskStatusOf(t.plan_status, t.total, t.done) }))
+    .filter((t) => t.status !== TaskStatus.DONE)
+}
+
+/**
  * The task payload of a region for the given tasks: the work that is left. Tasks whose every point
  * has been uploaded are finished and left out; the others go with the points not yet uploaded and
  * their check items, so a phone never receives a point that is already checked (which would block
  * its next download until uploaded again). Lines and standards go whole.
  */
 export function taskPayload(db: Db, regionId: number, taskIds: string[]): EquipmentPayload {
-  const ids = JSON.stringify(taskIds)
   const texts = (sql: string, ...args: unknown[]) =>
     db
       .prepare(sql)
       .pluck()
       .all(...args) as string[]
-  const tasks = db
-    .prepare(
-      `SELECT t.id, t.plan_status, t.record,
-              (SELECT COUNT(*) FROM equipment_points p WHERE p.task_id = t.id) AS total,
-              (SELECT COUNT(*) FROM equipment_point_results r WHERE r.task_id = t.id) AS done,
-              (SELECT x.finish_date FROM equipment_task_results x WHERE x.task_id = t.id) AS finish
-         FROM equipment_tasks t
-        WHERE t.region_id = ? AND t.id IN (SELECT value FROM json_each(?))
-        ORDER BY t.task_start, t.id`,
-    )
-    .all(regionId, ids) as TaskRow[]
-  const sent = tasks
-    .map((t) => ({ ...t, status: taskStatusOf(t.plan_status, t.total, t.done) }))
-    .filter((t) => t.status !== TaskStatus.DONE)
+  const sent = tasksToSend(db, 'equipment', regionId, taskIds, null)
   const sentIds = JSON.stringify(sent.map((t) => t.id))
   const open = `SELECT p.id FROM equipment_points p
                  WHERE p.task_id IN (SELECT value FROM json_each(?))

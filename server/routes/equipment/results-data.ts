@@ -2,6 +2,7 @@
 // points, check items and photos, and the region's repair orders. Names and limits come from the
 // stored records (parsed for display only; ids are taken from the id columns, never from there).
 import type { Db } from '../../db.ts'
+import type { OfflineArea } from '../offline-shared/area.ts'
 import { isAbnormal } from './anomaly.ts'
 import { taskStatusOf } from './plan-store.ts'
 
@@ -62,8 +63,8 @@ export interface OrderView {
   photos: Photo[]
 }
 
-type Json = Record<string, unknown>
-const str = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+export type Json = Record<string, unknown>
+export const str = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 const num = (v: unknown) => (typeof v === 'number' ? v : null)
 
 export function photosOf(db: Db, ids: string): Photo[] {
@@ -102,13 +103,14 @@ interface ItemRow {
   saved: number | null
 }
 
-function itemsOf(db: Db, pointId: string): ItemView[] {
+/** The check items of a point with their saved values; `partOf` names an item from its standard. */
+export function itemsOf(db: Db, area: OfflineArea, pointId: string, partOf: (s: Json) => string): ItemView[] {
   const rows = db
     .prepare(
       `SELECT s.record AS standard, x.check_result, x.check_result_status, x.select_content_result,
               x.item_id IS NOT NULL AS saved
-         FROM equipment_items i JOIN equipment_standards s ON s.id = i.standard_id
-         LEFT JOIN equipment_item_results x ON x.item_id = i.id
+         FROM ${area}_items i JOIN ${area}_standards s ON s.id = i.standard_id
+         LEFT JOIN ${area}_item_results x ON x.item_id = i.id
         WHERE i.point_id = ? ORDER BY i.position`,
     )
     .all(pointId) as ItemRow[]
@@ -125,7 +127,7 @@ function itemsOf(db: Db, pointId: string): ItemView[] {
       upperLimit: num(s.upperLimit),
     }
     return {
-      part: str(s.spotCheckPart),
+      part: partOf(s),
       dataType,
       reference: str(s.standardRemark),
       unit: str(s.measureUnit),
@@ -163,7 +165,7 @@ export function pointsOf(db: Db, taskId: string): PointView[] {
       dealer: r.dealer,
       uploadedBy: r.user_name ?? '',
       photos: photosOf(db, r.media_ids),
-      items: itemsOf(db, r.id),
+      items: itemsOf(db, 'equipment', r.id, (s) => str(s.spotCheckPart)),
     }
   })
 }
@@ -211,7 +213,12 @@ export function regionOrders(db: Db, regionId: number | null): OrderView[] {
         WHERE o.region_id IS ? ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
     )
     .all(regionId, RESULTS_LIMIT) as Record<string, string | number | null>[]
-  return rows.map((o) => ({
+  return rows.map((o) => orderView(db, o))
+}
+
+/** An equipment repair order row as the pages show it. */
+export function orderView(db: Db, o: Record<string, string | number | null>): OrderView {
+  return {
     deviceName: str(o.devicename),
     deviceNo: str(o.deviceno),
     location: str(o.location),
@@ -220,5 +227,5 @@ export function regionOrders(db: Db, regionId: number | null): OrderView[] {
     reporter: str(o.acceptusername) || str(o.user_name),
     createdAt: Number(o.created_at),
     photos: photosOf(db, str(o.media_ids)),
-  }))
+  }
 }

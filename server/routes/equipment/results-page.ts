@@ -47,6 +47,23 @@ export function item(i: ItemView): SafeHtml {
   </li>`
 }
 
+export type CheckShown = Pick<
+  PointView,
+  'dealer' | 'uploadedBy' | 'finishDate' | 'latitude' | 'longitude' | 'remark' | 'photos' | 'items'
+>
+
+/** What an uploaded check shows of a point: who checked it and when, its items, remark and photos. */
+export function checkDetails(checkerLabel: string, c: CheckShown): SafeHtml {
+  return html`<p class="eq-meta">
+      ${checkerLabel}：${c.dealer || c.uploadedBy || '—'} ·
+      ${c.finishDate || '—'}${c.latitude && html` · 位置：${c.latitude}, ${c.longitude}`}
+    </p>
+    <ul class="eq-items">
+      ${c.items.map(item)}
+    </ul>
+    ${c.remark && html`<p class="eq-remark">现场情况：${c.remark}</p>`} ${photos(c.photos)}`
+}
+
 export function point(p: PointView): SafeHtml {
   const where = p.landMarkNo ? `${p.landMark}（${p.landMarkNo}）` : p.cardNo
   const anomaly = p.runStatus === '1'
@@ -56,14 +73,7 @@ export function point(p: PointView): SafeHtml {
       <span class="tag ${anomaly ? 'red' : 'green'}">${anomaly ? '发现异常' : '正常'}</span>
     </header>
     <p class="eq-meta">${where} · 设备状态：${EQUIPMENT_STATUS[p.equipmentStatus] ?? '未填写'}</p>
-    <p class="eq-meta">
-      巡检人：${p.dealer || p.uploadedBy || '—'} ·
-      ${p.finishDate || '—'}${p.latitude && html` · 位置：${p.latitude}, ${p.longitude}`}
-    </p>
-    <ul class="eq-items">
-      ${p.items.map(item)}
-    </ul>
-    ${p.remark && html`<p class="eq-remark">现场情况：${p.remark}</p>`} ${photos(p.photos)}
+    ${checkDetails('巡检人', p)}
   </article>`
 }
 
@@ -82,12 +92,11 @@ function task(t: TaskView): SafeHtml {
   </section>`
 }
 
-export function order(o: OrderView): SafeHtml {
+/** A repair order's card under the given name. */
+export function orderCard(name: SafeHtml, o: OrderView): SafeHtml {
   return html`<article class="eq-point">
     <header class="eq-point-head">
-      <span class="eq-point-name"
-        >${o.deviceName || '未指定设备'}${o.deviceNo && html`（${o.deviceNo}）`}</span
-      >
+      <span class="eq-point-name">${name}</span>
       <span class="tag ${o.degree === '1' ? 'red' : 'blue'}">${o.degree === '1' ? '紧急' : '普通'}</span>
     </header>
     <p class="eq-meta">
@@ -96,6 +105,10 @@ export function order(o: OrderView): SafeHtml {
     <p class="eq-remark">${o.content}</p>
     ${photos(o.photos)}
   </article>`
+}
+
+export function order(o: OrderView): SafeHtml {
+  return orderCard(html`${o.deviceName || '未指定设备'}${o.deviceNo && html`（${o.deviceNo}）`}`, o)
 }
 
 export function renderResults(

@@ -4,32 +4,16 @@
 // belong to, so an upload sent again (its answer was lost) replaces instead of adding.
 import crypto from 'node:crypto'
 import type { Db } from '../../db.ts'
-import { RowReader, UploadError, type Row, type UploadField } from './upload-decode.ts'
-import { isAbnormal, type StandardRule } from './anomaly.ts'
-
-export interface Uploader {
-  id: number
-  loginId: string
-  regionId: number
-}
-
-export interface Stored {
-  tasks: number
-  points: number
-  items: number
-  orders: number
-}
-
-/** Photos a point or an order may carry. */
-const MOST_PHOTOS = 20
-
-function unique(field: string, ids: string[]): void {
-  const seen = new Set<string>()
-  for (const id of ids) {
-    if (seen.has(id)) throw new UploadError(`${field} 中编号 ${id} 重复`)
-    seen.add(id)
-  }
-}
+import type { Row, UploadField } from './upload-decode.ts'
+import {
+  checkUnique,
+  readItems,
+  storeItems,
+  storeTasks,
+  uploadReaders,
+  type Stored,
+  type Uploader,
+} from '../offline-shared/upload-store.ts'
 
 export function storeUpload(
   db: Db,
@@ -37,32 +21,16 @@ export function storeUpload(
   rows: Record<UploadField, Row[]>,
   now = Date.now(),
 ): Stored {
-  const region = String(who.regionId)
+  const readers = uploadReaders(db, who, rows)
+  const { region, read, inRegion, photos } = readers
   const taskOf = db.prepare('SELECT 1 FROM equipment_tasks WHERE id = ? AND region_id = ?').pluck()
   const pointOf = db.prepare('SELECT task_id FROM equipment_points WHERE id = ? AND region_id = ?').pluck()
-  const itemOf = db.prepare(
-    `SELECT i.point_id, i.standard_id, s.record AS standard FROM equipment_items i
-       JOIN equipment_standards s ON s.id = i.standard_id WHERE i.id = ? AND i.region_id = ?`,
-  )
   const cardOf = db
     .prepare(
       `SELECT 1 FROM equipment_points WHERE region_id = ?
           AND CAST(json_extract(record, '$.equipmentCard_ID') AS TEXT) = ? LIMIT 1`,
     )
     .pluck()
-  const ownMedia = db.prepare('SELECT 1 FROM media WHERE media_id = ? AND user_id = ?').pluck()
-
-  const read = (field: UploadField) => rows[field].map((row, i) => new RowReader(field, i, row))
-  const inRegion = (r: RowReader, column: string, required: boolean) => {
-    const v = r.text(column, 20)
-    if ((required || v !== '') && v !== region) r.deny(column, '不是当前项目')
-  }
-  const photos = (r: RowReader) => {
-    const ids = r.mediaIds('mediaIds', MOST_PHOTOS)
-    for (const id of ids)
-      if (!ownMedia.get(id, who.id)) r.deny('mediaIds', `中的照片 ${id} 不存在或不属于当前用户`)
-    return ids.join(',')
-  }
 
   const tasks = read('taskInfo').map((r) => {
     const id = r.id('id')
@@ -91,27 +59,11 @@ export function storeUpload(
       media: photos(r),
     }
   })
-  const items = read('taskInfoDetailData').map((r) => {
-    const id = r.id('id')
-    const point = r.id('equipmentInspectTaskDetail_ID')
-    const standard = r.id('equipmentInspectStandard_ID')
-    inRegion(r, 'propRegion_ID', false)
-    const known = itemOf.get(id, who.regionId) as
-      { point_id: string; standard_id: string; standard: string } | undefined
-    if (!known) return r.deny('id', '不是当前项目的检查项')
-    if (known.point_id !== point) r.fail('equipmentInspectTaskDetail_ID', '与检查项所属巡检点不符')
-    if (known.standard_id !== standard) r.fail('equipmentInspectStandard_ID', '与检查项的标准不符')
-    return {
-      id,
-      point,
-      saved: r.int('status', [0, 1], 0) === 1,
-      rule: JSON.parse(known.standard) as StandardRule,
-      result: r.textOrNull('checkResult', 50),
-      resultStatus: r.code('checkResultStatus', ['0', '1']),
-      choice: r.text('selectContentResult', 200),
-      checker: r.text('lineChecker', 100),
-      finish: r.stamp('finishDate'),
-    }
+  const items = readItems(db, 'equipment', who, readers, {
+    point: 'equipmentInspectTaskDetail_ID',
+    standard: 'equipmentInspectStandard_ID',
+    pointNoun: '巡检点',
+    statuses: ['0', '1'],
   })
   const taskKey = [...new Set(tasks.map((t) => t.id))].sort().join(',')
   const orders = read('serviceOrderInfo').map((r) => {
@@ -142,28 +94,8 @@ export function storeUpload(
       .digest('hex')
     return { ...content, media: photos(r), key }
   })
-  unique(
-    'taskInfo',
-    tasks.map((t) => t.id),
-  )
-  unique(
-    'taskInfoDetail',
-    points.map((p) => p.id),
-  )
-  unique(
-    'taskInfoDetailData',
-    items.map((i) => i.id),
-  )
-  unique(
-    'serviceOrderInfo',
-    orders.map((o) => o.localId),
-  )
+  checkUnique(tasks, points, items, orders)
 
-  const putTask = db.prepare(
-    `INSERT INTO equipment_task_results (task_id, task_status, finish_date, user_id, uploaded_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (task_id) DO UPDATE SET task_status = excluded.task_status, finish_date = excluded.finish_date,
-       user_id = excluded.user_id, uploaded_at = excluded.uploaded_at`,
-  )
   const putPoint = db.prepare(
     `INSERT INTO equipment_point_results (task_id, point_id, user_id, equipment_status, run_status, finish_date,
        latitude, longitude, remark, dealer, media_ids, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -173,14 +105,6 @@ export function storeUpload(
        remark = excluded.remark, dealer = excluded.dealer, media_ids = excluded.media_ids,
        uploaded_at = excluded.uploaded_at`,
   )
-  const putItem = db.prepare(
-    `INSERT INTO equipment_item_results (item_id, point_id, check_result, check_result_status, select_content_result,
-       line_checker, finish_date, abnormal, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (item_id) DO UPDATE SET check_result = excluded.check_result,
-       check_result_status = excluded.check_result_status, select_content_result = excluded.select_content_result,
-       line_checker = excluded.line_checker, finish_date = excluded.finish_date, abnormal = excluded.abnormal,
-       uploaded_at = excluded.uploaded_at`,
-  )
   const putOrder = db.prepare(
     `INSERT INTO equipment_orders (region_id, user_id, upload_key, local_id, acceptuserloginid, acceptusername,
        devicename, deviceno, emergencydegree, equipmentcard_id, location, reportcontent, source, media_ids, created_at)
@@ -188,13 +112,13 @@ export function storeUpload(
      ON CONFLICT (upload_key, local_id) DO UPDATE SET media_ids = excluded.media_ids`,
   )
 
-  const stored: Stored = { tasks: 0, points: 0, items: 0, orders: 0 }
-  // Unchecked points, unsaved items and untouched tasks travel too; they carry no result.
-  for (const t of tasks) {
-    if (t.status !== 1 && t.status !== 2) continue
-    putTask.run(t.id, t.status, t.status === 1 ? t.finish : '', who.id, now)
-    stored.tasks++
+  const stored: Stored = {
+    tasks: storeTasks(db, 'equipment', who, tasks, now),
+    points: 0,
+    items: 0,
+    orders: 0,
   }
+  // Unchecked points travel too; they carry no result.
   for (const p of points) {
     if (!p.checked) continue
     putPoint.run(
@@ -213,12 +137,7 @@ export function storeUpload(
     )
     stored.points++
   }
-  for (const i of items) {
-    if (!i.saved) continue
-    const abnormal = isAbnormal(i.rule, { checkResult: i.result, checkResultStatus: i.resultStatus })
-    putItem.run(i.id, i.point, i.result, i.resultStatus, i.choice, i.checker, i.finish, abnormal ? 1 : 0, now)
-    stored.items++
-  }
+  stored.items = storeItems(db, 'equipment', items, now)
   for (const o of orders) {
     putOrder.run(
       who.regionId,

@@ -3,22 +3,21 @@
 // anomaly marks, photos), and the repair orders raised there. Names and limits come from the stored
 // records, parsed for display only.
 import type { Db } from '../../db.ts'
-import { isAbnormal } from '../equipment/anomaly.ts'
 import { taskStatusOf } from '../equipment/plan-store.ts'
 import {
+  itemsOf,
+  orderView,
   photosOf,
   pointsOf,
   RESULTS_LIMIT,
+  str,
+  type Json,
   type ItemView,
   type OrderView,
   type Photo,
   type PointView,
 } from '../equipment/results-data.ts'
 import { isPatrolKind, KIND_NAMES } from './records.ts'
-
-type Json = Record<string, unknown>
-const str = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-const num = (v: unknown) => (typeof v === 'number' ? v : null)
 
 /** Where a task stands for a supervisor: its status, and whether its window has passed. */
 export interface TaskState {
@@ -75,47 +74,6 @@ function taskState(t: TaskColumns, now: string): TaskState {
   }
 }
 
-function patrolItems(db: Db, pointId: string): ItemView[] {
-  const rows = db
-    .prepare(
-      `SELECT s.record AS standard, x.check_result, x.check_result_status, x.select_content_result,
-              x.item_id IS NOT NULL AS saved
-         FROM inspection_items i JOIN inspection_standards s ON s.id = i.standard_id
-         LEFT JOIN inspection_item_results x ON x.item_id = i.id
-        WHERE i.point_id = ? ORDER BY i.position`,
-    )
-    .all(pointId) as {
-    standard: string
-    check_result: string | null
-    check_result_status: string | null
-    select_content_result: string | null
-    saved: number
-  }[]
-  return rows.map((r) => {
-    const s = JSON.parse(r.standard) as Json
-    const dataType = Number(s.dataType)
-    const value = r.saved
-      ? { result: r.check_result, status: str(r.check_result_status), choice: str(r.select_content_result) }
-      : null
-    const rule = {
-      dataType,
-      warningType: num(s.warningType),
-      floorLimit: num(s.floorLimit),
-      upperLimit: num(s.upperLimit),
-    }
-    return {
-      part: str(s.checkPart) || str(s.standardName),
-      dataType,
-      reference: str(s.standardRemark),
-      unit: str(s.measureUnit),
-      value,
-      abnormal: value
-        ? isAbnormal(rule, { checkResult: value.result, checkResultStatus: value.status })
-        : false,
-    }
-  })
-}
-
 interface VisitRow extends TaskColumns {
   id: string
   kind: string
@@ -169,7 +127,7 @@ export function patrolVisits(
             longitude: str(r.longitude),
             remark: str(r.remark),
             photos: photosOf(db, str(r.media_ids)),
-            items: patrolItems(db, r.id),
+            items: itemsOf(db, 'inspection', r.id, (s) => str(s.checkPart) || str(s.standardName)),
           }
         : null,
     }
@@ -193,14 +151,8 @@ export function patrolOrders(db: Db, regionId: number | null, landMarkNo: string
     return {
       kindName: isPatrolKind(kind) ? KIND_NAMES[kind] : kind,
       label: str(o.labeltag),
-      deviceName: '',
-      deviceNo: '',
-      location: str(o.location),
-      content: str(o.reportcontent),
-      degree: str(o.emergencydegree),
-      reporter: str(o.acceptusername) || str(o.user_name),
-      createdAt: Number(o.created_at),
-      photos: photosOf(db, str(o.media_ids)),
+      // Patrol orders name no device: the row has no device columns, so both come out empty.
+      ...orderView(db, o),
     }
   })
 }
@@ -268,14 +220,5 @@ export function equipmentOrders(db: Db, regionId: number | null, key: PointKey, 
     string,
     string | number | null
   >[]
-  return rows.map((o) => ({
-    deviceName: str(o.devicename),
-    deviceNo: str(o.deviceno),
-    location: str(o.location),
-    content: str(o.reportcontent),
-    degree: str(o.emergencydegree),
-    reporter: str(o.acceptusername) || str(o.user_name),
-    createdAt: Number(o.created_at),
-    photos: photosOf(db, str(o.media_ids)),
-  }))
+  return rows.map((o) => orderView(db, o))
 }

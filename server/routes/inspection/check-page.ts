@@ -1,10 +1,9 @@
 // The supervision check lists the home page's "巡检督查" opens for a scanned point: every task that
 // visits the point with its uploaded check (values, anomaly marks, photos) or its want of one, then
 // the repair orders raised there. Every value is escaped text.
-import { ymdhm } from '../../views/dates.ts'
 import { html, type SafeHtml } from '../../views/html.ts'
 import { equipmentPage } from '../equipment/page-shell.ts'
-import { item, order, photos, point, TASK_STATUS } from '../equipment/results-page.ts'
+import { checkDetails, order, orderCard, point, TASK_STATUS } from '../equipment/results-page.ts'
 import type { OrderView } from '../equipment/results-data.ts'
 import type { EquipmentVisit, PatrolOrderView, PatrolVisit, TaskState } from './check-data.ts'
 
@@ -42,29 +41,12 @@ function patrolCheck(v: PatrolVisit): SafeHtml {
       <span class="tag ${anomaly ? 'red' : 'green'}">${anomaly ? '发现异常' : '正常'}</span>
     </header>
     <p class="eq-meta">${v.location || '—'}</p>
-    <p class="eq-meta">
-      巡查人：${c.dealer || c.uploadedBy || '—'} ·
-      ${c.finishDate || '—'}${c.latitude && html` · 位置：${c.latitude}, ${c.longitude}`}
-    </p>
-    <ul class="eq-items">
-      ${c.items.map(item)}
-    </ul>
-    ${c.remark && html`<p class="eq-remark">现场情况：${c.remark}</p>`} ${photos(c.photos)}
+    ${checkDetails('巡查人', c)}
   </article>`
 }
 
 function patrolOrder(o: PatrolOrderView): SafeHtml {
-  return html`<article class="eq-point">
-    <header class="eq-point-head">
-      <span class="eq-point-name">${o.kindName}${o.label && html` · ${o.label}`}</span>
-      <span class="tag ${o.degree === '1' ? 'red' : 'blue'}">${o.degree === '1' ? '紧急' : '普通'}</span>
-    </header>
-    <p class="eq-meta">
-      报修人：${o.reporter || '—'} · ${ymdhm(new Date(o.createdAt))}${o.location && html` · ${o.location}`}
-    </p>
-    <p class="eq-remark">${o.content}</p>
-    ${photos(o.photos)}
-  </article>`
+  return orderCard(html`${o.kindName}${o.label && html` · ${o.label}`}`, o)
 }
 
 const close = html`<button type="button" class="btn ghost block" data-close hidden>关闭</button>`

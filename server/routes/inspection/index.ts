@@ -4,20 +4,12 @@
 import type { FastifyInstance } from 'fastify'
 import { authenticate, setupAuth } from '../../auth.ts'
 import { answerErrorsAsEnvelopes, Codes, fail, ok } from '../../envelope.ts'
-import { bodyOf, mismatch, UPLOAD_BODY_LIMIT } from '../equipment/index.ts'
-import {
-  decodeField,
-  UPLOAD_FIELDS,
-  UploadError,
-  type Row,
-  type UploadField,
-} from '../equipment/upload-decode.ts'
+import { bodyOf, mismatch, NO_REGION, uploadRoute } from '../offline-shared/routes.ts'
 import { inspectionPages } from './pages.ts'
 import { ensurePatrolPlan, patrolTaskPayload } from './plan-store.ts'
 import { isPatrolKind, patrolPayloadText } from './records.ts'
 import { storePatrolUpload } from './upload-store.ts'
 
-const NO_REGION = '当前用户没有所属项目'
 const BAD_KIND = '巡查类型无效'
 
 export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
@@ -37,26 +29,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
     return ok(patrolPayloadText(patrolTaskPayload(db, region, kind, ids)))
   })
 
-  app.post(
-    '/rest/app/inspection/uploadTask',
-    { preHandler: authenticate, bodyLimit: UPLOAD_BODY_LIMIT },
-    async (req) => {
-      const region = req.user.regionId
-      if (region === null) return fail(Codes.NOT_FOUND, NO_REGION)
-      const body = bodyOf(req.body)
-      try {
-        const rows = {} as Record<UploadField, Row[]>
-        for (const field of UPLOAD_FIELDS) rows[field] = decodeField(field, body[field])
-        const who = { id: req.user.id, loginId: req.user.loginId, regionId: region }
-        const stored = db.transaction(() => storePatrolUpload(db, who, rows)).immediate()
-        req.log.info({ userId: req.user.id, regionId: region, stored }, 'patrol upload stored')
-        return ok('success')
-      } catch (err) {
-        if (err instanceof UploadError) return fail(err.code, `上传失败：${err.message}`)
-        throw err
-      }
-    },
-  )
+  uploadRoute(app, '/rest/app/inspection/uploadTask', storePatrolUpload, 'patrol upload stored')
 
   await app.register(inspectionPages)
 }

@@ -4,7 +4,7 @@
 import type { Db } from '../../db.ts'
 import { demoPatrolPlan } from '../../demo/inspection.ts'
 import { joinJson, recordJson } from '../equipment/records.ts'
-import { TaskStatus, taskStatusOf, withStatus } from '../equipment/plan-store.ts'
+import { tasksToSend, withStatus } from '../equipment/plan-store.ts'
 import { pointJson, taskJson, type PatrolKind, type PatrolPayload } from './records.ts'
 
 /**
@@ -64,15 +64,6 @@ function push(groups: Map<string, string[]>, key: string, text: string): void {
   else groups.set(key, [text])
 }
 
-interface TaskRow {
-  id: string
-  plan_status: number
-  record: string
-  total: number
-  done: number
-  finish: string | null
-}
-
 /**
  * The task payload of a region and kind for the given tasks: the work that is left. Tasks whose
  * every point has been uploaded are finished and left out; the others go with the points not yet
@@ -91,20 +82,7 @@ export function patrolTaskPayload(
       .prepare(sql)
       .pluck()
       .all(...args) as string[]
-  const tasks = db
-    .prepare(
-      `SELECT t.id, t.plan_status, t.record,
-              (SELECT COUNT(*) FROM inspection_points p WHERE p.task_id = t.id) AS total,
-              (SELECT COUNT(*) FROM inspection_point_results r WHERE r.task_id = t.id) AS done,
-              (SELECT x.finish_date FROM inspection_task_results x WHERE x.task_id = t.id) AS finish
-         FROM inspection_tasks t
-        WHERE t.region_id = ? AND t.kind = ? AND t.id IN (SELECT value FROM json_each(?))
-        ORDER BY t.task_start, t.id`,
-    )
-    .all(regionId, kind, JSON.stringify(taskIds)) as TaskRow[]
-  const sent = tasks
-    .map((t) => ({ ...t, status: taskStatusOf(t.plan_status, t.total, t.done) }))
-    .filter((t) => t.status !== TaskStatus.DONE)
+  const sent = tasksToSend(db, 'inspection', regionId, taskIds, kind)
   const sentIds = JSON.stringify(sent.map((t) => t.id))
   const points = db
     .prepare(

@@ -7,34 +7,19 @@
 // adding.
 import crypto from 'node:crypto'
 import type { Db } from '../../db.ts'
-import { isAbnormal, type StandardRule } from '../equipment/anomaly.ts'
-import { RowReader, UploadError, type Row, type UploadField } from '../equipment/upload-decode.ts'
+import type { Row, UploadField } from '../equipment/upload-decode.ts'
+import {
+  checkUnique,
+  readItems,
+  storeItems,
+  storeTasks,
+  uploadReaders,
+  type Stored,
+  type Uploader,
+} from '../offline-shared/upload-store.ts'
 import { PATROL_KINDS } from './records.ts'
 
-export interface Uploader {
-  id: number
-  loginId: string
-  regionId: number
-}
-
-export interface Stored {
-  tasks: number
-  points: number
-  items: number
-  orders: number
-}
-
-/** Photos a point or an order may carry (the phone takes four; an order may add its own). */
-const MOST_PHOTOS = 20
 const LABEL_TAGS = ['工程', '秩序', '保洁', '客服', '绿化']
-
-function unique(field: string, ids: string[]): void {
-  const seen = new Set<string>()
-  for (const id of ids) {
-    if (seen.has(id)) throw new UploadError(`${field} 中编号 ${id} 重复`)
-    seen.add(id)
-  }
-}
 
 export function storePatrolUpload(
   db: Db,
@@ -42,38 +27,22 @@ export function storePatrolUpload(
   rows: Record<UploadField, Row[]>,
   now = Date.now(),
 ): Stored {
-  const region = String(who.regionId)
+  const readers = uploadReaders(db, who, rows)
+  const { region, read, inRegion, photos } = readers
   const taskOf = db.prepare('SELECT kind FROM inspection_tasks WHERE id = ? AND region_id = ?').pluck()
   const pointOf = db.prepare('SELECT task_id FROM inspection_points WHERE id = ? AND region_id = ?').pluck()
-  const itemOf = db.prepare(
-    `SELECT i.point_id, i.standard_id, s.record AS standard FROM inspection_items i
-       JOIN inspection_standards s ON s.id = i.standard_id WHERE i.id = ? AND i.region_id = ?`,
-  )
   const addressOf = db
     .prepare('SELECT 1 FROM inspection_addresses WHERE id = ? AND region_id = ? AND kind = ?')
     .pluck()
-  const ownMedia = db.prepare('SELECT 1 FROM media WHERE media_id = ? AND user_id = ?').pluck()
 
-  const read = (field: UploadField) => rows[field].map((row, i) => new RowReader(field, i, row))
-  const inRegion = (r: RowReader, column: string, required: boolean) => {
-    const v = r.text(column, 20)
-    if ((required || v !== '') && v !== region) r.deny(column, '不是当前项目')
-  }
-  const photos = (r: RowReader) => {
-    const ids = r.mediaIds('mediaIds', MOST_PHOTOS)
-    for (const id of ids)
-      if (!ownMedia.get(id, who.id)) r.deny('mediaIds', `中的照片 ${id} 不存在或不属于当前用户`)
-    return ids.join(',')
-  }
-
-  const tasks = read('taskInfo').map((r: RowReader) => {
+  const tasks = read('taskInfo').map((r) => {
     const id = r.id('id')
     inRegion(r, 'propRegion_ID', false)
     const kind = taskOf.get(id, who.regionId) as string | undefined
     if (kind === undefined) r.deny('id', '不是当前项目的巡查任务')
     return { id, kind, status: r.int('taskStatus', [0, 1, 2, 3], 0), finish: r.stamp('taskFinishDate') }
   })
-  const points = read('taskInfoDetail').map((r: RowReader) => {
+  const points = read('taskInfoDetail').map((r) => {
     const id = r.id('id')
     const task = r.id('inspectionTask_ID')
     inRegion(r, 'propRegion_ID', false)
@@ -92,28 +61,12 @@ export function storePatrolUpload(
       media: photos(r),
     }
   })
-  const items = read('taskInfoDetailData').map((r: RowReader) => {
-    const id = r.id('id')
-    const point = r.id('inspectionTaskDetail_ID')
-    const standard = r.id('inspectionStandard_ID')
-    inRegion(r, 'propRegion_ID', false)
-    const known = itemOf.get(id, who.regionId) as
-      { point_id: string; standard_id: string; standard: string } | undefined
-    if (!known) r.deny('id', '不是当前项目的检查项')
-    if (known.point_id !== point) r.fail('inspectionTaskDetail_ID', '与检查项所属巡查点不符')
-    if (known.standard_id !== standard) r.fail('inspectionStandard_ID', '与检查项的标准不符')
-    return {
-      id,
-      point,
-      saved: r.int('status', [0, 1], 0) === 1,
-      rule: JSON.parse(known.standard) as StandardRule,
-      result: r.textOrNull('checkResult', 50),
-      // "2" is how the server hands out a normal/abnormal item that is not chosen yet.
-      resultStatus: r.code('checkResultStatus', ['0', '1', '2']),
-      choice: r.text('selectContentResult', 200),
-      checker: r.text('lineChecker', 100),
-      finish: r.stamp('finishDate'),
-    }
+  const items = readItems(db, 'inspection', who, readers, {
+    point: 'inspectionTaskDetail_ID',
+    standard: 'inspectionStandard_ID',
+    pointNoun: '巡查点',
+    // "2" is how the server hands out a normal/abnormal item that is not chosen yet.
+    statuses: ['0', '1', '2'],
   })
   // The tasks of each kind in this upload tell this download's orders from later ones. Per kind:
   // kind "004" stays on the phone and travels again beside other kinds' new tasks.
@@ -123,7 +76,7 @@ export function storePatrolUpload(
       .map((t) => t.id)
       .sort()
       .join(',')
-  const orders = read('serviceOrderInfo').map((r: RowReader) => {
+  const orders = read('serviceOrderInfo').map((r) => {
     inRegion(r, 'propregion_id', true)
     const kind = r.code('typeDefCode', PATROL_KINDS)
     if (kind === '') r.fail('typeDefCode', '缺失')
@@ -152,42 +105,14 @@ export function storePatrolUpload(
       .digest('hex')
     return { ...content, media: photos(r), key }
   })
-  unique(
-    'taskInfo',
-    tasks.map((t) => t.id),
-  )
-  unique(
-    'taskInfoDetail',
-    points.map((p) => p.id),
-  )
-  unique(
-    'taskInfoDetailData',
-    items.map((i) => i.id),
-  )
-  unique(
-    'serviceOrderInfo',
-    orders.map((o) => o.localId),
-  )
+  checkUnique(tasks, points, items, orders)
 
-  const putTask = db.prepare(
-    `INSERT INTO inspection_task_results (task_id, task_status, finish_date, user_id, uploaded_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (task_id) DO UPDATE SET task_status = excluded.task_status, finish_date = excluded.finish_date,
-       user_id = excluded.user_id, uploaded_at = excluded.uploaded_at`,
-  )
   const putPoint = db.prepare(
     `INSERT INTO inspection_point_results (point_id, task_id, user_id, finish_date, latitude, longitude, remark,
        dealer, media_ids, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (point_id) DO UPDATE SET user_id = excluded.user_id, finish_date = excluded.finish_date,
        latitude = excluded.latitude, longitude = excluded.longitude, remark = excluded.remark,
        dealer = excluded.dealer, media_ids = excluded.media_ids, uploaded_at = excluded.uploaded_at`,
-  )
-  const putItem = db.prepare(
-    `INSERT INTO inspection_item_results (item_id, point_id, check_result, check_result_status, select_content_result,
-       line_checker, finish_date, abnormal, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (item_id) DO UPDATE SET check_result = excluded.check_result,
-       check_result_status = excluded.check_result_status, select_content_result = excluded.select_content_result,
-       line_checker = excluded.line_checker, finish_date = excluded.finish_date, abnormal = excluded.abnormal,
-       uploaded_at = excluded.uploaded_at`,
   )
   const putOrder = db.prepare(
     `INSERT INTO inspection_orders (region_id, user_id, kind, upload_key, local_id, acceptuserloginid, acceptusername,
@@ -196,24 +121,19 @@ export function storePatrolUpload(
      ON CONFLICT (upload_key, local_id) DO UPDATE SET media_ids = excluded.media_ids`,
   )
 
-  const stored: Stored = { tasks: 0, points: 0, items: 0, orders: 0 }
-  // Unchecked points, unsaved items and untouched tasks travel too; they carry no result.
-  for (const t of tasks) {
-    if (t.status !== 1 && t.status !== 2) continue
-    putTask.run(t.id, t.status, t.status === 1 ? t.finish : '', who.id, now)
-    stored.tasks++
+  const stored: Stored = {
+    tasks: storeTasks(db, 'inspection', who, tasks, now),
+    points: 0,
+    items: 0,
+    orders: 0,
   }
+  // Unchecked points travel too; they carry no result.
   for (const p of points) {
     if (!p.checked) continue
     putPoint.run(p.id, p.task, who.id, p.finish, p.latitude, p.longitude, p.remark, p.dealer, p.media, now)
     stored.points++
   }
-  for (const i of items) {
-    if (!i.saved) continue
-    const abnormal = isAbnormal(i.rule, { checkResult: i.result, checkResultStatus: i.resultStatus })
-    putItem.run(i.id, i.point, i.result, i.resultStatus, i.choice, i.checker, i.finish, abnormal ? 1 : 0, now)
-    stored.items++
-  }
+  stored.items = storeItems(db, 'inspection', items, now)
   for (const o of orders) {
     putOrder.run(
       who.regionId,
