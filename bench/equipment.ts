@@ -100,6 +100,13 @@ export async function benchEquipment(browser: Browser): Promise<Figure[]> {
         budget: 20,
       },
       {
+        name: `check save (${figures.items} items, median of 9)`,
+        value: Number(figures.saveMs),
+        unit: 'ms',
+        baseline: { label: 'scan lookup', value: Number(figures.scanMs) },
+        budget: 100,
+      },
+      {
         name: 'upload: read and encode the region (median of 3)',
         value: Number(figures.uploadMs),
         unit: 'ms',
