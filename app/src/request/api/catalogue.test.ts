@@ -161,6 +161,14 @@ describe('catalogue', () => {
     expect(h.calls[0]).toEqual({ kind: 'showLoading', title: '上传中……' })
   })
 
+  it('a task transfer refused before sending (no token, away from the login pages) hides its caption', async () => {
+    useStore().setToken('')
+    await h.router.reLaunch('/pages/equipment/equipment')
+    await expect(equipment.updateTask({ userId: 1, propRegion_ID: 1 })).rejects.toThrow()
+    expect(h.loadingVisible).toBe(false)
+    expect(h.http.requests).toEqual([])
+  })
+
   it('a caller may show the indicator of a caption-less operation', async () => {
     await processes.task({ __await: true, __title: '刷新中' })
     expect(h.calls.find((c) => c.kind === 'showLoading')).toEqual({ kind: 'showLoading', title: '刷新中' })

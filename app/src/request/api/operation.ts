@@ -38,8 +38,15 @@ export function withBody<B extends object, T = unknown>(
   options: OperationOptions = {},
 ): (record: B, markers?: Markers) => Promise<Envelope<T>> {
   return (record, markers) => {
-    if (options.showAtOnce && typeof caption === 'string') void toolbox.showLoading(caption).catch(() => {})
-    return client.post<T>(path, body(record, caption, markers) as Body)
+    if (!(options.showAtOnce && typeof caption === 'string'))
+      return client.post<T>(path, body(record, caption, markers) as Body)
+    void toolbox.showLoading(caption).catch(() => {})
+    // A request refused before sending (no token) never reaches the answer handling that hides
+    // the indicator shown here.
+    return client.post<T>(path, body(record, caption, markers) as Body).catch((err: unknown) => {
+      toolbox.hideLoading()
+      throw err
+    })
   }
 }
 
