@@ -50,7 +50,10 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,wasm,woff2}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
-        // The server's API, uploads and its own web pages must always go to the network.
+        // Only the app's own entry falls back to the shell (its routes live in the hash). Every
+        // other navigation — the server's pages shown in the web page host, its API, uploads —
+        // must reach the network, or the host would show the app inside itself.
+        navigateFallbackAllowlist: [/\/(index\.html)?$/],
         navigateFallbackDenylist: [
           /^\/rest\//,
           /^\/mediaupload/,

@@ -87,6 +87,17 @@ describe('offline app shell', () => {
           navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
         )
     })
+    // With the worker in control, a server page framed by the web page host still comes from
+    // the server, never the app shell.
+    const framedApp = await page.evaluate(async () => {
+      const frame = document.createElement('iframe')
+      frame.src = './mobile/index/uniscan?q=x'
+      const loaded = new Promise((r) => (frame.onload = r))
+      document.body.appendChild(frame)
+      await loaded
+      return !!frame.contentDocument?.getElementById('app')
+    })
+    assert.equal(framedApp, false)
     await ctx.setOffline(true)
     await page.goto(server.url)
     await waitForRoute(page, 'pages/login/login')
