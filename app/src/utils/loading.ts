@@ -1,0 +1,50 @@
+// The one owner of the shared loading indicator. Work that needs it runs inside `withLoading`;
+// nested or overlapping work stacks up, the newest caption shows, and the indicator hides only
+// when the last piece of work has finished — so one finishing early never hides another's.
+import { host } from '../host'
+
+export interface Loading {
+  /** Replaces this work's caption (progress such as "正在上传照片 3/8"). */
+  caption(text: string): void
+}
+
+interface Entry {
+  text: string
+}
+
+const active: Entry[] = []
+
+function render(): void {
+  const top = active[active.length - 1]
+  if (top) void host.feedback.showLoading({ title: top.text, mask: true }).catch(() => {})
+  else host.feedback.hideLoading()
+}
+
+/** Runs `work` with the indicator showing `caption`; the indicator is released however it ends. */
+export async function withLoading<T>(
+  caption: string,
+  work: (loading: Loading) => Promise<T> | T,
+): Promise<T> {
+  const entry: Entry = { text: caption }
+  active.push(entry)
+  render()
+  const handle: Loading = {
+    caption(text) {
+      if (entry.text === text || !active.includes(entry)) return
+      entry.text = text
+      if (active[active.length - 1] === entry) render()
+    },
+  }
+  try {
+    return await work(handle)
+  } finally {
+    const at = active.indexOf(entry)
+    if (at >= 0) active.splice(at, 1)
+    render()
+  }
+}
+
+/** Pieces of work holding the indicator now (tests assert 0 after every outcome). */
+export function loadingDepth(): number {
+  return active.length
+}
