@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryHost } from '../host/memory'
 import type { SqlRow } from '../host/sqlite'
-import { equipmentFlavour as F, type Scope } from './flavour'
+import type { Scope } from './flavour'
+import { equipmentFlavour as F } from './flavours/equipment'
 import { downloadMessage, updateData } from './download'
 import { detail, line, loggedIn, payloadText, serve, smallPayload, standard, task, type Rec } from './testkit'
 

@@ -12,31 +12,34 @@
 // of points, by `dataType`), `photoPaths` (a `mediaIds` text as paths), the descriptor's tables,
 // columns, routes and `handOver` keys, and `emptyTable`.
 
-export {
-  BOOKKEEPING,
-  equipmentFlavour,
-  isPlainRecord,
-  withQuery,
-  type CodeType,
-  type Condition,
-  type Flavour,
-  type FlavourColumns,
-  type FlavourMessages,
-  type FlavourRoutes,
-  type FlavourTables,
-  type LookupHit,
-  type LookupSpec,
-  type PayloadTables,
-  type Scope,
+export type {
+  CheckMessages,
+  CheckRules,
+  CodeType,
+  Condition,
+  Flavour,
+  FlavourColumns,
+  FlavourMessages,
+  FlavourRoutes,
+  FlavourTables,
+  LookupHit,
+  LookupSpec,
+  PayloadTables,
+  RouteName,
+  Scope,
 } from './flavour'
-// The patrol flavour (by kind), and the home page's patrol upload over every kind.
+// The two descriptors, and the home page's patrol upload over every kind.
+export { equipmentCheck, equipmentFlavour } from './flavours/equipment'
 export {
   CLEARED_AFTER_HOME_UPLOAD,
+  ORDER_CATEGORIES,
   PATROL_KINDS,
   everyKindPatrol,
   patrolCheck,
   patrolFlavour,
-} from './patrol'
+} from './flavours/patrol'
+export { BOOKKEEPING } from './flavours/shared'
+export { routeAddress } from './routes'
 export { currentScope, localNow } from './scope'
 
 // Download ("更新"): refusal check, clear, request, one store transaction, check after storing.
@@ -106,4 +109,4 @@ export {
 } from './upload'
 
 // JSON without losing digits.
-export { NumberText, columnValue, parseLossless, parseText, stringifyRows } from './json'
+export { NumberText, columnValue, isPlainRecord, parseLossless, parseText, stringifyRows } from './json'

@@ -69,3 +69,13 @@ export function stringifyRows(rows: readonly SqlRow[]): string {
   }
   return '[' + out.join(',') + ']'
 }
+
+/**
+ * A JSON object of the lossless parse: not an array, and not a parsed number (a NumberText is an
+ * object too, which a looser record check would let through as a record).
+ */
+export function isPlainRecord(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== 'object' || v === null) return false
+  const proto = Object.getPrototypeOf(v)
+  return proto === Object.prototype || proto === null
+}

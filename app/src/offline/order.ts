@@ -5,7 +5,7 @@
 import { host } from '../host'
 import type { SqlParam, SqlRecord } from '../host/sqlite'
 import { unknownFields } from '../store/table'
-import { text } from './check'
+import { text } from '../utils/values'
 import type { Flavour, Scope } from './flavour'
 
 /** The order being written: columns of the flavour's order table. */

@@ -4,7 +4,7 @@ import type { MemoryHost } from '../host/memory'
 import type { SqlRow } from '../host/sqlite'
 import { readPayload, storePayload } from './download'
 import type { Scope } from './flavour'
-import { patrolFlavour } from './patrol'
+import { patrolFlavour } from './flavours/patrol'
 import type { Rec } from './testkit'
 
 export interface PatrolPayload {

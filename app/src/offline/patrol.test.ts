@@ -7,7 +7,7 @@ import type { Scope } from './flavour'
 import { initData } from './list'
 import { inspectionStart, readInspectionCode, type ScanSource } from './lookup'
 import { parseLossless } from './json'
-import { patrolFlavour as P } from './patrol'
+import { patrolFlavour as P } from './flavours/patrol'
 import {
   idsOf,
   onePoint,

@@ -5,7 +5,8 @@ import { host } from '../host'
 import type { SqlStatement, SqlStep } from '../host/sqlite'
 import type { TableDefinition } from '../store/table'
 import { clearSteps, deleteStatement } from './clear'
-import { isPlainRecord, type Flavour, type PayloadTables, type Scope } from './flavour'
+import type { Flavour, PayloadTables, Scope } from './flavour'
+import { isPlainRecord } from './json'
 import { columnValue, parseText } from './json'
 
 export type StoreOutcome =

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryHost } from '../host/memory'
-import { equipmentFlavour as F, type Scope } from './flavour'
+import type { Scope } from './flavour'
+import { equipmentFlavour as F } from './flavours/equipment'
 import { encodeField, upload, uploadMessage } from './upload'
 import { parseLossless } from './json'
 import { detail, loggedIn, serve, smallPayload, store, type Rec } from './testkit'

@@ -8,7 +8,7 @@ import {
   currentScope,
   loadPoints,
   progressOf,
-  withQuery,
+  routeAddress,
   type Flavour,
   type PointFilter,
 } from '@/offline'
@@ -54,7 +54,7 @@ export function createPointList(flavour: Flavour) {
     },
     open(point: SqlRow) {
       void host.router
-        .navigateTo(withQuery(flavour.routes.pointView, { taskDetailId: point.id }))
+        .navigateTo(routeAddress(flavour.routes, 'pointView', { taskDetailId: point.id }))
         .catch(() => {})
     },
   }

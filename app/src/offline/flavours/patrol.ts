@@ -1,6 +1,6 @@
-// The patrol flavour: the equipment flavour's engine over the patrol tables, scoped by the current
-// region and the patrol kind (`typeDefCode`) of the lines. What follows is only what differs.
-import { patrol } from '../request/api'
+// The patrol flavour: the patrol tables, scoped by the current region and the patrol kind
+// (`typeDefCode`) of the lines; the task payload is nested (tasks → points → check items).
+import { patrol } from '../../request/api'
 import {
   inspectionLine,
   inspectionStandard,
@@ -8,27 +8,22 @@ import {
   inspectionTaskInfoDetail,
   inspectionTaskInfoDetailData,
   serviceOrderInspect,
-} from '../store/inspection'
-import { CHECK_MESSAGES, text, type CheckRules } from './check'
-import { emptyTable } from './clear'
-import {
-  BOOKKEEPING,
-  equipmentFlavour,
-  isPlainRecord,
-  withQuery,
-  type Condition,
-  type Flavour,
-  type FlavourTables,
-  type RecordList,
-  type Scope,
-} from './flavour'
+} from '../../store/inspection'
+import type { ColumnOf } from '../../store/table'
+import { text } from '../../utils/values'
+import { CHECK_MESSAGES } from '../check'
+import { emptyTable } from '../clear'
+import type { CheckRules, Condition, Flavour, FlavourRoutes, RecordList, Scope } from '../flavour'
+import { isPlainRecord } from '../json'
+import { routeAddress } from '../routes'
+import { BOOKKEEPING, tableIndex } from './shared'
 
 /** "001" security, "002" cleaning, "003" other; "004" is downloaded and uploaded from home only. */
 export const PATROL_KINDS = ['001', '002', '003', '004'] as const
 /** The kinds a confirmed upload from home clears; "004" stays on the phone and goes every time. */
 export const CLEARED_AFTER_HOME_UPLOAD = ['001', '002', '003'] as const
 
-const tables: FlavourTables = {
+const tables = {
   line: inspectionLine,
   task: inspectionTaskInfo,
   detail: inspectionTaskInfoDetail,
@@ -36,6 +31,7 @@ const tables: FlavourTables = {
   standard: inspectionStandard,
   order: serviceOrderInspect,
 }
+type PatrolTables = typeof tables
 
 const L = `"${inspectionLine.name}"`
 const T = `"${inspectionTaskInfo.name}"`
@@ -46,7 +42,7 @@ const D = `"${inspectionTaskInfoDetail.name}"`
  * through their line, so they are found through it (aliases pl, pt, pd inside, never the outer
  * query's). `everyKind`: the home page's upload, over the region's lines of every kind.
  */
-function patrolWhere(everyKind: boolean): Flavour['where'] {
+function patrolWhere(everyKind: boolean): Flavour<PatrolTables>['where'] {
   const kindOf = (alias: string, scope: Scope): Condition =>
     everyKind ? { sql: '1', args: [] } : { sql: `${alias}."typeDefCode" = ?`, args: [scope.kind] }
   const and = (a: Condition, b: Condition): Condition => ({
@@ -139,10 +135,19 @@ function flattenTasks(list: RecordList) {
   return { items, details, tasks: list }
 }
 
+const routes = {
+  taskList: '/pages/inspection/inspectionTask',
+  taskListParam: 'inspectionTask_ID',
+  pointView: '/pages/inspection/inspectionInfo',
+  choose: '/pages/inspection/taskChooseInspection',
+  pointCheck: '/pages/inspection/taskDetailData',
+  order: '/pages/inspection/inspectServiceOrder',
+} satisfies FlavourRoutes
+
 /** A patrol repair order's category (`labeltag`); "工程" until one is chosen. */
 export const ORDER_CATEGORIES = ['工程', '秩序', '保洁', '客服', '绿化'] as const
 
-export const patrolCheck: CheckRules = {
+export const patrolCheck = {
   // No operating states: mandatory entries are demanded always.
   unchosen: ['2'],
   question: { title: '巡查工单', content: '巡查发现异常，是否发起工单？', onlyWhileRunning: false },
@@ -150,7 +155,7 @@ export const patrolCheck: CheckRules = {
   messages: CHECK_MESSAGES,
   categories: ORDER_CATEGORIES,
   orderUrl: (point, query) =>
-    withQuery('/pages/inspection/inspectServiceOrder', {
+    routeAddress(routes, 'order', {
       typeDefCode: query.typeDefCode,
       addressId: point.inspectionAddress_ID,
     }),
@@ -160,10 +165,9 @@ export const patrolCheck: CheckRules = {
     typeDefCode: text(query.typeDefCode),
     dataSourceId: text(query.addressId),
   }),
-}
+} satisfies CheckRules<ColumnOf<PatrolTables['order']>>
 
-export const patrolFlavour: Flavour = {
-  ...equipmentFlavour,
+const descriptor = {
   name: 'patrol',
   tables,
   columns: {
@@ -179,6 +183,12 @@ export const patrolFlavour: Flavour = {
   where: patrolWhere(false),
   // Items, points and tasks are found through their lines, so the lines go after them.
   clearOrder: ['item', 'detail', 'task', 'line', 'standard', 'order'],
+  uploadFields: [
+    { field: 'taskInfo', table: 'task' },
+    { field: 'taskInfoDetail', table: 'detail' },
+    { field: 'serviceOrderInfo', table: 'order' },
+    { field: 'taskInfoDetailData', table: 'item' },
+  ],
   payload(data, scope, parse) {
     for (const field of ['lineList', 'tasklist', 'standardlist'])
       if (typeof data[field] !== 'string') throw new Error(`${field} is missing`)
@@ -217,46 +227,55 @@ export const patrolFlavour: Flavour = {
   lookups: { Address: { column: 'landMarkNo', pairs: true, lineColumns: ['typeDefCode'] } },
   // The hit's own kind: the home page's lookup searches every kind.
   checkUrl: (_type, _code, hit, scope) =>
-    withQuery('/pages/inspection/taskDetailData', {
+    routeAddress(routes, 'pointCheck', {
       taskDetailId: hit.taskDetailId,
       typeDefCode: hit.typeDefCode ?? scope.kind,
     }),
-  chooseUrl: (_type, code, scope) =>
-    withQuery('/pages/inspection/taskChooseInspection', { code, typeDefCode: scope.kind }),
+  chooseUrl: (_type, code, scope) => routeAddress(routes, 'choose', { code, typeDefCode: scope.kind }),
   searchColumns: ['landMarkNo', 'landMark'],
   indexes: [
-    indexOn(inspectionTaskInfoDetail.name, 'task', ['inspectionTask_ID', 'taskStatus']),
-    indexOn(inspectionTaskInfoDetail.name, 'landmark', ['landMarkNo']),
-    indexOn(inspectionTaskInfoDetailData.name, 'detail', ['inspectionTaskDetail_ID']),
-    indexOn(inspectionTaskInfo.name, 'line', ['inspectionLine_ID']),
-    indexOn(inspectionLine.name, 'kind', ['typeDefCode', 'propRegion_ID']),
+    tableIndex(tables.detail, 'task', ['inspectionTask_ID', 'taskStatus']),
+    tableIndex(tables.detail, 'landmark', ['landMarkNo']),
+    tableIndex(tables.item, 'detail', ['inspectionTaskDetail_ID']),
+    tableIndex(tables.task, 'line', ['inspectionLine_ID']),
+    tableIndex(tables.line, 'kind', ['typeDefCode', 'propRegion_ID']),
   ],
-  routes: {
-    taskList: '/pages/inspection/inspectionTask',
-    taskListParam: 'inspectionTask_ID',
-    pointView: '/pages/inspection/inspectionInfo',
-    choose: '/pages/inspection/taskChooseInspection',
-    pointCheck: '/pages/inspection/taskDetailData',
-    order: '/pages/inspection/inspectServiceOrder',
+  routes,
+  messages: {
+    refused: '您有已执行的任务尚未上传，请先上传任务！',
+    refusalCheckFailed: '目前暂无任务更新！',
+    unreadable: '任务数据有误，请稍后重新更新！',
+    storeFailed: '任务保存失败，请重新更新！',
+    databaseUnavailable: '本地数据库打开失败，请重新登录后再试！',
+    clearFailed: '本地任务清理失败，请稍后重新更新！',
+    noTasksToUpload: '目前无已完成任务！',
+    uploadReadFailed: '目前无待上传任务！',
+    photosUnsent: '照片上传失败，请检查网络后重新上传！',
+    uploadedNotCleared: '任务已上传成功，但本地数据清理失败，请勿重复上传，请先清理数据！',
+    invalidCode: '请扫描有效二维码!',
+    notFound: '未找到地标对应的任务，按先进行更新!',
+    alreadyDone: '任务已完成!',
+    lookupFailed: '未找到地标对应的任务!',
   },
-  messages: { ...equipmentFlavour.messages, noTasksToUpload: '目前无已完成任务！' },
   handOver: { point: 'taskDetail', photos: 'inspectionImg' },
   check: patrolCheck,
-}
+} satisfies Flavour<PatrolTables>
+
+/** Checked in full above; callers see the contract's signatures, not the literal's. */
+export const patrolFlavour: Flavour<PatrolTables> = descriptor
 
 /**
  * The home page's patrol upload: the region's work of every kind in one request; a confirmed
  * upload clears the kinds "001" to "003" one by one and leaves "004".
  */
-export const everyKindPatrol: Flavour = {
+export const everyKindPatrol: Flavour<PatrolTables> = {
   ...patrolFlavour,
   where: patrolWhere(true),
   async clearUploaded(scope) {
-    for (const kind of CLEARED_AFTER_HOME_UPLOAD) await emptyTable(patrolFlavour, { ...scope, kind })
+    let cleared = true
+    // Every kind is tried even after one failed: what can go, goes.
+    for (const kind of CLEARED_AFTER_HOME_UPLOAD)
+      if (!(await emptyTable(patrolFlavour, { ...scope, kind }))) cleared = false
+    return cleared
   },
-}
-
-/** An index statement; names come from this file only, never from outside input. */
-function indexOn(table: string, suffix: string, columns: string[]): string {
-  return `CREATE INDEX IF NOT EXISTS "${table}_${suffix}" ON "${table}" (${columns.map((c) => `"${c}"`).join(', ')})`
 }
