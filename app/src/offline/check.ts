@@ -4,6 +4,7 @@
 import type { SqlValue } from '../host/sqlite'
 import type { CheckRules } from './flavour'
 import type { CheckItem } from './items'
+import { DATA_TYPE, REQUIRED, RESULT_STATUS, RUN_STATUS, RUNNING, WARNING_TYPE } from './codes'
 
 /** A point being checked: its detail row's columns as they are edited. */
 export type CheckPoint = Record<string, SqlValue | undefined>
@@ -13,7 +14,7 @@ export interface CheckOutcome {
   stop?: string
   anomaly: boolean
   /** The point's `equipmentRunStatus`: "1" when an anomaly was found. */
-  runStatus: '0' | '1'
+  runStatus: (typeof RUN_STATUS)[keyof typeof RUN_STATUS]
   /** Offer a repair order before saving. */
   ask: boolean
   /** The items as they are saved: an empty measured value becomes null. */
@@ -23,7 +24,7 @@ export interface CheckOutcome {
 const empty = (v: unknown): boolean => v === undefined || v === null || v === ''
 
 /** `isRequired` 0 (not 1) marks a mandatory entry; a missing value does not. */
-const required = (item: CheckItem): boolean => !empty(item.isRequired) && Number(item.isRequired) === 0
+const required = (item: CheckItem): boolean => !empty(item.isRequired) && Number(item.isRequired) === REQUIRED
 
 /** A limit or value as a number: missing and empty count as 0; text that is no number gives NaN. */
 const asNumber = (v: unknown): number => (empty(v) ? 0 : Number(v))
@@ -38,11 +39,11 @@ export function outOfLimits(item: CheckItem): boolean {
   const above = v > asNumber(item.upperLimit)
   const below = v < asNumber(item.floorLimit)
   switch (Number(item.warningType)) {
-    case 1:
+    case WARNING_TYPE.above:
       return above
-    case 2:
+    case WARNING_TYPE.below:
       return below
-    case 3:
+    case WARNING_TYPE.either:
       return above || below
     default:
       return false
@@ -51,7 +52,7 @@ export function outOfLimits(item: CheckItem): boolean {
 
 /** Whether mandatory entries are demanded: always without operating states, else while running. */
 export function isRunning(rules: CheckRules, point: CheckPoint): boolean {
-  return !rules.states || String(point.equipmentStatus ?? '') === '0'
+  return !rules.states || String(point.equipmentStatus ?? '') === RUNNING
 }
 
 /** The point and items a check opens with: the first operating state, unchosen results as normal. */
@@ -61,12 +62,14 @@ export function checkDefaults(
   items: readonly CheckItem[],
 ): { point: CheckPoint; items: CheckItem[] } {
   const p = { ...point }
-  if (rules.states && empty(p.equipmentStatus)) p.equipmentStatus = '0'
+  if (rules.states && empty(p.equipmentStatus)) p.equipmentStatus = RUNNING
   const unchosen = (v: unknown) => empty(v) || rules.unchosen.includes(String(v))
   return {
     point: p,
     items: items.map((i) =>
-      i.dataType === 0 && unchosen(i.checkResultStatus) ? { ...i, checkResultStatus: '0' } : { ...i },
+      i.dataType === DATA_TYPE.judged && unchosen(i.checkResultStatus)
+        ? { ...i, checkResultStatus: RESULT_STATUS.normal }
+        : { ...i },
     ),
   }
 }
@@ -86,14 +89,14 @@ export function evaluateCheck(
   let stop: string | undefined
   const saved = items.map((item) => {
     const mandatory = running && required(item)
-    if (item.dataType === 0) {
+    if (item.dataType === DATA_TYPE.judged) {
       if (mandatory && empty(item.checkResultStatus)) stop ??= rules.messages.choose
-      if (String(item.checkResultStatus) === '1') anomaly = true
-    } else if (item.dataType === 1) {
+      if (String(item.checkResultStatus) === RESULT_STATUS.abnormal) anomaly = true
+    } else if (item.dataType === DATA_TYPE.measured) {
       if (mandatory && empty(item.checkResult)) stop ??= rules.messages.enter
       if (outOfLimits(item)) anomaly = true
       if (empty(item.checkResult)) return { ...item, checkResult: null }
-    } else if (item.dataType === 2) {
+    } else if (item.dataType === DATA_TYPE.choice) {
       if (mandatory && empty(item.selectContentResult)) stop ??= rules.messages.choose
     }
     return { ...item }
@@ -103,7 +106,7 @@ export function evaluateCheck(
   return {
     stop,
     anomaly,
-    runStatus: anomaly ? '1' : '0',
+    runStatus: anomaly ? RUN_STATUS.anomaly : RUN_STATUS.normal,
     ask: anomaly && (!rules.question.onlyWhileRunning || running),
     items: saved,
   }

@@ -108,5 +108,18 @@ export {
   type UploadOutcome,
 } from './upload'
 
+// The protocol's numeric codes the engine compares.
+export {
+  DATA_TYPE,
+  ITEM_CHECKED,
+  LINE_TYPE,
+  REQUIRED,
+  RESULT_STATUS,
+  RUNNING,
+  RUN_STATUS,
+  TASK_STATUS,
+  WARNING_TYPE,
+} from './codes'
+
 // JSON without losing digits.
 export { NumberText, columnValue, isPlainRecord, parseLossless, parseText, stringifyRows } from './json'

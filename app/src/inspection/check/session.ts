@@ -9,6 +9,7 @@ import { currentScope, type Flavour } from '@/offline'
 import { evaluateCheck, type CheckOutcome } from '@/offline/check'
 import { MAX_PHOTOS, loadLandmarkPoints, loadPoint, type CheckPage } from '@/offline/check-points'
 import { checkStamp, saveCheck } from '@/offline/save'
+import { RUNNING } from '@/offline/codes'
 
 /** A refused second submit lets submitting start again this much later, ms. */
 export const RETRY_MS = 3000
@@ -83,7 +84,7 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
     const page = current.value
     if (!page) return
     page.point.equipmentStatus = value
-    if (value !== '0' && rules.stateNotice) toolbox.toast(rules.stateNotice)
+    if (value !== RUNNING && rules.stateNotice) toolbox.toast(rules.stateNotice)
   }
 
   /** The current point under the hand-over keys, for the repair order page. */

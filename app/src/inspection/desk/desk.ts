@@ -13,6 +13,7 @@ import {
   localNow,
   lookupMessage,
   readInspectionCode,
+  routeAddress,
   scanText,
   updateData,
   upload,
@@ -78,14 +79,15 @@ export function createDesk(flavour: Flavour, kind = '') {
       void reload()
     },
     openTask(task: ListedTask) {
-      void open(`${flavour.routes.taskList}?${flavour.routes.taskListParam}=${encodeURIComponent(task.id)}`)
+      void open(routeAddress(flavour.routes, 'taskList', { [flavour.routes.taskListParam]: task.id }))
     },
     /** "更新" */
     async download(): Promise<void> {
       const outcome = await updateData(flavour, scope())
       const message = downloadMessage(flavour, outcome)
       if (message) toolbox.toast(message)
-      if (outcome.status !== 'refused' && outcome.status !== 'check-failed') await reload()
+      const untouched = ['refused', 'check-failed', 'database-unavailable'].includes(outcome.status)
+      if (!untouched) await reload()
     },
     /** "扫码" */
     async scan(): Promise<void> {
@@ -103,14 +105,14 @@ export function createDesk(flavour: Flavour, kind = '') {
       const outcome = await upload(flavour, scope())
       const message = uploadMessage(flavour, outcome)
       if (message) toolbox.toast(message)
-      if (outcome.status === 'uploaded') await reload()
+      if (outcome.status === 'uploaded' || outcome.status === 'uploaded-not-cleared') await reload()
     },
     /** "更多": the one entry "清理数据". */
     async more(): Promise<void> {
       const chosen = await host.feedback.actionSheet({ items: ['清理数据'] }).catch(() => undefined)
       if (chosen?.tapIndex !== 0) return
       if (!(await ask('清除数据', '是否要清除数据'))) return
-      await emptyTable(flavour, scope())
+      if (!(await emptyTable(flavour, scope()))) toolbox.toast(flavour.messages.clearFailed)
       await reload()
     },
   }

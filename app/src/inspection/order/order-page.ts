@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { host } from '@/host'
 import { useStore } from '@/store'
 import { toolbox } from '@/utils'
+import { isRecord } from '@/utils/values'
 import { currentScope, type Flavour } from '@/offline'
 import { MAX_PHOTOS } from '@/offline/check-points'
 import { EMERGENCY, SOURCES, newOrder, submitOrder, type OrderDraft } from '@/offline/order'
@@ -47,9 +48,6 @@ function takeOver(key: string): unknown {
     host.storage.remove(key)
   }
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function createOrderPage(flavour: Flavour, opener: Opener, kind = '') {
   const rules = flavour.check

@@ -16,6 +16,7 @@ import type { CheckRules, Flavour, FlavourRoutes, RecordList, Scope } from '../f
 import { isPlainRecord } from '../json'
 import { routeAddress } from '../routes'
 import { BOOKKEEPING, tableIndex } from './shared'
+import { LINE_TYPE } from '../codes'
 
 const tables = {
   line: equipmentLine,
@@ -113,8 +114,8 @@ const descriptor = {
   uploadTask: (fields) => equipment.uploadTask(fields),
   codePrefixes: true,
   lookups: {
-    Address: { column: 'landMarkNo', lineType: 0, pairs: false },
-    Card: { column: 'cardNo', lineType: 1, pairs: true },
+    Address: { column: 'landMarkNo', lineType: LINE_TYPE.address, pairs: false },
+    Card: { column: 'cardNo', lineType: LINE_TYPE.card, pairs: true },
   },
   checkUrl: (type, code, hit) =>
     type === 'Address'
@@ -136,7 +137,7 @@ const descriptor = {
     unreadable: '任务数据有误，请稍后重新更新！',
     storeFailed: '任务保存失败，请重新更新！',
     databaseUnavailable: '本地数据库打开失败，请重新登录后再试！',
-    clearFailed: '本地任务清理失败，请稍后重新更新！',
+    clearFailed: '本地任务清理失败，请稍后重试！',
     noTasksToUpload: '目前无待已完成任务！',
     uploadReadFailed: '目前无待上传任务！',
     photosUnsent: '照片上传失败，请检查网络后重新上传！',

@@ -247,7 +247,7 @@ const descriptor = {
     unreadable: '任务数据有误，请稍后重新更新！',
     storeFailed: '任务保存失败，请重新更新！',
     databaseUnavailable: '本地数据库打开失败，请重新登录后再试！',
-    clearFailed: '本地任务清理失败，请稍后重新更新！',
+    clearFailed: '本地任务清理失败，请稍后重试！',
     noTasksToUpload: '目前无已完成任务！',
     uploadReadFailed: '目前无待上传任务！',
     photosUnsent: '照片上传失败，请检查网络后重新上传！',
