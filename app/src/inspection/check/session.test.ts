@@ -151,3 +151,17 @@ describe('the save-in-progress mark', () => {
     expect(await statusOf('equipmentTaskInfo')).toEqual(['T1:2'])
   })
 })
+
+describe('opening', () => {
+  it('a point that is not there is the empty state; a database that fails says so', async () => {
+    const missing = createCheckSession({ flavour: F, address: false }, { emit: () => {} })
+    await missing.load({ taskDetailId: 'nope' })
+    expect([missing.state.loaded, missing.state.pages, missing.state.loadError]).toEqual([true, [], ''])
+    await h.sqlite.execute(scope.db, 'DROP TABLE "equipmentTaskInfoDetailData"')
+    for (const address of [true, false]) {
+      const s = await open(address)
+      expect(s.state.pages).toEqual([])
+      expect(s.state.loadError).toBe(F.check.messages.loadFailed)
+    }
+  })
+})

@@ -43,6 +43,8 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
     pages: [] as CheckPage[],
     index: 0,
     loaded: false,
+    /** Why nothing could be shown: the points could not be read ('' when they were). */
+    loadError: '',
     /** The save-in-progress mark: set while saving, and after a save that could not finish. */
     saving: false,
   })
@@ -62,8 +64,11 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
         const one = await loadPoint(flavour, db, q.taskDetailId ?? '')
         state.pages = one ? [one] : []
       }
+      state.loadError = ''
     } catch {
+      // A database that cannot be read is not "no points here": the page says which it is.
       state.pages = []
+      state.loadError = rules.messages.loadFailed
     }
     state.index = 0
     state.loaded = true

@@ -22,16 +22,20 @@ export function createPointList(flavour: Flavour) {
     /** Empty until the first load. */
     progress: '',
     loaded: false,
+    /** Why the list is empty when the points could not be read ('' when they were). */
+    loadError: '',
   })
 
   async function reload(): Promise<void> {
     try {
       state.points = await loadPoints(flavour, currentScope().db, state.taskId, state.filter, state.search)
+      state.loadError = ''
+      if (state.progress === '') state.progress = progressOf(state.points)
     } catch {
       state.points = []
+      state.loadError = flavour.check.messages.loadFailed
     }
     state.loaded = true
-    if (state.progress === '') state.progress = progressOf(state.points)
   }
 
   return {
