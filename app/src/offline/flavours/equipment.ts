@@ -15,7 +15,7 @@ import { CHECK_MESSAGES } from '../check'
 import type { CheckRules, Flavour, FlavourRoutes, RecordList, Scope } from '../flavour'
 import { isPlainRecord } from '../json'
 import { routeAddress } from '../routes'
-import { BOOKKEEPING, tableIndex } from './shared'
+import { BOOKKEEPING, inRegion, tableIndex } from './shared'
 import { LINE_TYPE } from '../codes'
 
 const tables = {
@@ -39,10 +39,8 @@ const PAYLOAD_FIELDS = [
 
 const region =
   (alias: string, column = 'propRegion_ID') =>
-  (scope: Scope) => ({
-    sql: `${alias}."${column}" = ?`,
-    args: [scope.region],
-  })
+  (scope: Scope) =>
+    inRegion(alias, scope, column)
 
 const routes = {
   taskList: '/pages/equipment/equipmentTask',

@@ -16,7 +16,7 @@ import { emptyTable } from '../clear'
 import type { CheckRules, Condition, Flavour, FlavourRoutes, RecordList, Scope } from '../flavour'
 import { isPlainRecord } from '../json'
 import { routeAddress } from '../routes'
-import { BOOKKEEPING, tableIndex } from './shared'
+import { BOOKKEEPING, inRegion, tableIndex } from './shared'
 
 /** "001" security, "002" cleaning, "003" other; "004" is downloaded and uploaded from home only. */
 export const PATROL_KINDS = ['001', '002', '003', '004'] as const
@@ -49,11 +49,8 @@ function patrolWhere(everyKind: boolean): Flavour<PatrolTables>['where'] {
     sql: `${a.sql} AND ${b.sql}`,
     args: [...a.args, ...b.args],
   })
-  const region = (alias: string, scope: Scope, column = 'propRegion_ID'): Condition => ({
-    sql: `${alias}."${column}" = ?`,
-    args: [scope.region],
-  })
-  const lines = (scope: Scope) => and(kindOf('pl', scope), region('pl', scope))
+
+  const lines = (scope: Scope) => and(kindOf('pl', scope), inRegion('pl', scope))
   const lineIds = (scope: Scope): Condition => {
     const w = lines(scope)
     return { sql: `SELECT pl."id" FROM ${L} AS pl WHERE ${w.sql}`, args: w.args }
@@ -71,11 +68,11 @@ function patrolWhere(everyKind: boolean): Flavour<PatrolTables>['where'] {
     args: ids.args,
   })
   return {
-    listedTasks: (scope) => and(region('l', scope), kindOf('l', scope)),
+    listedTasks: (scope) => and(inRegion('l', scope), kindOf('l', scope)),
     // Points of the region whose task's line has the kind (the line's own region aside).
     countedDetails: (scope) =>
       and(
-        region('d', scope),
+        inRegion('d', scope),
         everyKind
           ? { sql: '1', args: [] }
           : within('d', 'inspectionTask_ID', {
@@ -94,9 +91,9 @@ function patrolWhere(everyKind: boolean): Flavour<PatrolTables>['where'] {
         case 'task':
           return within('x', 'inspectionLine_ID', lineIds(scope))
         case 'order':
-          return and(kindOf('x', scope), region('x', scope, 'propregion_id'))
+          return and(kindOf('x', scope), inRegion('x', scope, 'propregion_id'))
         default:
-          return and(kindOf('x', scope), region('x', scope))
+          return and(kindOf('x', scope), inRegion('x', scope))
       }
     },
     chooseTasks: (kind) =>
@@ -107,7 +104,7 @@ function patrolWhere(everyKind: boolean): Flavour<PatrolTables>['where'] {
           }
         : undefined,
     // Tasks of the region of any kind keep what was stored; only none at all clears the kind again.
-    keepTasks: (scope) => region('k', scope),
+    keepTasks: (scope) => inRegion('k', scope),
   }
 }
 
