@@ -1,5 +1,5 @@
-// The offline inspection engine both flavours share. A flavour descriptor (./flavour.ts) carries
-// what differs: tables and id columns, the region and kind scoping, the payload, the requests, the
+// The offline inspection engine both flavours share. A flavour descriptor (its type in
+// ./flavour.ts, the two descriptors in ./flavours/) carries what differs: tables and id columns, the region and kind scoping, the payload, the requests, the
 // routes and the messages. Pages call these operations and show their outcome with the
 // descriptor's messages (`downloadMessage`, `lookupMessage`, `uploadMessage`); the home page calls
 // the same operations and may show messages of its own.
@@ -10,7 +10,8 @@
 //
 // Check pages (check*.ts, order.ts) build on: `loadCheckItems` / `buildCheckItem` (the check items
 // of points, by `dataType`), `photoPaths` (a `mediaIds` text as paths), the descriptor's tables,
-// columns, routes and `handOver` keys, and `emptyTable`.
+// columns, `handOver` keys and `emptyTable`; page addresses come from `routeAddress`. The numeric
+// codes the engine compares are named in ./codes.ts.
 
 export type {
   CheckMessages,
