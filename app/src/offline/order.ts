@@ -87,7 +87,7 @@ export async function submitOrder(
       },
       { op: 'select', sql: `SELECT "id" FROM ${t} WHERE rowid = last_insert_rowid()` },
     ])
-    return { status: 'stored', id: String(read.rows[0]?.id ?? '') }
+    return { status: 'stored', id: text(read.rows[0]?.id) }
   } catch {
     return { status: 'failed' }
   }
