@@ -101,11 +101,15 @@ export {
 
 // Upload ("上传"): photos, the four encoded fields, the post, the clear on confirmation.
 export {
+  PHOTOS_KEPT,
   PHOTO_UPLOADS_AT_ONCE,
+  askSendWithoutRefused,
   encodeField,
   encodeFields,
   upload,
   uploadMessage,
+  type RefusedPhoto,
+  type UploadOptions,
   type UploadOutcome,
 } from './upload'
 

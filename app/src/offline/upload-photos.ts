@@ -132,3 +132,22 @@ export async function replaceMediaIds(round: PhotoRound, rows: SqlRow[]): Promis
     accepted: unique.filter((_, i) => done[i].mediaId),
   }
 }
+
+/** After the user chose to keep refused photos: nothing was sent. */
+export const PHOTOS_KEPT = '已保留全部数据，请重拍照片后再上传'
+
+/**
+ * The question when the server refused photos: send the results without them (the photos stay on
+ * the phone with their reason), or keep everything to retake them. Resolves true to send.
+ */
+export async function askSendWithoutRefused(refused: readonly RefusedPhoto[]): Promise<boolean> {
+  const reasons = [...new Set(refused.map((r) => r.reason))].join('；')
+  const answer = await host.feedback.modal({
+    title: '照片未被接受',
+    content: `${refused.length}张照片未能上传（${reasons}）。是否不含这些照片发送结果？也可保留全部数据，重拍后再上传。`,
+    showCancel: true,
+    confirmText: '不含照片发送',
+    cancelText: '保留重拍',
+  })
+  return answer.confirm
+}

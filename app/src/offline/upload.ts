@@ -9,11 +9,11 @@ import type { Flavour, FlavourTables, Scope } from './flavour'
 import { stringifyRows } from './json'
 import { photoPaths } from './browse'
 import { answerWords, deleteConfirmedPhotos, endAttempt, photoEntries, startAttempt } from './ledger'
-import { replaceMediaIds, type RefusedPhoto } from './upload-photos'
+import { PHOTOS_KEPT, replaceMediaIds, type RefusedPhoto } from './upload-photos'
 import { toolbox } from '../utils'
 import { startClients } from '../request/api/clients'
 
-export { PHOTO_UPLOADS_AT_ONCE, type RefusedPhoto } from './upload-photos'
+export { PHOTOS_KEPT, PHOTO_UPLOADS_AT_ONCE, askSendWithoutRefused, type RefusedPhoto } from './upload-photos'
 
 /** The caption of the task request, shown from the end of the photo uploads. */
 const UPLOADING = '上传中……'
@@ -47,6 +47,7 @@ export function uploadMessage(flavour: Flavour, outcome: UploadOutcome): string 
   if (outcome.status === 'no-tasks') return flavour.messages.noTasksToUpload
   if (outcome.status === 'read-failed') return flavour.messages.uploadReadFailed
   if (outcome.status === 'photos-unsent') return flavour.messages.photosUnsent
+  if (outcome.status === 'photos-kept') return PHOTOS_KEPT
   if (outcome.status === 'uploaded-not-cleared') return flavour.messages.uploadedNotCleared
   return undefined
 }

@@ -38,6 +38,16 @@ export function createWebFiles(root: Root = () => navigator.storage.getDirectory
       }
     },
 
+    async space() {
+      const [estimate, persistent] = await Promise.all([
+        navigator.storage.estimate(),
+        navigator.storage.persisted().catch(() => false),
+      ])
+      const used = estimate.usage ?? 0
+      const quota = estimate.quota ?? 0
+      return { used, quota, available: Math.max(0, quota - used), persistent }
+    },
+
     async remove(path) {
       const segs = docSegments(path)
       try {
