@@ -8,6 +8,10 @@ import type { Flavour } from './flavour'
 import type { CheckItem } from './items'
 import { DATA_TYPE, ITEM_CHECKED, TASK_STATUS } from './codes'
 import { text } from '../utils/values'
+import { syncFix } from '../store/ledger'
+
+/** The key of a point's fix in the ledger. */
+export const fixKey = (flavour: Flavour, detailId: string) => `${flavour.name}:${detailId}`
 
 export interface CheckSave {
   /** The point as edited: `equipmentStatus`, `remark`, `latitude`, `longitude` are taken from it. */
@@ -21,6 +25,8 @@ export interface CheckSave {
   dealer: string
   /** The check's time stamp (`checkStamp`). */
   now: string
+  /** Radius of the position fix saved with the point, metres; none when there was no fix. */
+  accuracy?: number
 }
 
 /**
@@ -75,6 +81,14 @@ export function saveSteps(flavour: Flavour, save: CheckSave): SqlStep[] {
       WHERE "id" = ?`,
     args: [taskId, taskId, now, taskId],
   })
+  // The fix's accuracy for the round's proof; a ledger that cannot be written never costs the check.
+  if (save.accuracy != null && Number.isFinite(save.accuracy))
+    steps.push({
+      op: 'execute',
+      sql: `INSERT OR REPLACE INTO "${syncFix.name}" ("id", "accuracy", "fixedAt") VALUES (?, ?, ?)`,
+      args: [fixKey(flavour, text(point.id)), save.accuracy, now],
+      skipOnError: true,
+    })
   return steps
 }
 
