@@ -11,6 +11,7 @@ export function ledgerAddress(flavour?: FlavourName, kind = ''): string {
   return withQuery('/pages/ledger/uploads', query)
 }
 
-export function coverageAddress(flavour: FlavourName, lineId: string): string {
-  return withQuery('/pages/ledger/coverage', { flavour, lineId })
+/** The coverage of one downloaded line; patrol lines are found within their kind. */
+export function coverageAddress(flavour: FlavourName, kind: string, lineId: string): string {
+  return withQuery('/pages/ledger/coverage', { flavour, kind, lineId })
 }
