@@ -74,6 +74,8 @@ export interface FilesService {
   write(path: string, data: Blob | string): Promise<void>
   /** Removes the file; an absent file is no error. */
   remove(path: string): Promise<void>
+  /** Removes a folder ("_doc/…") with everything in it; an absent folder is no error. */
+  removeFolder(path: string): Promise<void>
   /** The storage the app uses and may still use, and whether it is kept under storage pressure. */
   space(): Promise<StorageSpace>
 }

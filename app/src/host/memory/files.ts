@@ -27,6 +27,10 @@ export function createMemoryFiles(): MemoryFiles {
     async remove(path) {
       map.delete(key(path))
     },
+    async removeFolder(path) {
+      const prefix = key(path) + '/'
+      for (const k of [...map.keys()]) if (k.startsWith(prefix)) map.delete(k)
+    },
     async space() {
       let used = 0
       for (const blob of map.values()) used += blob.size
