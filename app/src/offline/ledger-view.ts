@@ -180,6 +180,12 @@ export function outcomeText(a: Attempt, now = localNow()): string {
       return minutesBetween(a.startedAt, now) > 10 ? '已中断' : '上传中'
     case 'photos-kept':
       return '已保留，待重拍'
+    case 'request-failed':
+      return '未收到应答'
+    case 'not-confirmed':
+      return '服务器未确认'
+    case 'photos-unsent':
+      return '照片未送达'
     default:
       return '未完成'
   }

@@ -66,7 +66,11 @@ function flavourOf(a: Attempt): Flavour {
 }
 
 const MB = 1024 * 1024
-export const megabytes = (bytes: number | null) => (bytes == null ? '—' : `${(bytes / MB).toFixed(1)} MB`)
+/** A size for people: KB below a megabyte, else MB with one decimal. */
+export function megabytes(bytes: number | null): string {
+  if (bytes == null) return '—'
+  return bytes < MB ? `${Math.max(1, Math.round(bytes / 1024))} KB` : `${(bytes / MB).toFixed(1)} MB`
+}
 
 export function createLedger() {
   const state = reactive({
