@@ -111,7 +111,7 @@ describe('offline equipment inspection', () => {
     await waitForRoute(page, 'pages/bottombars/index')
     await page.evaluate((r) => (location.hash = '#/' + r), DESK)
     await waitForRoute(page, DESK)
-    await frame(DESK).locator('.m-empty').waitFor()
+    await frame(DESK).locator('.empty-state').waitFor()
     assert.equal(await cards().count(), 0)
   })
 
@@ -162,7 +162,7 @@ describe('offline equipment inspection', () => {
       assert.ok(place.includes(landMark))
     await list.getByRole('button', { name: '全部' }).click()
     await sheet().getByText('已完成', { exact: true }).click()
-    await list.locator('.m-empty').waitFor()
+    await list.locator('.empty-state').waitFor()
     assert.equal(await list.locator('.points__percent').innerText(), '0%')
     await shot('points')
   })
@@ -263,7 +263,7 @@ describe('offline equipment inspection', () => {
       payload.tasks.map((t) => text(t.id)).sort(),
     )
     assert.deepEqual(await (await response).json(), { code: 0, msg: 'success', data: 'success' })
-    await frame(DESK).locator('.m-empty').waitFor()
+    await frame(DESK).locator('.empty-state').waitFor()
     assert.equal(await cards().count(), 0)
   })
 
@@ -278,7 +278,7 @@ describe('offline equipment inspection', () => {
     await frame(DESK).getByRole('button', { name: '更多' }).click()
     await sheet().getByText('清理数据', { exact: true }).click()
     await dialog.getByRole('button', { name: '确定' }).click()
-    await frame(DESK).locator('.m-empty').waitFor()
+    await frame(DESK).locator('.empty-state').waitFor()
     assert.deepEqual(errors, [])
   })
 })

@@ -2,21 +2,21 @@ import { createApp, h } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
 import './styles.css'
 import { startApp } from './App'
-import CuCustom from './components/CuCustom.vue'
-import CuDivider from './components/CuDivider.vue'
+import PageTitleBar from './components/PageTitleBar.vue'
+import SectionDivider from './components/SectionDivider.vue'
 import { consentTexts } from './consent'
 import { setHost } from './host'
 import RouterView from './host/router/RouterView.vue'
 import { routeFromHash } from './host/web/history'
 import { createWebHost } from './host/web'
-import { entryPage, routeByPath } from './pages'
+import { entryPage, routeByPath, routeTable } from './pages'
 import { resolvePage } from './page-loader'
 import { onTokenSet, useStore } from './store'
 import { toolbox, views } from './utils'
 import { startClients } from './request/api'
 
 async function main() {
-  const host = createWebHost(resolvePage)
+  const host = createWebHost(resolvePage, routeTable)
   setHost(host)
   if (!(await host.consent.ensure(consentTexts()))) {
     host.app.exit()
@@ -33,13 +33,13 @@ async function main() {
   Object.assign(app.config.globalProperties, { $u: toolbox, $store: store, $host: host, ...views })
   app.config.globalProperties.$comVoice = toolbox.comVoice
   // The own title bar and the divider are used by pages everywhere.
-  app.component('CuCustom', CuCustom).component('CuDivider', CuDivider)
+  app.component('PageTitleBar', PageTitleBar).component('SectionDivider', SectionDivider)
   app.mount('#app')
 
   // An address naming a page opens that page; anything else starts at the entry page.
   const fromHash = routeFromHash(location.hash)
   const known = fromHash && routeByPath.has(fromHash.slice(1).split('?')[0])
-  await host.router.reLaunch(known ? fromHash : '/' + entryPage, { animationType: 'none' })
+  await host.router.restart(known ? fromHash : '/' + entryPage, { animation: 'none' })
 }
 
 void main()

@@ -1,7 +1,7 @@
 // The check of one point, as pure functions over the point and its check items: the defaults a
 // check opens with, and the evaluation when it is submitted (the message that stops the save, an
 // anomaly, whether to offer a repair order). What differs between the flavours is in CheckRules.
-import type { SqlRecord, SqlValue } from '../host/sqlite'
+import type { SqlRecord, SqlValue } from '../host/contract/sqlite'
 import type { CheckItem } from './items'
 
 export interface CheckMessages {

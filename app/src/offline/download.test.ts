@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryHost } from '../host/memory'
-import type { SqlRow } from '../host/sqlite'
+import type { SqlRow } from '../host/contract/sqlite'
 import { equipmentFlavour as F, type Scope } from './flavour'
 import { downloadMessage, updateData } from './download'
 import { detail, line, loggedIn, payloadText, serve, smallPayload, standard, task, type Rec } from './testkit'

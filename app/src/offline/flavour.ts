@@ -2,7 +2,7 @@
 // tables, id columns, scoping, payload shape, requests, routes and messages from a descriptor and
 // is written once for both.
 import type { TableDefinition } from '../store/table'
-import type { SqlParam } from '../host/sqlite'
+import type { SqlParam } from '../host/contract/sqlite'
 import type { Envelope } from '../request/api'
 import {
   equipmentLine,

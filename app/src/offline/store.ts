@@ -2,7 +2,7 @@
 // table, then everything written in one transaction that first clears the scope and ends with the
 // check after storing.
 import { host } from '../host'
-import type { SqlStatement, SqlStep } from '../host/sqlite'
+import type { SqlStatement, SqlStep } from '../host/contract/sqlite'
 import type { TableDefinition } from '../store/table'
 import { clearSteps, deleteStatement } from './clear'
 import { isPlainRecord, type Flavour, type PayloadTables, type Scope } from './flavour'

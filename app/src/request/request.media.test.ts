@@ -16,7 +16,7 @@ beforeEach(async () => {
   h.storage.set('appurlhost', SERVER)
   useStore().setToken('tok-7')
   await h.files.write('_doc/photos/p1.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }))
-  await h.router.reLaunch('/pages/bottombars/index')
+  await h.router.restart('/pages/bottombars/index')
 })
 
 describe('safeFile', () => {

@@ -1,7 +1,7 @@
 // Media upload: photos go to the server as files, one upload each, and come back as media records
 // whose ids the caller puts into its business request.
 import { host } from '../host'
-import { HOST_TIMEOUT_MS } from '../host/http-types'
+import { HOST_TIMEOUT_MS } from '../host/contract'
 import { toolbox } from '../utils'
 import { joinUrl } from '../utils/server'
 import { appClient, startClients } from './api/clients'

@@ -45,14 +45,14 @@ function logIn(): string {
 
 describe('app against the reference server', () => {
   it('the start page asks for the update information without a token', async () => {
-    await h.router.reLaunch('/pages/login/startpage')
+    await h.router.restart('/pages/login/startpage')
     const answer = await account.bbq()
     expect(answer).toMatchObject({ code: 0, data: { app: { androidCode: 0 }, wget: { needUpdate: false } } })
   })
 
   it('uploads a photo, reads it back by its address and deletes it', async () => {
     logIn()
-    await h.router.reLaunch('/pages/bottombars/index')
+    await h.router.restart('/pages/bottombars/index')
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7])
     await h.files.write('_doc/img/one.jpg', new Blob([bytes], { type: 'image/jpeg' }))
     const rec = await safeFile('_doc/img/one.jpg')
@@ -68,7 +68,7 @@ describe('app against the reference server', () => {
 
   it('after signout the token is rejected: the next request signs the user out', async () => {
     logIn()
-    await h.router.reLaunch('/pages/bottombars/index')
+    await h.router.restart('/pages/bottombars/index')
     const signout = vi.spyOn(toolbox, 'signout').mockResolvedValue()
     expect(await account.signout({ clientId: 'cid' })).toMatchObject({ code: 0 })
     const err = await account.signout({ clientId: 'cid' }).catch((e: RequestError) => e)

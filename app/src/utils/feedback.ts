@@ -3,18 +3,18 @@ import { host } from '../host'
 
 /** Shows `title` with no icon for `duration` ms, blocking touches meanwhile. */
 export function toast(title: string, duration = 1500): void {
-  host.feedback.toast({ title, duration, icon: 'none', mask: true })
+  host.feedback.toast({ title, duration, icon: 'none', blockTouches: true })
 }
 
 /** A modal with a confirm button only, in the app's accent colour. */
 export function modal(title: string, content: string): Promise<void> {
   return host.feedback
-    .modal({ title, content, showCancel: false, confirmColor: '#00A49A' })
+    .modal({ title, content, withCancel: false, confirmTint: '#00A49A' })
     .then(() => undefined)
 }
 
 export function showLoading(title: string): Promise<void> {
-  return host.feedback.showLoading({ title, mask: true })
+  return host.feedback.showLoading({ title, blockTouches: true })
 }
 
 export function hideLoading(): void {

@@ -16,7 +16,7 @@ const active: Entry[] = []
 
 function render(): void {
   const top = active[active.length - 1]
-  if (top) void host.feedback.showLoading({ title: top.text, mask: true }).catch(() => {})
+  if (top) void host.feedback.showLoading({ title: top.text, blockTouches: true }).catch(() => {})
   else host.feedback.hideLoading()
 }
 

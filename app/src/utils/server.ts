@@ -71,7 +71,7 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 function confirm(content: string): Promise<boolean> {
   return host.feedback
-    .modal({ title: '提示', content, showCancel: true, confirmColor: '#00A49A' })
+    .modal({ title: '提示', content, withCancel: true, confirmTint: '#00A49A' })
     .then((r) => r.confirm)
 }
 

@@ -8,7 +8,7 @@ export const SIGNOUT_DELAY = 600
 
 export function loginOk(store: Store, token: string, _loginName?: string): Promise<unknown> {
   store.setToken(token)
-  return host.router.reLaunch('/pages/bottombars/index')
+  return host.router.restart('/pages/bottombars/index')
 }
 
 export function createSignout(getStore: () => Store) {
@@ -22,7 +22,7 @@ export function createSignout(getStore: () => Store) {
       getStore().cleanAll()
       await new Promise((r) => setTimeout(r, SIGNOUT_DELAY))
       hideLoading()
-      await host.router.reLaunch('/pages/login/login')
+      await host.router.restart('/pages/login/login')
     } finally {
       pending = false
     }

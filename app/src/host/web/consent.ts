@@ -2,7 +2,7 @@
 import { h } from 'vue'
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
-import type { ConsentDialog, ConsentService, ConsentTexts } from '../types'
+import type { ConsentDialog, ConsentService, ConsentTexts } from '../contract'
 
 const AGREED_KEY = 'host.consent.agreed'
 

@@ -2,8 +2,8 @@
 // "opfs-sahpool" file pool. Requests are handled one after another in the order they arrive, which
 // keeps every database's operations in issue order.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { createSqliteEngine } from '../sqlite-engine'
-import { asSqliteError } from '../sqlite-connection'
+import { createSqliteEngine } from '../sqlite-engine/engine'
+import { asSqliteError } from '../sqlite-engine/connection'
 import type { SqliteReply, SqliteRequest } from './sqlite-protocol'
 
 // The worker's global scope; the project's types are those of a page, so name only what is used.

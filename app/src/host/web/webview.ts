@@ -2,8 +2,8 @@
 // replies go back as messages that the bridge script of the server's pages turns into calls.
 // Nothing is ever evaluated in the page.
 import errorPageUrl from '@/hybrid/html/error.html?url'
-import { HOST_TIMEOUT_MS } from '../http-types'
-import type { WebView, WebViewOptions, WebViewReply, WebViewService } from '../types'
+import { HOST_TIMEOUT_MS } from '../contract'
+import type { WebView, WebViewOptions, WebViewReply, WebViewService } from '../contract'
 
 /** Marks the app's reply messages for the bridge script. */
 export const REPLY_TAG = 'corvane-bridge'

@@ -19,7 +19,7 @@ beforeEach(async () => {
   signout = vi.fn(async () => {})
   vi.spyOn(toolbox, 'signout').mockImplementation(signout)
   h.http.handler = () => ({ status: 200, data: { code: 0, msg: 'ok', data: 1 } })
-  await h.router.reLaunch('/pages/bottombars/index')
+  await h.router.restart('/pages/bottombars/index')
 })
 afterEach(() => vi.useRealTimers())
 
@@ -71,7 +71,7 @@ describe('request preparation', () => {
     'without a token, %s sends with an empty Authorization header',
     async (page) => {
       useStore().setToken('')
-      await h.router.reLaunch('/' + page)
+      await h.router.restart('/' + page)
       h.storage.failReads = true // an unreadable record counts as no token
       await rootClient.post('/api/client/uniapp/user/bbq', {})
       h.storage.failReads = false
@@ -122,7 +122,7 @@ describe('answer handling', () => {
 
   it.each(cases)('%s', async (_name, reply, kind, signsOut) => {
     h.http.handler = () => reply
-    const stop = vi.spyOn(h.router, 'stopPullDownRefresh')
+    const stop = vi.spyOn(h.router, 'endPullDown')
     const p = appClient.post('/x', {})
     if (kind === null) await expect(p).resolves.toEqual(reply.data)
     else expect((await failure(p)).kind).toBe(kind)
@@ -133,7 +133,7 @@ describe('answer handling', () => {
   })
 
   it('root client toasts msg when code is not 0 and still succeeds; never ends the pull-down', async () => {
-    const stop = vi.spyOn(h.router, 'stopPullDownRefresh')
+    const stop = vi.spyOn(h.router, 'endPullDown')
     for (const data of [
       { code: 3, msg: '无权限' },
       { code: 0, msg: '成功' },

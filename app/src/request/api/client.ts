@@ -82,7 +82,7 @@ function toLogin(): void {
   if (redirecting) return
   redirecting = true
   void host.router
-    .redirectTo(LOGIN_PAGE)
+    .replace(LOGIN_PAGE)
     .catch(() => {})
     .finally(() => (redirecting = false))
 }
@@ -100,7 +100,7 @@ function rejected(data: unknown): boolean {
 export function createClient(kind: 'app' | 'root', base: string): Client {
   const finish = () => {
     toolbox.hideLoading()
-    if (kind === 'app') host.router.stopPullDownRefresh()
+    if (kind === 'app') host.router.endPullDown()
   }
 
   async function send(path: string, body: unknown): Promise<Envelope> {

@@ -78,7 +78,7 @@ export function createHome(entry: PageEntry) {
     lastRefresh: 0,
   })
 
-  const endPull = () => host.router.stopPullDownRefresh(entry)
+  const endPull = () => host.router.endPullDown(entry)
 
   function tile([group, key]: readonly [string, string]): Tile | undefined {
     return groups.find((g) => g.key === group)?.list.find((t) => t.key === key)

@@ -2,7 +2,7 @@
 // task's progress, computed once from the first (unfiltered) load.
 import { reactive } from 'vue'
 import { host } from '@/host'
-import type { SqlRow } from '@/host/sqlite'
+import type { SqlRow } from '@/host/contract/sqlite'
 import {
   POINT_FILTERS,
   currentScope,
@@ -53,9 +53,7 @@ export function createPointList(flavour: Flavour) {
       void reload()
     },
     open(point: SqlRow) {
-      void host.router
-        .navigateTo(withQuery(flavour.routes.pointView, { taskDetailId: point.id }))
-        .catch(() => {})
+      void host.router.open(withQuery(flavour.routes.pointView, { taskDetailId: point.id })).catch(() => {})
     },
   }
 }

@@ -39,7 +39,7 @@ export function createLogin(entry?: PageEntry) {
   /** First load: a stored token goes straight home; else the remembered login is filled in. */
   async function load(): Promise<void> {
     if (useStore().token !== '') {
-      await host.router.switchTab(HOME_TAB)
+      await host.router.showTab(HOME_TAB)
       return
     }
     const saved = await rememberedLogin()

@@ -29,7 +29,7 @@ beforeEach(async () => {
     close: () => void closes++,
     serverRoot: ROOT,
   }
-  await h.router.reLaunch('/pages/login/webview')
+  await h.router.restart('/pages/login/webview')
 })
 
 function send(data: unknown, origin = ROOT, kind: 'standard' | 'full' = 'standard') {
@@ -138,7 +138,7 @@ describe('standard host actions', () => {
     await send({ action: 'toast', message: '已保存' })
     expect(h.calls.at(-1)).toEqual({
       kind: 'toast',
-      options: { title: '已保存', duration: 1500, icon: 'none', mask: true },
+      options: { title: '已保存', duration: 1500, icon: 'none', blockTouches: true },
     })
   })
 })

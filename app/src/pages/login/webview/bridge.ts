@@ -105,7 +105,7 @@ const standardActions: Record<string, Action> = {
     const key = replyKey(msg.dialogkey)
     // The whole message is the next host's record; it reads it when it loads.
     storeParams({ ...msg } as unknown as PageParams)
-    await host.router.navigateTo(STANDARD_HOST, {
+    await host.router.open(STANDARD_HOST, {
       events: {
         closedialog: (data) => {
           const value = data && typeof data === 'object' ? (data as { value?: unknown }).value : undefined
