@@ -11,7 +11,7 @@ import { routeFromHash } from './host/web/history'
 import { createWebHost } from './host/web'
 import { entryPage, routeByPath, routeTable } from './pages'
 import { resolvePage } from './page-loader'
-import { onTokenSet, useStore } from './store'
+import { useStore } from './store'
 import { toolbox, views } from './utils'
 import { startClients } from './request/api'
 
@@ -23,9 +23,7 @@ async function main() {
     return
   }
   const store = useStore()
-  toolbox.token = store.token
-  onTokenSet((t) => (toolbox.token = t))
-  // Fixes the server root address for this process and sets the toolbox's addresses.
+  // Fixes the server root address for this process and sets the session's addresses.
   startClients()
   startApp()
 

@@ -12,7 +12,7 @@ import type { MemoryHost } from '../host/memory'
 import { injectInto } from '../host/memory/inject'
 import { installMemoryHost } from '../host/memory/testing'
 import { useStore } from '../store'
-import { toolbox } from '../utils'
+import { signing } from '../utils/sign'
 import { account } from './api'
 import { resetClients } from './api/clients'
 import type { RequestError } from './api/client'
@@ -69,7 +69,7 @@ describe('app against the reference server', () => {
   it('after signout the token is rejected: the next request signs the user out', async () => {
     logIn()
     await h.router.restart('/pages/bottombars/index')
-    const signout = vi.spyOn(toolbox, 'signout').mockResolvedValue()
+    const signout = vi.spyOn(signing, 'signout').mockResolvedValue()
     expect(await account.signout({ clientId: 'cid' })).toMatchObject({ code: 0 })
     const err = await account.signout({ clientId: 'cid' }).catch((e: RequestError) => e)
     expect((err as RequestError).kind).toBe('token')
@@ -79,7 +79,7 @@ describe('app against the reference server', () => {
 
   it('an upload with a rejected token fails without signing out', async () => {
     useStore().setToken('0'.repeat(64))
-    const signout = vi.spyOn(toolbox, 'signout').mockResolvedValue()
+    const signout = vi.spyOn(signing, 'signout').mockResolvedValue()
     await h.files.write('_doc/img/two.jpg', new Blob(['x'], { type: 'image/jpeg' }))
     await expect(safeFile('_doc/img/two.jpg')).rejects.toMatchObject({
       text: expect.stringContaining('1001'),

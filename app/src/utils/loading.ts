@@ -48,3 +48,8 @@ export async function withLoading<T>(
 export function loadingDepth(): number {
   return active.length
 }
+
+/** Forgets all work, as a restart does; for tests, whose hosts start with no indicator. */
+export function resetLoading(): void {
+  active.length = 0
+}

@@ -2,6 +2,7 @@
 import { setHost } from '../index'
 import { resetStore } from '../../store'
 import { routeTable } from '../../pages'
+import { resetLoading } from '../../utils/loading'
 import { createMemoryHost, type MemoryHost } from './index'
 
 /** A memory host over the app's own route table, installed as the app's host. */
@@ -9,6 +10,7 @@ export function installMemoryHost(options?: Parameters<typeof createMemoryHost>[
   const h = createMemoryHost({ routes: routeTable, ...options })
   setHost(h)
   resetStore()
+  resetLoading()
   return h
 }
 
