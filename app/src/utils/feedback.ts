@@ -1,5 +1,6 @@
 // Feedback section of the toolbox: short toasts, confirm-only modals, the shared loading indicator.
 import { host } from '../host'
+import { hideManual, showManual } from './loading'
 
 /** Shows `title` with no icon for `duration` ms, blocking touches meanwhile. */
 export function toast(title: string, duration = 1500): void {
@@ -13,10 +14,12 @@ export function modal(title: string, content: string): Promise<void> {
     .then(() => undefined)
 }
 
+/** Shows the shared indicator until `hideLoading`; other work holding it keeps it showing. */
 export function showLoading(title: string): Promise<void> {
-  return host.feedback.showLoading({ title, blockTouches: true })
+  showManual(title)
+  return Promise.resolve()
 }
 
 export function hideLoading(): void {
-  host.feedback.hideLoading()
+  hideManual()
 }

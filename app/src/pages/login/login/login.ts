@@ -8,6 +8,7 @@ import { account, type LoginForm } from '@/request/api'
 import { useStore } from '@/store'
 import { openUserDatabase } from '@/store/database'
 import { toolbox } from '@/utils'
+import { withLoading } from '@/utils/loading'
 import { DATABASE_FAILED, LOGIN_FAILED, loginMessage } from './codes'
 import { rememberLogin, rememberedLogin } from './remembered'
 import { rememberedRegion } from './region'
@@ -79,14 +80,12 @@ export function createLogin(entry?: PageEntry) {
     // The database is named by the server's login name, not by what was typed.
     const loginId = data.loginId
     try {
-      await toolbox.showLoading('正在登录……')
-      await openUserDatabase(loginId)
-    } catch {
-      toolbox.hideLoading()
+      await withLoading('正在登录……', () => openUserDatabase(loginId))
+    } catch (err) {
+      host.report.report(err, 'login:database')
       toolbox.toast(DATABASE_FAILED)
       return
     }
-    toolbox.hideLoading()
     await toolbox.loginOk(useStore(), data.token, loginId)
     // The browser may clear unprotected storage (the database, photos) under pressure.
     void host.sqlite.persist().catch(() => false)
