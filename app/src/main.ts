@@ -28,6 +28,10 @@ async function main() {
   startApp()
 
   const app = createApp({ render: () => h(RouterView, { router: host.router }) })
+  // Whatever no caller caught ends in the one report, not only in a console nobody reads.
+  app.config.errorHandler = (err, _vm, info) => host.report.report(err, `vue ${info}`)
+  addEventListener('unhandledrejection', (e) => host.report.report(e.reason, 'unhandled rejection'))
+  addEventListener('error', (e) => host.report.report(e.error ?? e.message, 'uncaught error'))
   Object.assign(app.config.globalProperties, { $u: toolbox, $store: store, $host: host, ...views })
   app.config.globalProperties.$comVoice = toolbox.comVoice
   // The own title bar and the divider are used by pages everywhere.

@@ -51,7 +51,6 @@ export async function withLoading<T>(
   }
 }
 
-
 /** Shows `caption` until `hideManual`; a second call replaces the caption. */
 export function showManual(caption: string): void {
   manual.text = caption

@@ -16,6 +16,11 @@ export type WebViewReply =
   | { kind: 'callback'; key: string; result: unknown; targets: ('$am' | 'mobile')[] }
   /** A global function of the page, by name, with `result`. */
   | { kind: 'call'; name: string; result: unknown }
+  /**
+   * The asked action failed (`key`: the reply key the page gave, '' when none). The bridge script
+   * calls nothing for it; a page that wants to know listens for the message.
+   */
+  | { kind: 'failed'; action: string; key: string; message: string }
 
 export interface WebViewOptions {
   onMessage(message: WebViewMessage): void

@@ -138,6 +138,7 @@ export function createMemoryHost(
       resolve: options.resolve ?? (async () => null),
       headless: true,
       onExit: () => m.exits++,
+      onError: (e, w) => m.report.report(e, w),
     }),
     storage: new MemoryStorage(),
     calls: [],

@@ -82,6 +82,8 @@ export interface RouterOptions {
   resolve: PageResolver
   /** Called when a back press on an exit page leaves the app. */
   onExit?: () => void
+  /** Receives a page hook that threw; the other hooks still run. */
+  onError?: (error: unknown, where: string) => void
   /** Headless use (tests without a renderer): pages count as mounted at once. */
   headless?: boolean
 }
@@ -217,7 +219,8 @@ export class Router {
       try {
         out.push(fn(arg))
       } catch (err) {
-        console.error(`page hook ${name} of ${entry.path} failed`, err)
+        if (this.options.onError) this.options.onError(err, `page ${entry.path} ${name}`)
+        else console.error(`page hook ${name} of ${entry.path} failed`, err)
       }
     }
     return out

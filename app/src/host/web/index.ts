@@ -33,16 +33,22 @@ export function createWebHost(
   const app = createWebApp()
   const system = createWebSystem()
   let leave = () => app.exit()
-  const router = new Router({ ...routes, resolve, onExit: () => leave() })
+  const storage = createWebStorage()
+  const report = createWebReport(storage)
+  const router = new Router({
+    ...routes,
+    resolve,
+    onExit: () => leave(),
+    onError: (e, w) => report.report(e, w),
+  })
   const history = syncHistory(router)
   leave = history.leave
   enableSwipeBack(router)
-  const storage = createWebStorage()
   return {
     name: 'web',
     router,
     storage,
-    report: createWebReport(storage),
+    report,
     feedback: createWebFeedback(),
     system,
     app,

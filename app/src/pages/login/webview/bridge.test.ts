@@ -41,7 +41,7 @@ const toasts = () =>
   h.calls.filter((c) => c.kind === 'toast').map((c) => (c.kind === 'toast' ? c.options.title : ''))
 
 describe('standard host actions', () => {
-  it('scan replies the text under dialogkey; a cancelled scan or a refused permission gives none', async () => {
+  it('scan replies the text under dialogkey; a cancelled scan or a refused permission is told as a failure', async () => {
     h.scanner.results.push('P-0042')
     await send({ action: 'scan', dialogkey: 'k1', scanType: ['barCode'] })
     expect(h.scanner.calls).toEqual([{ scanType: ['barCode'] }])
@@ -54,8 +54,18 @@ describe('standard host actions', () => {
     h.permissionsGranted.SCAN = false
     h.scanner.results.push('never')
     await send({ action: 'scan', dialogkey: 'k3' })
-    expect(replies).toHaveLength(1)
+    expect(replies.slice(1)).toEqual([
+      { reply: { kind: 'failed', action: 'scan', key: 'k2', message: 'cancelled' }, origin: ROOT },
+      {
+        reply: { kind: 'failed', action: 'scan', key: 'k3', message: 'no permission to scan' },
+        origin: ROOT,
+      },
+    ])
     expect(h.scanner.calls).toHaveLength(2)
+    // The user's cancel is no fault; the refused permission is.
+    expect(h.report.list().map((r) => [r.where, r.message])).toEqual([
+      ['bridge:scan', 'no permission to scan'],
+    ])
   })
 
   it('scan uses the native plugin when it can scan', async () => {
