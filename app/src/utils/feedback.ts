@@ -1,4 +1,5 @@
 // Feedback section of the toolbox: short toasts, confirm-only modals, the shared loading indicator.
+import { BRAND_COLOR } from '../brand'
 import { host } from '../host'
 import { hideManual, showManual } from './loading'
 
@@ -10,7 +11,7 @@ export function toast(title: string, duration = 1500): void {
 /** A modal with a confirm button only, in the app's accent colour. */
 export function modal(title: string, content: string): Promise<void> {
   return host.feedback
-    .modal({ title, content, withCancel: false, confirmTint: '#00A49A' })
+    .modal({ title, content, withCancel: false, confirmTint: BRAND_COLOR })
     .then(() => undefined)
 }
 

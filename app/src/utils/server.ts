@@ -1,6 +1,7 @@
 // Server address section of the toolbox: which server the app talks to, switching it by a scanned
 // code, and going back to the address the app was built with. The address is fixed for the life of
 // the app process; every change is stored and followed by a restart.
+import { BRAND_COLOR } from '../brand'
 import { host } from '../host'
 import { settings } from '../settings'
 import { useStore } from '../store'
@@ -50,7 +51,7 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 function confirm(content: string): Promise<boolean> {
   return host.feedback
-    .modal({ title: '提示', content, withCancel: true, confirmTint: '#00A49A' })
+    .modal({ title: '提示', content, withCancel: true, confirmTint: BRAND_COLOR })
     .then((r) => r.confirm)
 }
 

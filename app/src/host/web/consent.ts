@@ -33,7 +33,7 @@ function ask(d: ConsentDialog, t: ConsentTexts, openBrowser: (url: string) => vo
     showCancelButton: true,
     confirmButtonText: d.accept,
     cancelButtonText: d.refuse,
-    confirmButtonColor: '#00A49A',
+    confirmButtonColor: 'var(--van-primary-color)',
     // The back key must not dismiss the dialog.
     closeOnPopstate: false,
     closeOnClickOverlay: false,

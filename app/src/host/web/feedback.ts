@@ -32,7 +32,7 @@ export function createWebFeedback(): FeedbackService {
         showCancelButton: withCancel,
         confirmButtonText: confirmLabel,
         cancelButtonText: cancelLabel,
-        confirmButtonColor: confirmTint ?? '#00A49A',
+        confirmButtonColor: confirmTint ?? 'var(--van-primary-color)',
         closeOnPopstate: false,
         messageAlign: 'center',
       }).then(
