@@ -12,14 +12,11 @@ import { withLoading } from '@/utils/loading'
 import { DATABASE_FAILED, LOGIN_FAILED, loginMessage } from './codes'
 import { rememberLogin, rememberedLogin } from './remembered'
 import { rememberedRegion } from './region'
+import { isRecord } from '@/utils/values'
 
 export const HOME_TAB = '/pages/bottombars/index'
 /** Shortest password the page sends, characters. */
 export const MIN_PASSWORD = 6
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function nonEmpty(v: unknown): v is string {
   return typeof v === 'string' && v !== ''
