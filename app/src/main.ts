@@ -11,8 +11,6 @@ import { routeFromHash } from './host/web/history'
 import { createWebHost } from './host/web'
 import { entryPage, routeByPath, routeTable } from './pages'
 import { resolvePage } from './page-loader'
-import { useStore } from './store'
-import { toolbox, views } from './utils'
 import { startClients } from './request/api'
 
 async function main() {
@@ -22,7 +20,6 @@ async function main() {
     host.app.exit()
     return
   }
-  const store = useStore()
   // Fixes the server root address for this process and sets the session's addresses.
   startClients()
   startApp()
@@ -32,8 +29,6 @@ async function main() {
   app.config.errorHandler = (err, _vm, info) => host.report.report(err, `vue ${info}`)
   addEventListener('unhandledrejection', (e) => host.report.report(e.reason, 'unhandled rejection'))
   addEventListener('error', (e) => host.report.report(e.error ?? e.message, 'uncaught error'))
-  Object.assign(app.config.globalProperties, { $u: toolbox, $store: store, $host: host, ...views })
-  app.config.globalProperties.$comVoice = toolbox.comVoice
   // The own title bar and the divider are used by pages everywhere.
   app.component('PageTitleBar', PageTitleBar).component('SectionDivider', SectionDivider)
   app.mount('#app')

@@ -134,7 +134,7 @@ export class Router {
   open(url: string, options: OpenOptions = {}): Promise<PageEntry> {
     return this.serial(async () => {
       const entry = await this.create(url, options)
-      if (entry.route.tab) return this.doSwitchTab(entry)
+      if (entry.route.tab) return this.showTabEntry(entry)
       this.hideTop()
       this.stack.push(entry)
       return this.activate(entry)
@@ -144,7 +144,7 @@ export class Router {
   replace(url: string, options: OpenOptions = {}): Promise<PageEntry> {
     return this.serial(async () => {
       const entry = await this.create(url, options)
-      if (entry.route.tab) return this.doSwitchTab(entry)
+      if (entry.route.tab) return this.showTabEntry(entry)
       const old = this.stack.pop()
       if (old) this.close(old)
       this.stack.push(entry)
@@ -166,10 +166,10 @@ export class Router {
     return this.serial(async () => {
       const { path } = parseUrl(url)
       const alive = this.tabs.get(path)
-      if (alive) return this.doSwitchTab(alive)
+      if (alive) return this.showTabEntry(alive)
       const entry = await this.create(url, {})
       if (!entry.route.tab) throw new RouteError(`not a tab page: ${path}`)
-      return this.doSwitchTab(entry)
+      return this.showTabEntry(entry)
     })
   }
 
@@ -285,7 +285,7 @@ export class Router {
     return entry
   }
 
-  private doSwitchTab(entry: PageEntry): PageEntry {
+  private showTabEntry(entry: PageEntry): PageEntry {
     this.closeAll(false)
     const known = this.tabs.get(entry.path)
     const target = known ?? entry
