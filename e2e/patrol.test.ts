@@ -150,7 +150,7 @@ describe('offline patrol', () => {
     const boss = await newPhone(browser, { permissions: ['camera'] })
     const engineer = await boss.newPage()
     const engineerErrors = trackErrors(engineer)
-    await logIn(engineer, 'engineer')
+    await logIn(engineer, server.url, 'engineer')
     await frame(engineer, HOME).locator('[data-tile="巡检督查"]').click()
     await enter(engineer, POINT)
     await waitForRoute(engineer, HOST)

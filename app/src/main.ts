@@ -12,6 +12,7 @@ import { createWebHost } from './host/web'
 import { entryPage, routeByPath, routeTable } from './pages'
 import { resolvePage } from './page-loader'
 import { startClients } from './request/api'
+import { toolbox } from './utils'
 
 async function main() {
   const host = createWebHost(resolvePage, routeTable)
@@ -29,6 +30,8 @@ async function main() {
   app.config.errorHandler = (err, _vm, info) => host.report.report(err, `vue ${info}`)
   addEventListener('unhandledrejection', (e) => host.report.report(e.reason, 'unhandled rejection'))
   addEventListener('error', (e) => host.report.report(e.error ?? e.message, 'uncaught error'))
+  // The browser tests reach the toolbox, the host and the voice sheet through these.
+  Object.assign(app.config.globalProperties, { $u: toolbox, $host: host, $comVoice: toolbox.comVoice })
   // The own title bar and the divider are used by pages everywhere.
   app.component('PageTitleBar', PageTitleBar).component('SectionDivider', SectionDivider)
   app.mount('#app')
