@@ -41,8 +41,8 @@ describe('InspectionPhotos', () => {
       options: {
         title: '召唤师',
         content: '确定要删除这段回忆吗？',
-        cancelText: '再看看',
-        confirmText: '再见',
+        cancelLabel: '再看看',
+        confirmLabel: '再见',
       },
     })
     expect(w.find('[aria-label="拍照"]').exists()).toBe(true)
@@ -70,7 +70,7 @@ describe('InspectionPhotos', () => {
     await flush(10)
     expect(h.calls[0]).toMatchObject({
       kind: 'modal',
-      options: { title: '存储空间不足', confirmText: '继续拍照' },
+      options: { title: '存储空间不足', confirmLabel: '继续拍照' },
     })
     expect(h.camera.calls).toEqual([])
     expect(current(w)).toEqual(['_doc/inspection/1.jpg'])

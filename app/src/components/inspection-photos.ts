@@ -35,9 +35,9 @@ export async function roomForPhoto(): Promise<boolean> {
   const answer = await host.feedback.modal({
     title: '存储空间不足',
     content: `可用存储空间仅剩 ${left} MB（不足 50 MB），照片可能无法保存。已记录的数据不会受影响。是否继续拍照？`,
-    showCancel: true,
-    confirmText: '继续拍照',
-    cancelText: '取消',
+    withCancel: true,
+    confirmLabel: '继续拍照',
+    cancelLabel: '取消',
   })
   return answer.confirm
 }
@@ -70,9 +70,9 @@ export async function confirmDelete(): Promise<boolean> {
   const r = await host.feedback.modal({
     title: '召唤师',
     content: '确定要删除这段回忆吗？',
-    showCancel: true,
-    cancelText: '再看看',
-    confirmText: '再见',
+    withCancel: true,
+    cancelLabel: '再看看',
+    confirmLabel: '再见',
   })
   return r.confirm
 }

@@ -1,7 +1,7 @@
 // The check of one point, as pure functions over the point and its check items: the defaults a
 // check opens with, and the evaluation when it is submitted (the message that stops the save, an
 // anomaly, whether to offer a repair order). What differs between the flavours is in CheckRules.
-import type { SqlValue } from '../host/sqlite'
+import type { SqlValue } from '../host/contract'
 import type { CheckRules } from './flavour'
 import type { CheckItem } from './items'
 import { DATA_TYPE, REQUIRED, RESULT_STATUS, RUN_STATUS, RUNNING, WARNING_TYPE } from './codes'

@@ -1,7 +1,7 @@
 // Proof of the round: per downloaded line, which points were scanned (with the scan time and the
 // fix's accuracy), which are still pending and which are overdue. Reads the local tables only.
 import { host } from '../host'
-import type { SqlRow } from '../host/sqlite'
+import type { SqlRow } from '../host/contract'
 import { syncFix } from '../store/ledger'
 import { TASK_STATUS } from './codes'
 import type { Flavour, Scope } from './flavour'

@@ -2,7 +2,7 @@
 // upload badges count it), its photos with their sizes and fates, the attempts under way, and the
 // last days of attempts with the server's words.
 import { host } from '../host'
-import type { SqlRow } from '../host/sqlite'
+import type { SqlRow } from '../host/contract'
 import { syncAttempt, syncPhoto } from '../store/ledger'
 import { photoPaths } from './browse'
 import { TASK_STATUS } from './codes'

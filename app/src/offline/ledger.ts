@@ -3,7 +3,7 @@
 // each photo's fate as soon as it is known, before the task request: an answer lost on the way
 // back then costs only the results, which the server replaces.
 import { host } from '../host'
-import type { SqlRow } from '../host/sqlite'
+import type { SqlRow } from '../host/contract'
 import { syncAttempt, syncPhoto } from '../store/ledger'
 import type { Flavour, Scope } from './flavour'
 import { localNow } from './scope'

@@ -3,7 +3,7 @@
 // that emptied one region while another region's orders remain can leave that number taken, so the
 // next free number is used then.
 import { host } from '../host'
-import type { SqlParam, SqlRecord } from '../host/sqlite'
+import type { SqlParam, SqlRecord } from '../host/contract/sqlite'
 import { unknownFields } from '../store/table'
 import { text } from '../utils/values'
 import type { Flavour, Scope } from './flavour'

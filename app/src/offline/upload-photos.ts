@@ -1,7 +1,7 @@
 // The photos of an upload: each file once to the media service, unless the ledger shows that this
 // server already holds this very content; each photo's fate goes into the ledger at once.
 import { host } from '../host'
-import type { SqlRow } from '../host/sqlite'
+import type { SqlRow } from '../host/contract'
 import { MediaError, UPLOAD_CAPTION, safeFile } from '../request/request.media'
 import { withLoading } from '../utils/loading'
 import { photoPaths } from './browse'
@@ -145,9 +145,9 @@ export async function askSendWithoutRefused(refused: readonly RefusedPhoto[]): P
   const answer = await host.feedback.modal({
     title: '照片未被接受',
     content: `${refused.length}张照片未能上传（${reasons}）。是否不含这些照片发送结果？也可保留全部数据，重拍后再上传。`,
-    showCancel: true,
-    confirmText: '不含照片发送',
-    cancelText: '保留重拍',
+    withCancel: true,
+    confirmLabel: '不含照片发送',
+    cancelLabel: '保留重拍',
   })
   return answer.confirm
 }

@@ -92,7 +92,7 @@ describe('openUserDatabase', () => {
     expect(await tables('engineer')).toEqual([])
     expect(await storedVersion('engineer')).toBe(0)
     await openUserDatabase('engineer')
-    expect(await tables('engineer')).toHaveLength(15)
+    expect(await tables('engineer')).toHaveLength(userTables.length + ledgerTables.length)
     expect(await h.sqlite.select('engineer', 'SELECT id FROM equipmentLine')).toEqual([])
     expect(await versions('engineer')).toEqual(['4'])
   })

@@ -4,7 +4,7 @@
 // line (`typeDefCode`; none from the home scan: every kind).
 import { reactive } from 'vue'
 import { host } from '@/host'
-import type { SqlRow } from '@/host/sqlite'
+import type { SqlRow } from '@/host/contract'
 import { currentScope, localNow, taskChoices, type CodeType, type Flavour } from '@/offline'
 
 export function createTaskChoice(flavour: Flavour) {
@@ -41,7 +41,7 @@ export function createTaskChoice(flavour: Flavour) {
     },
     choose(row: SqlRow): void {
       const url = flavour.checkUrl(state.type, state.code, row, currentScope(state.kind))
-      void host.router.redirectTo(url).catch(() => {})
+      void host.router.replace(url).catch(() => {})
     },
   }
 }

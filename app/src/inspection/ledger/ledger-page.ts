@@ -2,7 +2,7 @@
 // attempts under way and the last days' attempts; a failed attempt can be tried again from here.
 import { reactive } from 'vue'
 import { host } from '@/host'
-import type { StorageSpace } from '@/host/http-types'
+import type { StorageSpace } from '@/host/contract'
 import {
   askSendWithoutRefused,
   currentScope,
@@ -147,7 +147,7 @@ export function createLedger() {
     const answer = await host.feedback.modal({
       title: '删除照片',
       content: '该照片未被服务器接受，删除后无法恢复，是否删除？',
-      showCancel: true,
+      withCancel: true,
     })
     if (!answer.confirm) return
     await discardPhoto(currentScope().db, photo.path).catch(() => toolbox.toast('照片删除失败'))
@@ -165,7 +165,7 @@ export function createLedger() {
     retry,
     discard,
     openCoverage(section: Section, line: LineCoverage) {
-      void host.router.navigateTo(coverageAddress(section.flavour, section.kind, line.id)).catch(() => {})
+      void host.router.open(coverageAddress(section.flavour, section.kind, line.id)).catch(() => {})
     },
   }
 }

@@ -93,7 +93,7 @@ export function createOrderPage(flavour: Flavour, opener: Opener, kind = '') {
         if (outcome.status === 'no-report') return toolbox.toast(rules.messages.noReport)
         if (outcome.status === 'failed') return toolbox.toast(rules.messages.orderFailed)
         opener.emit('callback', { value: 'success' })
-        await host.router.navigateBack()
+        await host.router.back()
       } finally {
         state.submitting = false
       }
