@@ -92,21 +92,37 @@ export interface AttemptEnd {
   reason?: string | null
 }
 
-/** Starts an attempt ("sending"); resolves its id, or '' when the ledger cannot be written. */
+/**
+ * Starts an attempt ("sending"), forgetting what is past keeping in the same transaction; resolves
+ * its id, or '' when the ledger cannot be written (the upload goes on without it).
+ */
 export async function startAttempt(flavour: Flavour, scope: Scope, counts: AttemptCounts): Promise<string> {
   const now = localNow()
   const id = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`
+  const before = daysBefore(now, KEPT_DAYS)
   try {
-    await pruneLedger(scope.db, now)
-    await host.sqlite.insert(scope.db, syncAttempt.name, {
-      id,
-      flavour: flavour.name,
-      kind: scope.kind,
-      region: scope.region,
-      startedAt: now,
-      outcome: 'sending',
-      ...counts,
-    })
+    await host.sqlite.transaction(scope.db, [
+      { op: 'execute', sql: `DELETE FROM "${syncAttempt.name}" WHERE "startedAt" < ?`, args: [before] },
+      // Only files already deleted: a refused photo waits on the phone however old it is.
+      {
+        op: 'execute',
+        sql: `DELETE FROM "${syncPhoto.name}" WHERE "deletedAt" IS NOT NULL AND "deletedAt" < ?`,
+        args: [before],
+      },
+      {
+        op: 'insert',
+        table: syncAttempt.name,
+        record: {
+          id,
+          flavour: flavour.name,
+          kind: scope.kind,
+          region: scope.region,
+          startedAt: now,
+          outcome: 'sending',
+          ...counts,
+        },
+      },
+    ])
     return id
   } catch {
     return ''
@@ -133,18 +149,6 @@ function daysBefore(now: string, days: number): string {
   const d = new Date(now.replace(' ', 'T'))
   d.setDate(d.getDate() - days)
   return localNow(d)
-}
-
-async function pruneLedger(db: string, now: string): Promise<void> {
-  const before = daysBefore(now, KEPT_DAYS)
-  await host.sqlite.execute(db, [
-    { sql: `DELETE FROM "${syncAttempt.name}" WHERE "startedAt" < ?`, args: [before] },
-    // Only files already deleted: a refused photo waits on the phone however old it is.
-    {
-      sql: `DELETE FROM "${syncPhoto.name}" WHERE "deletedAt" IS NOT NULL AND "deletedAt" < ?`,
-      args: [before],
-    },
-  ])
 }
 
 /**
