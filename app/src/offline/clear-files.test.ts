@@ -18,9 +18,11 @@ it("the cache clear takes this user's photos and the voice files, and no other u
   ])
     await h.files.write(path, 'x')
   await h.files.write('_doc/voice/1.webm', 'v')
+  h.storage.set(`syncFix.${scope.db}`, { 'equipment:D1': [8, Date.now()] })
 
   await clearCache(scope.db)
 
   expect([...h.files.map.keys()]).toEqual(['_doc/inspection/other-user.jpg'])
+  expect(h.storage.get(`syncFix.${scope.db}`)).toBeUndefined()
   expect(await h.sqlite.select(scope.db, "SELECT name FROM sqlite_schema WHERE type = 'table'")).toEqual([])
 })

@@ -5,6 +5,7 @@ import { host } from '../host'
 import { syncPhoto } from '../store/ledger'
 import { dropUserTables } from '../store/database'
 import { photoPaths } from './browse'
+import { FIX_KEY } from './fixes'
 import { equipmentFlavour } from './flavours/equipment'
 import { patrolFlavour } from './flavours/patrol'
 
@@ -42,5 +43,6 @@ export async function clearLocalFiles(db: string): Promise<number> {
 /** "清理缓存": the files first (the tables name them), then every table of the user's database. */
 export async function clearCache(loginId: string): Promise<void> {
   await clearLocalFiles(loginId)
+  host.storage.remove(FIX_KEY + loginId)
   await dropUserTables(loginId)
 }

@@ -2,10 +2,9 @@
 // fix's accuracy), which are still pending and which are overdue. Reads the local tables only.
 import { host } from '../host'
 import type { SqlRow } from '../host/contract'
-import { syncFix } from '../store/ledger'
 import { TASK_STATUS } from './codes'
 import type { Flavour, Scope } from './flavour'
-import { fixKey } from './save'
+import { fixOf, readFixes } from './fixes'
 
 export type PointState = 'scanned' | 'pending' | 'overdue'
 
@@ -74,14 +73,14 @@ export async function roundCoverage(
   const rows: SqlRow[] = await host.sqlite.select(
     scope.db,
     `SELECT t."${taskLine}" AS "line", d."id", ${name} AS "name", ${number} AS "number", d."taskStatus",
-            d."finishDate", t."taskEnd", f."accuracy"
+            d."finishDate", t."taskEnd"
        FROM "${detail.name}" AS d
        JOIN "${task.name}" AS t ON t."id" = d."${detailTask}"
-       LEFT JOIN "${syncFix.name}" AS f ON f."id" = ? || d."id"
       WHERE d."id" IN (SELECT x."id" FROM "${detail.name}" AS x WHERE ${detailWhere.sql})
       ORDER BY t."taskStart", t.rowid, d."orderFlag", d.rowid`,
-    [fixKey(flavour, ''), ...detailWhere.args],
+    detailWhere.args,
   )
+  const fixes = readFixes(scope.db)
   for (const row of rows) {
     const cover = byLine.get(str(row.line))
     if (!cover) continue
@@ -93,7 +92,7 @@ export async function roundCoverage(
       number: str(row.number),
       state,
       finishDate: state === 'scanned' ? str(row.finishDate) : '',
-      accuracy: row.accuracy == null ? null : Number(row.accuracy),
+      accuracy: state === 'scanned' ? fixOf(fixes, flavour, str(row.id)) : null,
       taskEnd: str(row.taskEnd),
     })
   }

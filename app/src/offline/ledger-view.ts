@@ -170,14 +170,14 @@ export async function recentAttempts(db: string, region: string, now = localNow(
 export const CONFIRMED = ['uploaded', 'uploaded-not-cleared']
 
 /** An attempt's outcome in plain words. */
-export function outcomeText(a: Attempt, now = localNow()): string {
+export function outcomeText(a: Attempt): string {
   switch (a.outcome) {
     case 'uploaded':
       return '已确认'
     case 'uploaded-not-cleared':
       return '已确认，本地未清理'
     case 'sending':
-      return minutesBetween(a.startedAt, now) > 10 ? '已中断' : '上传中'
+      return '上传中'
     case 'photos-kept':
       return '已保留，待重拍'
     case 'request-failed':
@@ -189,8 +189,4 @@ export function outcomeText(a: Attempt, now = localNow()): string {
     default:
       return '未完成'
   }
-}
-
-function minutesBetween(from: string, to: string): number {
-  return (Date.parse(to.replace(' ', 'T')) - Date.parse(from.replace(' ', 'T'))) / 60000
 }

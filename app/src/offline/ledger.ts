@@ -92,16 +92,46 @@ export interface AttemptEnd {
   reason?: string | null
 }
 
+/** An attempt under way: kept in memory only, written to the ledger once, when it ends. */
+export type RunningAttempt = {
+  id: string
+  flavour: string
+  kind: string
+  region: string
+  startedAt: string
+} & AttemptCounts
+
+const running = new Map<string, RunningAttempt>()
+
+/** The attempts of this app that have not ended (what is on its way). */
+export function attemptsUnderWay(): RunningAttempt[] {
+  return [...running.values()]
+}
+
+/** Starts an attempt. Nothing is written yet: one write at the end keeps the upload's cost down. */
+export function startAttempt(flavour: Flavour, scope: Scope, counts: AttemptCounts): RunningAttempt {
+  const attempt = {
+    id: `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`,
+    flavour: flavour.name,
+    kind: scope.kind,
+    region: scope.region,
+    startedAt: localNow(),
+    ...counts,
+  }
+  running.set(attempt.id, attempt)
+  return attempt
+}
+
 /**
- * Starts an attempt ("sending"), forgetting what is past keeping in the same transaction; resolves
- * its id, or '' when the ledger cannot be written (the upload goes on without it).
+ * Writes the ended attempt, forgetting what is past keeping in the same transaction. A ledger that
+ * cannot be written costs the record of this attempt, never the upload.
  */
-export async function startAttempt(flavour: Flavour, scope: Scope, counts: AttemptCounts): Promise<string> {
+export async function endAttempt(db: string, attempt: RunningAttempt, end: AttemptEnd): Promise<void> {
+  running.delete(attempt.id)
   const now = localNow()
-  const id = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`
   const before = daysBefore(now, KEPT_DAYS)
-  try {
-    await host.sqlite.transaction(scope.db, [
+  await host.sqlite
+    .transaction(db, [
       { op: 'execute', sql: `DELETE FROM "${syncAttempt.name}" WHERE "startedAt" < ?`, args: [before] },
       // Only files already deleted: a refused photo waits on the phone however old it is.
       {
@@ -109,32 +139,9 @@ export async function startAttempt(flavour: Flavour, scope: Scope, counts: Attem
         sql: `DELETE FROM "${syncPhoto.name}" WHERE "deletedAt" IS NOT NULL AND "deletedAt" < ?`,
         args: [before],
       },
-      {
-        op: 'insert',
-        table: syncAttempt.name,
-        record: {
-          id,
-          flavour: flavour.name,
-          kind: scope.kind,
-          region: scope.region,
-          startedAt: now,
-          outcome: 'sending',
-          ...counts,
-        },
-      },
+      { op: 'insert', table: syncAttempt.name, record: { ...attempt, ...end, endedAt: now } },
     ])
-    return id
-  } catch {
-    return ''
-  }
-}
-
-export async function endAttempt(db: string, id: string, end: AttemptEnd): Promise<void> {
-  if (!id) return
-  await host.sqlite.update(db, syncAttempt.name, { ...end, endedAt: localNow() }, 'id', id).then(
-    () => {},
-    () => {},
-  )
+    .catch(() => {})
 }
 
 /** The server's answer in its own words: its message, else its data, at most 500 characters. */

@@ -8,10 +8,7 @@ import type { Flavour } from './flavour'
 import type { CheckItem } from './items'
 import { DATA_TYPE, ITEM_CHECKED, TASK_STATUS } from './codes'
 import { text } from '../utils/values'
-import { syncFix } from '../store/ledger'
-
-/** The key of a point's fix in the ledger. */
-export const fixKey = (flavour: Flavour, detailId: string) => `${flavour.name}:${detailId}`
+import { recordFix } from './fixes'
 
 export interface CheckSave {
   /** The point as edited: `equipmentStatus`, `remark`, `latitude`, `longitude` are taken from it. */
@@ -81,18 +78,11 @@ export function saveSteps(flavour: Flavour, save: CheckSave): SqlStep[] {
       WHERE "id" = ?`,
     args: [taskId, taskId, now, taskId],
   })
-  // The fix's accuracy for the round's proof; a ledger that cannot be written never costs the check.
-  if (save.accuracy != null && Number.isFinite(save.accuracy))
-    steps.push({
-      op: 'execute',
-      sql: `INSERT OR REPLACE INTO "${syncFix.name}" ("id", "accuracy", "fixedAt") VALUES (?, ?, ?)`,
-      args: [fixKey(flavour, text(point.id)), save.accuracy, now],
-      skipOnError: true,
-    })
   return steps
 }
 
 /** Writes the check in one transaction; rejects, with nothing written, when any write fails. */
 export async function saveCheck(flavour: Flavour, db: string, save: CheckSave): Promise<void> {
   await host.sqlite.transaction(db, saveSteps(flavour, save))
+  if (save.accuracy != null) recordFix(db, flavour, text(save.point.id), save.accuracy)
 }

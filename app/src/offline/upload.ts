@@ -130,7 +130,7 @@ export async function upload(
     return { status: 'stopped' }
   }
   const counts = { tasks: tasks.length, points: checkedPoints(details), orders: orders.length }
-  const attempt = await startAttempt(flavour, scope, counts)
+  const attempt = startAttempt(flavour, scope, counts)
   const tally: Tally = {}
   const { answer, ...outcome } = await send(flavour, scope, options, { tasks, details, orders }, tally)
   await endAttempt(scope.db, attempt, {

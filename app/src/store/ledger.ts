@@ -49,14 +49,4 @@ export const syncAttempt = defineTable('syncAttempt', [
   ['reason', 'TEXT'],
 ])
 
-/**
- * The position fix of each check, which the point's own row cannot hold: `id` is the flavour's name
- * and the detail id joined by ":", `accuracy` the fix's radius in metres.
- */
-export const syncFix = defineTable('syncFix', [
-  ['id', 'TEXT'],
-  ['accuracy', 'REAL'],
-  ['fixedAt', 'TEXT'],
-])
-
-export const ledgerTables = [syncPhoto, syncAttempt, syncFix] as const
+export const ledgerTables = [syncPhoto, syncAttempt] as const

@@ -26,6 +26,7 @@ import {
   type WaitingWork,
 } from '@/offline/ledger-view'
 import { toolbox } from '@/utils'
+import { attemptsUnderWay } from '@/offline/ledger'
 import { coverageAddress, type FlavourName } from './address'
 
 export const KIND_NAMES: Record<string, string> = {
@@ -65,6 +66,11 @@ function flavourOf(a: Attempt): Flavour {
   return a.kind ? patrolFlavour : everyKindPatrol
 }
 
+const EMPTY: Attempt = {
+  ...{ id: '', flavour: '', kind: '', startedAt: '', endedAt: '', answer: '', outcome: '', reason: '' },
+  ...{ tasks: 0, points: 0, orders: 0, photos: 0, reused: 0, refused: 0 },
+}
+
 const MB = 1024 * 1024
 /** A size for people: KB below a megabyte, else MB with one decimal. */
 export function megabytes(bytes: number | null): string {
@@ -76,6 +82,8 @@ export function createLedger() {
   const state = reactive({
     sections: [] as Section[],
     history: [] as Attempt[],
+    /** Attempts of this app still running (another desk's upload, the home page's). */
+    onWay: [] as Attempt[],
     kept: [] as WaitingPhoto[],
     space: undefined as StorageSpace | undefined,
     loaded: false,
@@ -112,6 +120,9 @@ export function createLedger() {
           ? history.filter((a) => desks.has(`${a.flavour}:${a.kind}`) || !a.kind)
           : history,
         kept: await keptRefusals(scope.db),
+        onWay: attemptsUnderWay()
+          .filter((a) => a.region === scope.region)
+          .map((a) => ({ ...EMPTY, ...a, outcome: 'sending' })),
         error: '',
       })
     } catch {
@@ -123,7 +134,7 @@ export function createLedger() {
 
   /** Whether a failed attempt may be tried again: the newest of its desk, not confirmed. */
   function canRetry(a: Attempt): boolean {
-    if (CONFIRMED.includes(a.outcome) || a.outcome === 'sending') return false
+    if (CONFIRMED.includes(a.outcome)) return false
     return state.history.find((b) => b.flavour === a.flavour && b.kind === a.kind) === a
   }
 
