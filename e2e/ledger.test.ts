@@ -29,6 +29,7 @@ after(async () => {
 const DESK = 'pages/equipment/equipment'
 const CARD = 'pages/equipment/cardInspectTask'
 const LEDGER = 'pages/ledger/uploads'
+const COVERAGE = 'pages/ledger/coverage'
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 
 async function logIn(page: Page): Promise<void> {
@@ -102,6 +103,21 @@ describe('the sync ledger', () => {
     await ledger.locator('[data-test=line]', { hasText: '水泵房日巡检' }).getByText('已巡 2').waitFor()
     await page.waitForTimeout(600) // the page's slide-in
     await page.screenshot({ path: '/tmp/ledger-waiting.png' })
+    // The round's proof: both pumps scanned, with the time and the fix's accuracy.
+    await ledger.locator('[data-test=line]', { hasText: '水泵房日巡检' }).click()
+    await waitForRoute(page, COVERAGE)
+    const coverage = frame(page, COVERAGE)
+    await coverage.locator('[data-test=summary]').getByText('已巡 2').waitFor()
+    assert.equal(
+      await coverage
+        .locator('[data-test=point]', { hasText: /已巡[\s\S]*精度 8 米|精度 8 米[\s\S]*已巡/ })
+        .count(),
+      2,
+    )
+    await page.waitForTimeout(600)
+    await page.screenshot({ path: '/tmp/ledger-coverage.png' })
+    await page.goBack()
+    await waitForRoute(page, LEDGER)
     await page.goBack()
     await waitForRoute(page, DESK)
 

@@ -17,7 +17,7 @@ describe('the coverage of a round', () => {
         detail('D1', 'T1'),
         detail('D2', 'T1'),
         detail('D3', 'T2'),
-        detail('D4', 'T2', { landMark: null }), // a card point: named by its equipment
+        detail('D4', 'T2', { cardName: null }), // no equipment name: named by its landmark
       ],
     })
     await saveCheck(F, scope.db, {
@@ -46,7 +46,7 @@ describe('the coverage of a round', () => {
       ['D3', 'scanned', '2024-5-1 13:00:00', null],
       ['D4', 'pending', '', null],
     ])
-    expect(l1.points[3].name).toBe('设备D4')
+    expect(l1.points.map((p) => p.name)).toEqual(['设备D1', '设备D2', '设备D3', '地标D4'])
     expect(l2).toMatchObject({ scanned: 0, pending: 0, overdue: 0, points: [] })
     expect((await roundCoverage(F, scope, '2024-05-01 14:00:00', 'L2')).map((l) => l.id)).toEqual(['L2'])
   })

@@ -66,10 +66,10 @@ export async function roundCoverage(
     ]),
   )
   if (!byLine.size) return []
-  const name =
-    'cardName' in Object.fromEntries(detail.columns) ? 'COALESCE(d."landMark", d."cardName")' : 'd."landMark"'
-  const number =
-    'cardNo' in Object.fromEntries(detail.columns) ? 'COALESCE(d."landMarkNo", d."cardNo")' : 'd."landMarkNo"'
+  // Equipment points are pieces of equipment, several to a landmark: named by the equipment.
+  const cards = detail.columns.some(([c]) => c === 'cardName')
+  const name = cards ? 'COALESCE(d."cardName", d."landMark")' : 'd."landMark"'
+  const number = cards ? 'COALESCE(d."cardNo", d."landMarkNo")' : 'd."landMarkNo"'
   const rows: SqlRow[] = await host.sqlite.select(
     scope.db,
     `SELECT t."${taskLine}" AS "line", d."id", ${name} AS "name", ${number} AS "number", d."taskStatus",
