@@ -2,7 +2,14 @@
 // the time of the last load, one column shown at a time.
 import { reactive } from 'vue'
 import { api } from '@/request/api'
-import { maintainAddress, openTaskView, tasksOf, windowOf, type MaintainTask, type WindowIndex } from './tasks'
+import {
+  maintainAddress,
+  openTaskView,
+  tasksOf,
+  windowOf,
+  type MaintainTask,
+  type WindowIndex,
+} from './tasks'
 
 export const COLUMNS = ['当前任务', '超时任务', '未开始'] as const
 

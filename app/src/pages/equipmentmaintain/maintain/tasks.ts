@@ -87,7 +87,10 @@ export function windowOf(task: MaintainTask, t: number): WindowIndex {
 }
 
 // Server values go into a query: encoded, so a ticket holding "&" cannot add parameters.
-const keyArgs = (t: MaintainTask) => ({ id: encodeURIComponent(t.id), dataticket: encodeURIComponent(t.dataTicket) })
+const keyArgs = (t: MaintainTask) => ({
+  id: encodeURIComponent(t.id),
+  dataticket: encodeURIComponent(t.dataTicket),
+})
 
 /** The maintainer's form of the task. */
 export function maintainAddress(t: MaintainTask): string {

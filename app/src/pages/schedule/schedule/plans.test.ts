@@ -77,13 +77,18 @@ describe('the schedule page', () => {
     await s.start()
     answers['/programManagement/getAllProgramList'] = () => ok(null)
     await s.select(1)
-    answers['/programManagement/getAllProgramList'] = () => ({ status: 200, data: { code: 5, msg: '', data: [] } })
+    answers['/programManagement/getAllProgramList'] = () => ({
+      status: 200,
+      data: { code: 5, msg: '', data: [] },
+    })
     await s.select(2)
     expect(s.state.tasks.map((t) => t.name)).toEqual(['任务1', '任务2'])
 
     let late!: () => void
     answers['/programManagement/getAllProgramList'] = (b) =>
-      b.type === 'timeout' ? new Promise((r) => (late = () => r(ok(byKind.timeout)))) : ok(byKind[String(b.type)])
+      b.type === 'timeout'
+        ? new Promise((r) => (late = () => r(ok(byKind.timeout))))
+        : ok(byKind[String(b.type)])
     const slow = s.select(1)
     await flush(10)
     await s.select(0)

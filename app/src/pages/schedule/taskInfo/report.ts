@@ -54,7 +54,9 @@ function restore(): ReportDraft {
   const [start, end] = [text(saved.startDate), text(saved.endDate)]
   if (DAY.test(start) && DAY.test(end) && start <= end) [d.startDate, d.endDate] = [start, end]
   if (Array.isArray(saved.photos))
-    d.photos = saved.photos.filter((p): p is string => typeof p === 'string' && p.startsWith(`_doc/${FOLDER}/`))
+    d.photos = saved.photos.filter(
+      (p): p is string => typeof p === 'string' && p.startsWith(`_doc/${FOLDER}/`),
+    )
   return d
 }
 
