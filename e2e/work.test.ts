@@ -208,15 +208,17 @@ describe('planned tasks', () => {
       page.waitForEvent('filechooser'),
       form.getByRole('button', { name: '添加照片' }).click(),
     ])
-    await chooser.setFiles({
-      name: 'valve.png',
-      mimeType: 'image/png',
-      buffer: Buffer.from(
-        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-        'base64',
-      ),
-    })
-    await form.getByRole('button', { name: '删除照片1' }).waitFor()
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    )
+    // One choice of the album brings several pictures.
+    assert.equal(chooser.isMultiple(), true)
+    await chooser.setFiles([
+      { name: 'valve.png', mimeType: 'image/png', buffer: png },
+      { name: 'pipe.png', mimeType: 'image/png', buffer: png },
+    ])
+    await form.getByRole('button', { name: '删除照片2' }).waitFor()
     await shot(page, 'task-info')
     await form.getByRole('button', { name: '提交' }).click()
     await page.getByText('提交成功').waitFor()
