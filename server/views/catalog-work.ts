@@ -111,7 +111,9 @@ const reviewEdit: EditDef = {
   fields: ['reviewResult', 'reviewNote'],
   label: '提交审核',
   open: (r) => r.data.status === MAINTAIN_STATUS.done && (r.data.maintainStatus ?? '') === '',
-  complete: (values, _r, ctx) => {
+  complete: (values, r, ctx) => {
+    // A review is a second pair of eyes: nobody passes their own work.
+    if (r.userId === ctx.userId) return { errors: { reviewResult: '不能审核本人完成的保养任务' } }
     const verdict = values.reviewResult === '通过' ? REVIEW.passed : REVIEW.returned
     return {
       set: {

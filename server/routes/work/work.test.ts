@@ -128,6 +128,11 @@ describe('maintenance', () => {
     const waiting = (await maintainList('getAuditTaskList', token)).find((m) => m.id === open.id)!
     expect(waiting.maintainStatus).toBeNull()
     const review = `${base}&type=fuhe`
+    const own = await submit('detailview', review, { reviewResult: '通过' })
+    expect(own.statusCode).toBe(422)
+    expect(own.body).toContain('不能审核本人完成的保养任务')
+    // A colleague of the region reviews it.
+    t.app.db.prepare('UPDATE view_records SET user_id = NULL WHERE id = ?').run(open.id)
     expect((await submit('detailview', review, { reviewResult: '' })).statusCode).toBe(422)
     expect(
       (await submit('detailview', review, { reviewResult: '不通过', reviewNote: '补拍照片' })).body,
