@@ -38,7 +38,7 @@ beforeEach(async () => {
     const a = req.kind === 'post' ? answers[req.url.replace(SERVER + '/rest/app', '')] : undefined
     return a ? a() : { status: 404 }
   }
-  await h.router.reLaunch('/pages/equipmentmaintain/maintain')
+  await h.router.restart('/pages/equipmentmaintain/maintain')
 })
 afterEach(() => vi.useRealTimers())
 

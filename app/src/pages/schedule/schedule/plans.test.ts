@@ -41,7 +41,7 @@ beforeEach(async () => {
     const a = req.kind === 'post' ? answers[req.url.replace(SERVER + '/rest/app', '')] : undefined
     return a ? a((req as { body: Record<string, unknown> }).body) : { status: 404 }
   }
-  await h.router.reLaunch('/pages/schedule/schedule')
+  await h.router.restart('/pages/schedule/schedule')
 })
 
 describe('the schedule page', () => {

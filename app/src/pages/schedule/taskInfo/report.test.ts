@@ -36,7 +36,7 @@ beforeEach(async () => {
     if (req.kind === 'post' && req.url.endsWith('/addTaskReport')) return reportAnswer()
     throw new TypeError('Failed to fetch')
   }
-  await h.router.reLaunch('/pages/schedule/taskInfo')
+  await h.router.restart('/pages/schedule/taskInfo')
 })
 afterEach(() => vi.useRealTimers())
 
@@ -89,8 +89,8 @@ describe('the task information photos', () => {
     expect(modal?.kind === 'modal' && modal.options).toMatchObject({
       title: '召唤师',
       content: '确定要删除这段回忆吗？',
-      confirmText: '再见',
-      cancelText: '再看看',
+      confirmLabel: '再见',
+      cancelLabel: '再看看',
     })
   })
 })
