@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryHost } from '../host/memory'
 import type { Scope } from './flavour'
 import { equipmentFlavour as F } from './flavours/equipment'
-import { upload } from './upload'
+import { upload, uploadMessage } from './upload'
 import { REFUSED_MISSING, REFUSED_TOO_LARGE } from './ledger'
 import { toolbox } from '../utils'
 import { detail, loggedIn, smallPayload, store, type Rec } from './testkit'
@@ -10,11 +10,12 @@ import { detail, loggedIn, smallPayload, store, type Rec } from './testkit'
 // The server as the upload meets it: photos by content (a file reading "big" is answered 413),
 // and the task request that may store the work yet lose its answer on the way back.
 function server(h: MemoryHost) {
-  const s = { photos: [] as string[], posts: [] as Rec[], loseAnswer: false, refuseTasks: false }
+  const s = { photos: [] as string[], posts: [] as Rec[], loseAnswer: false, refuseTasks: false, tooLarge: 0 }
   h.http.handler = async (req) => {
     if (req.kind === 'upload') {
       const body = await req.file.text()
-      if (body === 'big') return { status: 413, data: '<html>Request Entity Too Large</html>' }
+      if (body === 'big')
+        return (s.tooLarge++, { status: 413, data: '<html>Request Entity Too Large</html>' })
       s.photos.push(body)
       return { status: 200, data: [{ result: 'success', imageticket: 't', mediaid: `m-${body}` }] }
     }
@@ -103,8 +104,10 @@ describe('the upload with its ledger', () => {
       refusal: REFUSED_TOO_LARGE,
       mediaId: null,
     })
-    // The big photo was tried each time; only the accepted one was never sent twice.
+    expect(uploadMessage(F, sent)).toBe('上传成功，2张照片未被服务器接受，已保留在手机上，详见“上传记录”')
+    // Only the accepted photo went, once; the photo too large was not sent a second time.
     expect(s.photos).toEqual(['a'])
+    expect(s.tooLarge).toBe(1)
   })
 
   it('an unconfirmed upload keeps every file', async () => {

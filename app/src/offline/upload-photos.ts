@@ -38,8 +38,11 @@ async function sendPhoto(round: PhotoRound, path: string): Promise<PhotoResult> 
     return { refusal: REFUSED_MISSING }
   }
   const hash = await contentHash(file)
-  const known = acceptedId(round.entries.get(path), hash, round.server)
+  const entry = round.entries.get(path)
+  const known = acceptedId(entry, hash, round.server)
   if (known) return { mediaId: known, reused: true }
+  // The same bytes that were too large last time are too large now: not sent again (mobile data).
+  if (entry?.refusal === REFUSED_TOO_LARGE && entry.hash === hash) return { refusal: REFUSED_TOO_LARGE }
   // The media upload shows its own caption and leaves it to its caller to take down.
   const result = await withLoading(UPLOAD_CAPTION, () => sendOnePhoto(path))
   if (result.mediaId)

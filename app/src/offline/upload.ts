@@ -49,8 +49,13 @@ export function uploadMessage(flavour: Flavour, outcome: UploadOutcome): string 
   if (outcome.status === 'photos-unsent') return flavour.messages.photosUnsent
   if (outcome.status === 'photos-kept') return PHOTOS_KEPT
   if (outcome.status === 'uploaded-not-cleared') return flavour.messages.uploadedNotCleared
+  if (outcome.status === 'uploaded' && outcome.leftOut) return leftOutMessage(outcome.leftOut)
   return undefined
 }
+
+/** After a confirmed upload that went without some photos: they are still on the phone. */
+export const leftOutMessage = (n: number) =>
+  `上传成功，${n}张照片未被服务器接受，已保留在手机上，详见“上传记录”`
 
 /** A JSON text percent-encoded as a whole URI: RFC 2396 reserved and unreserved characters and
  * "#" stay, every other character becomes the %XX escapes of its UTF-8 bytes (upper-case hex). */

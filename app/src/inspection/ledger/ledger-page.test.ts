@@ -57,7 +57,9 @@ describe('the upload records page', () => {
     expect(ledger.state.kept.map((k) => [k.path, k.reason])).toEqual([
       ['_doc/e/big.jpg', '照片过大，已被服务器拒绝'],
     ])
-    expect(h.calls.some((c) => c.kind === 'toast' && c.options.title === '上传成功')).toBe(true)
+    expect(
+      h.calls.filter((c) => c.kind === 'toast').map((c) => c.kind === 'toast' && c.options.title),
+    ).toEqual(['上传成功，2张照片未被服务器接受，已保留在手机上，详见“上传记录”'])
   })
 
   it.each([

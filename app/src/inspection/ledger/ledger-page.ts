@@ -146,7 +146,8 @@ export function createLedger() {
       const outcome = await upload(flavour, currentScope(a.kind), {
         sendWithoutRefused: askSendWithoutRefused,
       })
-      const message = outcome.status === 'uploaded' ? '上传成功' : uploadMessage(flavour, outcome)
+      const message =
+        uploadMessage(flavour, outcome) ?? (outcome.status === 'uploaded' ? '上传成功' : undefined)
       toolbox.toast(message ?? '上传未完成，请稍后重试')
     } finally {
       state.busy = false
