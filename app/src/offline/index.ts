@@ -99,6 +99,12 @@ export {
   type PointView,
 } from './browse'
 
+// The sync ledger: attempts and photos, the records page's reading, the round's coverage, and
+// the cache clear's files.
+export { attemptsUnderWay } from './ledger'
+export { roundCoverage, type CoveredPoint, type LineCoverage } from './coverage'
+export { clearCache, clearLocalFiles } from './clear-files'
+
 // Upload ("上传"): photos, the four encoded fields, the post, the clear on confirmation.
 export {
   PHOTOS_KEPT,
