@@ -3,6 +3,8 @@ import type { MemoryHost } from '../host/memory'
 import type { Scope } from './flavour'
 import { equipmentFlavour as F } from './flavours/equipment'
 import { upload, uploadMessage } from './upload'
+import { everyKindPatrol } from './flavours/patrol'
+import { idsOf, onePoint, storePatrol } from './patrol-testkit'
 import { REFUSED_MISSING, REFUSED_TOO_LARGE } from './ledger'
 import { toolbox } from '../utils'
 import { detail, loggedIn, smallPayload, store, type Rec } from './testkit'
@@ -140,5 +142,43 @@ describe('the upload with its ledger', () => {
     await upload(F, scope)
     expect(s.photos).toEqual([])
     expect((await attempts(again, scope.db)).map((a) => a.outcome)).toEqual(['request-failed', 'uploaded'])
+  })
+})
+
+describe("the home page's patrol upload with its ledger", () => {
+  it('kind "004" stays with its photo, which the next upload does not send again', async () => {
+    const { h, scope } = await loggedIn()
+    for (const [kind, prefix] of [
+      ['001', 'A'],
+      ['004', 'D'],
+    ]) {
+      await storePatrol({ ...scope, kind }, onePoint(prefix))
+      await h.sqlite.update(
+        scope.db,
+        'inspectionTaskInfoDetail',
+        { taskStatus: 1, mediaIds: `_doc/inspection/${prefix}.jpg` },
+        'id',
+        `${prefix}D`,
+      )
+      await h.files.write(`_doc/inspection/${prefix}.jpg`, prefix)
+    }
+    const sent: string[] = []
+    h.http.handler = async (req) => {
+      if (req.kind === 'upload') {
+        const body = await req.file.text()
+        sent.push(body)
+        return { status: 200, data: [{ result: 'success', imageticket: 't', mediaid: `m-${body}` }] }
+      }
+      return { status: 200, data: { code: 0, msg: '', data: 'success' } }
+    }
+    const home = { ...scope, kind: '' }
+
+    expect(await upload(everyKindPatrol, home)).toMatchObject({ status: 'uploaded', photos: 2, reused: 0 })
+    expect([...h.files.map.keys()]).toEqual(['_doc/inspection/D.jpg'])
+    expect(await idsOf(h, scope, 'inspectionTaskInfoDetail')).toEqual(['DD'])
+
+    expect(await upload(everyKindPatrol, home)).toMatchObject({ status: 'uploaded', photos: 0, reused: 1 })
+    expect(sent.sort()).toEqual(['A', 'D'])
+    expect([...h.files.map.keys()]).toEqual(['_doc/inspection/D.jpg'])
   })
 })
