@@ -111,17 +111,16 @@ export function createLedger() {
           lines,
         })
       }
-      const desks = new Set(desksOf(query).map((d) => `${d.flavour.name}:${d.kind}`))
       const history = await recentAttempts(scope.db, scope.region, now)
+      // A desk's own attempts, and for a patrol desk the home page's (every kind, no kind named).
+      const ofDesk = (a: { flavour: string; kind: string }) =>
+        a.flavour === query.flavour && (a.kind === (query.kind ?? '') || a.kind === '')
       Object.assign(state, {
         sections,
-        // The home page's attempts belong to every desk.
-        history: query.flavour
-          ? history.filter((a) => desks.has(`${a.flavour}:${a.kind}`) || !a.kind)
-          : history,
+        history: query.flavour ? history.filter(ofDesk) : history,
         kept: await keptRefusals(scope.db),
         onWay: attemptsUnderWay()
-          .filter((a) => a.region === scope.region)
+          .filter((a) => a.region === scope.region && (!query.flavour || ofDesk(a)))
           .map((a) => ({ ...EMPTY, ...a, outcome: 'sending' })),
         error: '',
       })
