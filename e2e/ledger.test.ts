@@ -32,8 +32,8 @@ const LEDGER = 'pages/ledger/uploads'
 const COVERAGE = 'pages/ledger/coverage'
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 
-async function logIn(page: Page): Promise<void> {
-  await page.goto(server.url)
+async function logIn(page: Page, on: TestServer = server): Promise<void> {
+  await page.goto(on.url)
   await waitForRoute(page, 'pages/login/login')
   const login = frame(page, 'pages/login/login')
   await login.getByPlaceholder('填写您的账号').fill('engineer')
@@ -166,5 +166,54 @@ describe('the sync ledger', () => {
     await page.screenshot({ path: '/tmp/ledger-uploads.png' })
     assert.deepEqual(errors, [])
     await ctx.close()
+  })
+
+  it('a photo too large stays with its reason; kept first, then the results go without it', async () => {
+    // A server that takes photos up to 20 KB only.
+    const small = await startServer({ CORVANE_MEDIA_MAX_MB: '0.02' })
+    const ctx = await newPhone(browser, { permissions: ['geolocation', 'camera'] })
+    const page = await ctx.newPage()
+    const errors = trackErrors(page)
+    const media = () => (serverDb(small).prepare('SELECT COUNT(*) AS n FROM media').get() as { n: number }).n
+    try {
+      await logIn(page, small)
+      await page.evaluate((route) => (location.hash = `#/${route}`), DESK)
+      await waitForRoute(page, DESK)
+      await frame(page, DESK).getByRole('button', { name: '更新' }).click()
+      await frame(page, DESK).getByText('水泵房日巡检').first().waitFor()
+      const big = await page.screenshot({ type: 'png' }) // well over 20 KB
+      const tiny = await page.screenshot({ clip: { x: 0, y: 0, width: 8, height: 8 } })
+      assert.ok(big.length > 40_000 && tiny.length < 5_000)
+      await checkPump(page, 'CardSB-0011', '润滑油位', big)
+      await checkPump(page, 'CardSB-0012', '电机温度', tiny)
+
+      // Kept: nothing goes, the badge stays, the records say why.
+      await uploadOnce(page)
+      const dialog = page.locator('.van-dialog', { hasText: '照片过大，已被服务器拒绝' })
+      await dialog.waitFor()
+      await dialog.getByRole('button', { name: '保留重拍' }).click()
+      await page.locator('.host-toast', { hasText: '已保留全部数据' }).waitFor()
+      await frame(page, DESK).locator('.van-badge', { hasText: '2' }).waitFor()
+      const ledger = await openLedger(page)
+      await ledger.locator('[data-test=photo]', { hasText: '照片过大，已被服务器拒绝' }).waitFor()
+      await ledger.locator('[data-test=photo]', { hasText: '服务器已接收' }).waitFor()
+      const kept = ledger.locator('[data-test=attempt]').first()
+      assert.equal(await kept.locator('[data-test=outcome]').innerText(), '已保留，待重拍')
+
+      // "重试", and this time the results go without it; the photo stays on the phone.
+      await kept.getByRole('button', { name: '重试' }).click()
+      await dialog.waitFor()
+      await dialog.getByRole('button', { name: '不含照片发送' }).click()
+      await page.locator('.host-toast', { hasText: '1张照片未被服务器接受' }).waitFor({ timeout: 20_000 })
+      await ledger.locator('[data-test=attempt] [data-test=outcome]', { hasText: '已确认' }).waitFor()
+      await ledger.locator('[data-test=kept]', { hasText: '照片过大，已被服务器拒绝' }).waitFor()
+      assert.equal(media(), 1) // the small photo, once
+      await page.waitForTimeout(800)
+      await page.screenshot({ path: '/tmp/ledger-refused.png' })
+      assert.deepEqual(errors, [])
+    } finally {
+      await ctx.close()
+      await small.close()
+    }
   })
 })
