@@ -108,3 +108,10 @@ export function loginToken(server: TestServer, loginId = 'engineer'): string {
   if (!user) throw new Error(`no account ${loginId}`)
   return issueToken(db, user.id, user.region_id, 1)
 }
+
+/** The database of a server this process started, for tests that arrange records directly. */
+export function serverDb(server: TestServer): Db {
+  const db = serverDbs.get(server.url)
+  if (!db) throw new Error('not a server of this process')
+  return db
+}

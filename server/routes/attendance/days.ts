@@ -48,8 +48,23 @@ const secondsOf = (t: string) => {
   return h * 3600 + m * 60 + (s || 0)
 }
 
+/** Days back whose first punch the demo always leaves missed, so that a make-up can be tried. */
+export const DEMO_MISSED_DAYS_BACK = 3
+
+function daysBack(day: string, today: string): number {
+  return Math.round((Date.parse(`${today}T00:00:00Z`) - Date.parse(`${day}T00:00:00Z`)) / 86_400_000)
+}
+
 /** The demo outcome of a past punch: the clock time ('' = missed) and its status. */
-function pastOutcome(userId: number, day: string, position: number, timeType: number, at: string) {
+function pastOutcome(
+  userId: number,
+  day: string,
+  position: number,
+  timeType: number,
+  at: string,
+  today: string,
+) {
+  if (position === 0 && daysBack(day, today) === DEMO_MISSED_DAYS_BACK) return { clock: '', status: ON_TIME }
   const h = crypto.createHash('sha256').update(`${userId}|${day}|${position}`).digest()
   const roll = h[0] % 100
   const jitter = (h[1] % 20) * 60 + (h[2] % 60)
@@ -111,7 +126,7 @@ export function dayRecords(db: Db, userId: number, groupId: number, day: string,
   )
   db.transaction(() => {
     for (const t of times) {
-      const past = day < today ? pastOutcome(userId, day, t.position, t.time_type, t.at) : null
+      const past = day < today ? pastOutcome(userId, day, t.position, t.time_type, t.at, today) : null
       const clock = past?.clock ?? ''
       insert.run(
         crypto.randomBytes(16).toString('hex'),
