@@ -3,9 +3,12 @@
 // settings, reminders, requests and the location test page.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import gcoord from 'gcoord'
-import type { Page } from 'playwright-core'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
+import { writeFaceVideo } from './face-video'
 import {
   launchBrowser,
   newPhone,
@@ -18,20 +21,28 @@ import {
 
 const SHOTS = process.env.CORVANE_SHOTS
 const ATTENDANCE = 'pages/attendance/attendance'
-const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
 /** The server's own time zone: "today" and the punch window are the server's. */
 const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
 
 let server: TestServer
 let browser: Browser
+const videoDir = mkdtempSync(join(tmpdir(), 'corvane-face-'))
 
 before(async () => {
   server = await startServer()
-  browser = await launchBrowser(FAKE_CAMERA)
+  // Every face capture of this browser shows the same person, so enrolment and punches match.
+  const video = join(videoDir, 'face.y4m')
+  await writeFaceVideo(video, { sample: 1, face: 0 })
+  browser = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ])
 })
 after(async () => {
   await browser?.close()
   await server?.close()
+  rmSync(videoDir, { recursive: true, force: true })
 })
 
 /** A WGS-84 position (what a browser reports) for a GCJ-02 point shifted north by `metres`. */

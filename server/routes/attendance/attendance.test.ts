@@ -3,16 +3,24 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from '../home/test-app.ts'
 import { dayRecords, distance, ymd } from './days.ts'
 import { punch } from './records.ts'
-import { recordCheck } from './faces.ts'
+import { faceJpeg, toJpeg } from './face-fixtures.ts'
 
 let t: TestApp
+/** Two photos of one face, and a face of somebody else. */
+let face: string, sameFace: string, otherFace: string
 beforeAll(async () => {
   t = await startTestApp()
-})
+  const b64 = async (shot: Parameters<typeof faceJpeg>[0]) => (await faceJpeg(shot)).toString('base64')
+  face = await b64({ sample: 1, face: 0 })
+  sameFace = await b64({ sample: 1, face: 0, margin: 0.9, brightness: 20, size: 320 })
+  otherFace = await b64({ sample: 3, face: 0 })
+}, 120_000)
 afterAll(() => t.close())
 
-// A tiny valid JPEG head: the server checks the type, not the picture.
-const FACE = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]).toString('base64')
+// A plain grey picture: a real JPEG with nobody in it.
+const NO_FACE = toJpeg({ width: 64, height: 64, data: new Uint8Array(64 * 64 * 3).fill(128) }).toString(
+  'base64',
+)
 
 async function call(path: string, token: string, body: object = {}) {
   const res = await t.app.inject({
@@ -38,7 +46,11 @@ describe('punch-in', () => {
     expect((await call('createuser', tk, { loginId: 'engineer', base64: 'bm90IGEgcGhvdG8=' })).code).not.toBe(
       0,
     )
-    expect((await call('createuser', tk, { loginId: 'engineer', base64: FACE })).code).toBe(0)
+    expect((await call('createuser', tk, { loginId: 'engineer', base64: NO_FACE })).msg).toBe(
+      '未检测到人脸，请正对镜头重新拍摄',
+    )
+    expect((await call('isuploadface', tk, {})).data).toBe('noface')
+    expect((await call('createuser', tk, { loginId: 'engineer', base64: face })).code).toBe(0)
     expect((await call('isuploadface', tk, { loginId: '' })).data).toBe('hasface')
 
     const group = (await call('attendancegroup', tk, { loginId: 'engineer' })).data
@@ -49,7 +61,14 @@ describe('punch-in', () => {
     expect([on.timeType, on.clockResult, off.timeType]).toEqual([0, 0, 1])
 
     const place = { latitude: 30.2085, longitude: 120.2105, clockLocal: '浙江省滨江区', phoneID: 'p1' }
-    const search = async () => (await call('searchface', tk, { loginId: 'engineer', base64: FACE })).data
+    // Somebody else's face is refused and allows no punch.
+    const other = await call('searchface', tk, { loginId: 'engineer', base64: otherFace })
+    expect([other.code, other.msg]).toEqual([1003, '人脸比对不通过，请本人打卡'])
+    const search = async () => {
+      const res = await call('searchface', tk, { loginId: 'engineer', base64: sameFace })
+      expect(res.data.similarity).toBeGreaterThan(0.4)
+      return res.data
+    }
     // The off-duty punch waits for the on-duty one; a punch without a fresh face check is refused.
     expect((await call('clockinrecord', tk, { ...off, ...place, score: await search() })).code).not.toBe(0)
     expect((await call('clockinrecord', tk, { ...on, ...place, score: { checkId: 999 } })).msg).toBe(
@@ -76,11 +95,11 @@ describe('punch-in', () => {
 
   it('asks the guard for a photo of the own uploads', async () => {
     const tk = t.tokens.guard
-    await call('createuser', tk, { base64: FACE })
+    expect((await call('createuser', tk, { base64: otherFace })).code).toBe(0)
     const group = (await call('attendancegroup', tk, {})).data
     expect(group.isNeedPhoto).toBe(1)
     const [on] = (await call('attendancerecord', tk, { loginId: '', groupId: group.id, date: today() })).data
-    const score = (await call('searchface', tk, { base64: FACE })).data
+    const score = (await call('searchface', tk, { base64: otherFace })).data
     const body = { ...on, latitude: 30.2795, longitude: 120.1625, clockLocal: 'x', phoneID: 'p', score }
     expect((await call('clockinrecord', tk, body)).msg).toBe('请上传照片！')
     expect((await call('clockinrecord', tk, { ...body, clockImages: '77777' })).msg).toBe(
@@ -118,12 +137,14 @@ describe('punch window and places', () => {
     ).run(`m-${clock}`, `f-${clock}`, userId)
     const photo = db.prepare('SELECT id FROM media WHERE media_id = ?').pluck().get(`m-${clock}`) as number
     const now = new Date(`${date}T${clock}`)
-    const dir = `${t.app.config.dataDir}/faces`
-    const score = await recordCheck(db, dir, userId, { bytes: Buffer.from([0xff, 0xd8, 0xff]), ext: 'jpg' })
-    db.prepare('UPDATE attendance_face_checks SET created_at = ? WHERE id = ?').run(
-      now.getTime(),
-      score.checkId,
+    const checkId = Number(
+      db
+        .prepare(
+          "INSERT INTO attendance_face_checks (user_id, file_name, accepted, distance, created_at) VALUES (?, 'f.jpg', 1, 0.2, ?)",
+        )
+        .run(userId, now.getTime()).lastInsertRowid,
     )
+    const score = { checkId }
     const p = {
       id: row.id,
       latitude: 30.2795,

@@ -8,7 +8,7 @@ import { authenticate, setupAuth } from '../../auth.ts'
 import { answerErrorsAsEnvelopes, Codes, fail, ok } from '../../envelope.ts'
 import { seedAttendanceDemo } from './demo.ts'
 import { dayRecords, groupOf, ymd } from './days.ts'
-import { decodePhoto, faceDir, FACE_MAX_BYTES, hasFace, recordCheck, storeFace } from './faces.ts'
+import { checkFace, decodePhoto, faceDir, FACE_MAX_BYTES, hasFace, storeFace } from './faces.ts'
 import { attendancePages } from './pages.ts'
 import { dayRecord, punch, type Punch } from './records.ts'
 import { createAttendanceTables } from './schema.ts'
@@ -27,6 +27,18 @@ const schema = (properties: object, required: string[] = []) => ({
 type Body = { loginId?: string; groupId?: string | number; date?: string; base64?: string; recordId?: string }
 
 const NOT_YOURS = '只能查看本人的考勤'
+const BAD_PHOTO = '人脸照片无效，请重新拍摄'
+const FACE_DOWN = '人脸服务暂不可用，请稍后重试'
+
+/** Runs face work; a fault of the models is logged and answered as undefined, never as a pass. */
+async function faceWork<T>(req: FastifyRequest, work: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await work()
+  } catch (err) {
+    req.log.error(err)
+    return undefined
+  }
+}
 const NO_GROUP = '未加入考勤组'
 
 export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
@@ -86,17 +98,20 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Body }>(r.create.path, r.create.opts, async (req) => {
     if (!self(req)) return fail(Codes.NOT_FOUND, NOT_YOURS)
     const photo = decodePhoto(req.body.base64 ?? '')
-    if (!photo) return fail(Codes.BAD_REQUEST, '人脸照片无效，请重新拍摄')
-    await storeFace(db, faces, req.user.id, photo)
-    return ok(null, '上传人脸成功')
+    if (!photo) return fail(Codes.BAD_REQUEST, BAD_PHOTO)
+    const refused = await faceWork(req, () => storeFace(db, faces, req.user.id, photo))
+    if (refused === undefined) return fail(Codes.SERVER_ERROR, FACE_DOWN)
+    return refused ? fail(Codes.BAD_REQUEST, refused) : ok(null, '上传人脸成功')
   })
 
   app.post<{ Body: Body }>(r.search.path, r.search.opts, async (req) => {
     if (!self(req)) return fail(Codes.NOT_FOUND, NOT_YOURS)
     if (!hasFace(db, req.user.id)) return fail(Codes.NOT_FOUND, '尚未录入人脸')
     const photo = decodePhoto(req.body.base64 ?? '')
-    if (!photo) return fail(Codes.BAD_REQUEST, '人脸照片无效，请重新拍摄')
-    return ok(await recordCheck(db, faces, req.user.id, photo))
+    if (!photo) return fail(Codes.BAD_REQUEST, BAD_PHOTO)
+    const check = await faceWork(req, () => checkFace(db, faces, req.user.id, photo))
+    if (check === undefined) return fail(Codes.SERVER_ERROR, FACE_DOWN)
+    return check.ok ? ok(check.score) : fail(Codes.NOT_FOUND, check.msg)
   })
 
   app.post<{ Body: Body }>(r.group.path, r.group.opts, async (req) => {

@@ -147,11 +147,14 @@ export async function attendancePages(app: FastifyInstance): Promise<void> {
       { created_at: number } | undefined
     const checks = db
       .prepare(
-        'SELECT id, created_at, used_at FROM attendance_face_checks WHERE user_id = ? ORDER BY id DESC LIMIT 30',
+        `SELECT id, created_at, used_at, accepted FROM attendance_face_checks
+          WHERE user_id = ? ORDER BY id DESC LIMIT 30`,
       )
-      .all(who.user.id) as { id: number; created_at: number; used_at: number | null }[]
+      .all(who.user.id) as { id: number; created_at: number; used_at: number | null; accepted: number }[]
+    const verdict = (c: (typeof checks)[number]) =>
+      !c.accepted ? '比对未通过' : c.used_at ? '比对通过，已用于打卡' : '比对通过，未用于打卡'
     const body = html`<p class="alert info">
-        本参考服务器不比对人脸：每次打卡提交的人脸照片都被接受并保存，供人工核对。
+        每次打卡提交的人脸都与已录入的人脸比对，照片连同比对结果保存在服务器上，供核对。
       </p>
       <section class="group">
         <dl class="detail">
@@ -163,7 +166,7 @@ export async function attendancePages(app: FastifyInstance): Promise<void> {
             (c) =>
               html`<div class="item">
                 <dt>${ymdhm(new Date(c.created_at))}</dt>
-                <dd>${c.used_at ? '已用于打卡' : '未用于打卡'}</dd>
+                <dd>${verdict(c)}</dd>
               </div>`,
           )}
         </dl>

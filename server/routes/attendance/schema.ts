@@ -62,19 +62,22 @@ export function createAttendanceTables(db: Db): void {
       process_id   TEXT NOT NULL DEFAULT '0',
       UNIQUE (user_id, day, position)
     );
-    -- The face on file, one per person: the photo lives under <dataDir>/faces/.
+    -- The face on file, one per person: the photo lives under <dataDir>/faces/; descriptor is the
+    -- JSON list of the face's 128 numbers.
     CREATE TABLE IF NOT EXISTS attendance_faces (
       user_id    INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
       file_name  TEXT NOT NULL,
+      descriptor TEXT NOT NULL,
       created_at INTEGER NOT NULL
     );
-    -- Every face submitted for a punch, kept for review. used_at is set by the punch it allowed.
+    -- Every face submitted for a punch, kept for review with its distance to the face on file.
+    -- used_at is set by the punch it allowed.
     CREATE TABLE IF NOT EXISTS attendance_face_checks (
       id         INTEGER PRIMARY KEY,
       user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       file_name  TEXT NOT NULL,
       accepted   INTEGER NOT NULL,
-      score      REAL,
+      distance   REAL,
       created_at INTEGER NOT NULL,
       used_at    INTEGER
     );
