@@ -24,8 +24,13 @@ let api: Promise<FaceApi> | undefined
 export function loadFaceApi(): Promise<FaceApi> {
   api ??= (async () => {
     const faceapi = require('@vladmandic/face-api/dist/face-api.node-wasm.js') as FaceApi
-    await faceapi.tf.setBackend('wasm')
-    await faceapi.tf.ready()
+    // The bundled typings list only part of the engine it carries.
+    const engine = faceapi.tf as unknown as {
+      setBackend(name: string): Promise<boolean>
+      ready(): Promise<void>
+    }
+    await engine.setBackend('wasm')
+    await engine.ready()
     const models = path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'model')
     await faceapi.nets.ssdMobilenetv1.loadFromDisk(models)
     await faceapi.nets.faceLandmark68Net.loadFromDisk(models)
