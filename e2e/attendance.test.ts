@@ -87,12 +87,13 @@ async function attendanceAs(loginId: string, geolocation: { longitude: number; l
 }
 
 /** Takes the face still from the fake front camera once its picture runs. */
-async function shootFace(page: Page): Promise<void> {
+async function shootFace(page: Page, screenshot?: string): Promise<void> {
   const overlay = page.locator('.face-capture')
   await overlay.waitFor()
   await page.waitForFunction(
     () => (document.querySelector('.face-capture video') as HTMLVideoElement)?.videoWidth > 0,
   )
+  if (screenshot) await shot(page, screenshot)
   await overlay.getByRole('button', { name: '拍照' }).click()
   await overlay.waitFor({ state: 'detached' })
 }
@@ -107,7 +108,7 @@ describe('attendance', () => {
     await view.locator('.place', { hasText: '30.' }).waitFor()
     assert.match(await button(page).innerText(), /上传人脸/)
     await button(page).click()
-    await shootFace(page)
+    await shootFace(page, 'attendance-face-capture')
     await toastSays(page, '上传人脸成功')
     await button(page).getByText('上班打卡').waitFor()
     await shot(page, 'attendance-punch')
@@ -131,6 +132,14 @@ describe('attendance', () => {
     await waitForRoute(page, ATTENDANCE)
     await view.locator('.attendance-tab', { hasText: '设置' }).click()
     await view.getByText('查看手机ID').waitFor()
+    await shot(page, 'attendance-settings')
+    await view.getByText('人脸识别').click()
+    await waitForRoute(page, 'pages/login/webview')
+    const faces = page.frameLocator('.page-frame[data-route="pages/login/webview"] iframe')
+    await faces.getByText('比对通过，已用于打卡').first().waitFor()
+    await shot(page, 'attendance-faces')
+    await page.goBack()
+    await waitForRoute(page, ATTENDANCE)
     await view.getByText('打卡提醒').click()
     await waitForRoute(page, 'pages/attendance/remind')
     await frame(page, 'pages/attendance/remind')
