@@ -39,7 +39,8 @@ type Json = any
 
 const today = () => ymd(new Date())
 
-describe('punch-in', () => {
+// Face comparison takes about a second a picture, more on a busy machine.
+describe('punch-in', { timeout: 60_000 }, () => {
   it('goes from no face to a face on file, then punches every record of the day in order', async () => {
     const tk = t.tokens.engineer
     expect((await call('isuploadface', tk, { loginId: 'engineer' })).data).toBe('noface')

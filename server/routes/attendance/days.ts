@@ -48,6 +48,9 @@ const secondsOf = (t: string) => {
   return h * 3600 + m * 60 + (s || 0)
 }
 
+/** Days back for which rows are made: this month and the six before it fit inside. */
+export const HISTORY_DAYS = 220
+
 /** Days back whose first punch the demo always leaves missed, so that a make-up can be tried. */
 export const DEMO_MISSED_DAYS_BACK = 3
 
@@ -102,7 +105,9 @@ export function dayRecords(db: Db, userId: number, groupId: number, day: string,
         'SELECT * FROM attendance_records WHERE user_id = ? AND group_id = ? AND day = ? ORDER BY position',
       )
       .all(userId, groupId, day) as RecordRow[]
-  if (day > today) return []
+  // Later days are not made, nor days beyond the seven months the app shows: a request cannot
+  // fill the table with arbitrary dates.
+  if (day > today || daysBack(day, today) > HISTORY_DAYS) return []
   const found = select()
   if (found.length) return found
   const times = db

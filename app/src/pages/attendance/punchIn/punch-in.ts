@@ -175,6 +175,8 @@ export function createPunchIn(loginId: string, onGroup: (groupId: string) => voi
       score: face.data,
       clockType: state.isInAttendance ? 0 : 1,
     }
+    // A note typed and then wiped is no note.
+    if (record.abortRemark === '') delete record.abortRemark
     state.clockRecord = record
     const res = await answer(attendance.clockInRecord(record))
     if (!res || res.code !== 0) return
