@@ -6,7 +6,7 @@ import { flush, installMemoryHost } from '@/host/memory/testing'
 import { resetClients } from '@/request/api/clients'
 import { useStore } from '@/store'
 import { createPunchIn } from './punch-in'
-import { caption, distance, windowRefusal } from './rules'
+import { addressText, caption, distance, insideAny, windowRefusal } from './rules'
 
 const SERVER = 'https://srv.test'
 const PLACE = { longitude: 120.2105, latitude: 30.2085, coverage: 300 }
@@ -91,6 +91,17 @@ describe('rules', () => {
     [{ timeType: 1, offDutyEnd: '23:00:00' }, '23:00:01', '23:00:00 前允许下班打卡'],
   ])('window %o at %s', (record, clock, refusal) => {
     expect(windowRefusal(record, clock)).toBe(refusal)
+  })
+
+  it('inside means strictly nearer than the radius; texts count as numbers; no list means outside', () => {
+    const d = distance(120.2106, 30.2086, 120.2105, 30.2085)
+    expect(d).toBeCloseTo(14.6, 0)
+    const place = (coverage: number | string) => [{ longitude: '120.2105', latitude: '30.2085', coverage }]
+    expect(insideAny(120.2106, 30.2086, place(d))).toBe(false)
+    expect(insideAny(120.2106, 30.2086, place(String(d + 0.0001)))).toBe(true)
+    expect(insideAny(120.2106, 30.2086, undefined)).toBe(false)
+    expect(insideAny(120.2106, 30.2086, [])).toBe(false)
+    expect(addressText({ province: '浙江省', city: '杭州市', street: '江南大道' })).toBe('浙江省江南大道')
   })
 
   it('caption: no face first, then outside, then the pending kind', () => {
