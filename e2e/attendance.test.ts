@@ -199,9 +199,9 @@ describe('attendance', () => {
       `UPDATE attendance_records SET clock_time = '', clock_local = '', status = 0, process_id = '0'
         WHERE day = ? AND position = 0 AND user_id = (SELECT id FROM users WHERE login_id = 'engineer')`,
     ).run(ymd)
-    const calendar = view.locator('.cu-cal')
+    const calendar = view.locator('.date-cal')
     if (yesterday.getMonth() !== new Date().getMonth()) await calendar.getByLabel('上个月').click()
-    await calendar.locator('.cu-cal__num').getByText(String(yesterday.getDate()), { exact: true }).click()
+    await calendar.locator('.date-cal__num').getByText(String(yesterday.getDate()), { exact: true }).click()
     await view.getByText('缺卡', { exact: true }).waitFor()
     await shot(page, 'attendance-statistics')
     await view.getByText('补卡', { exact: true }).click()

@@ -202,19 +202,12 @@ export function createPunchIn(loginId: string, onGroup: (groupId: string) => voi
     if (!(await host.permissions.check('ALBUM_HEAD').catch(() => false))) return
     const path = await takePhoto('attendance')
     if (!path) return
-    try {
-      const media = await toolbox.safeFile(path)
-      if (media.result !== 'success') return
-      state.imgList = [
-        { url: text(media.url), attachId: media.attachid ?? '', attachTk: text(media.attachTk) },
-      ]
-      state.clockRecord.clockImages = media.attachid
-      state.isShow = false
-    } catch {
-      // The upload's own indicator is hidden below; nothing is added.
-    } finally {
-      toolbox.hideLoading()
-    }
+    // The upload owns its loading indicator and releases it however it ends.
+    const media = await toolbox.safeFile(path).catch(() => null)
+    if (media?.result !== 'success') return
+    state.imgList = [{ url: text(media.url), attachId: media.attachid ?? '', attachTk: text(media.attachTk) }]
+    state.clockRecord.clockImages = media.attachid
+    state.isShow = false
   }
 
   function deletePhoto(index: number): void {

@@ -2,7 +2,7 @@
 // newest five results are kept, newest first, in the order the answers arrive.
 import { reactive } from 'vue'
 import { host } from '@/host'
-import type { LocationOptions, LocationRecord } from '@/host/types'
+import type { LocationOptions, LocationRecord } from '@/host/contract'
 import { toolbox } from '@/utils'
 
 export interface Trial {
