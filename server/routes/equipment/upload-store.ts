@@ -4,7 +4,7 @@
 // belong to, so an upload sent again (its answer was lost) replaces instead of adding.
 import crypto from 'node:crypto'
 import type { Db } from '../../db.ts'
-import type { Row, UploadField } from './upload-decode.ts'
+import type { Row, UploadField } from '../offline-shared/upload-decode.ts'
 import {
   checkUnique,
   readItems,

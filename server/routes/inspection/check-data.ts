@@ -3,7 +3,7 @@
 // anomaly marks, photos), and the repair orders raised there. Names and limits come from the stored
 // records, parsed for display only.
 import type { Db } from '../../db.ts'
-import { taskStatusOf } from '../equipment/plan-store.ts'
+import { taskStatusOf } from '../offline-shared/tasks.ts'
 import {
   itemsOf,
   orderView,
@@ -16,7 +16,7 @@ import {
   type OrderView,
   type Photo,
   type PointView,
-} from '../equipment/results-data.ts'
+} from '../offline-shared/results-data.ts'
 import { isPatrolKind, KIND_NAMES } from './records.ts'
 
 /** Where a task stands for a supervisor: its status, and whether its window has passed. */

@@ -2,9 +2,9 @@
 // visits the point with its uploaded check (values, anomaly marks, photos) or its want of one, then
 // the repair orders raised there. Every value is escaped text.
 import { html, type SafeHtml } from '../../views/html.ts'
-import { equipmentPage } from '../equipment/page-shell.ts'
-import { checkDetails, order, orderCard, point, TASK_STATUS } from '../equipment/results-page.ts'
-import type { OrderView } from '../equipment/results-data.ts'
+import { offlinePage } from '../offline-shared/page-shell.ts'
+import { checkDetails, order, orderCard, point, TASK_STATUS } from '../offline-shared/results-parts.ts'
+import type { OrderView } from '../offline-shared/results-data.ts'
 import type { EquipmentVisit, PatrolOrderView, PatrolVisit, TaskState } from './check-data.ts'
 
 export const EQUIPMENT_CHECK_TITLE = '巡检督查'
@@ -71,7 +71,7 @@ export function renderPatrolCheck(
     }
     <h2 class="section">维修工单</h2>
     ${orders.length ? orders.map(patrolOrder) : html`<p class="empty">该地标还没有维修工单</p>`} ${close}`
-  return equipmentPage(PATROL_CHECK_TITLE, regionName || undefined, body)
+  return offlinePage(PATROL_CHECK_TITLE, regionName || undefined, body)
 }
 
 export function renderEquipmentCheck(
@@ -104,5 +104,5 @@ export function renderEquipmentCheck(
     }
     <h2 class="section">巡检工单</h2>
     ${orders.length ? orders.map(order) : html`<p class="empty">该点位还没有巡检工单</p>`} ${close}`
-  return equipmentPage(EQUIPMENT_CHECK_TITLE, regionName || undefined, body)
+  return offlinePage(EQUIPMENT_CHECK_TITLE, regionName || undefined, body)
 }

@@ -7,7 +7,7 @@
 // adding.
 import crypto from 'node:crypto'
 import type { Db } from '../../db.ts'
-import type { Row, UploadField } from '../equipment/upload-decode.ts'
+import type { Row, UploadField } from '../offline-shared/upload-decode.ts'
 import {
   checkUnique,
   readItems,

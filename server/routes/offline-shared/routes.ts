@@ -4,13 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { authenticate } from '../../auth.ts'
 import type { Db } from '../../db.ts'
 import { Codes, fail, ok } from '../../envelope.ts'
-import {
-  decodeField,
-  UPLOAD_FIELDS,
-  UploadError,
-  type Row,
-  type UploadField,
-} from '../equipment/upload-decode.ts'
+import { decodeField, UPLOAD_FIELDS, UploadError, type Row, type UploadField } from './upload-decode.ts'
 import type { Stored, Uploader } from './upload-store.ts'
 
 /**

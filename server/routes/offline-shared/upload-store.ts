@@ -3,8 +3,8 @@
 // points and repair orders, whose columns differ.
 import type { Db } from '../../db.ts'
 import type { OfflineArea } from './area.ts'
-import { isAbnormal, type StandardRule } from '../equipment/anomaly.ts'
-import { RowReader, UploadError, type Row, type UploadField } from '../equipment/upload-decode.ts'
+import { isAbnormal, type StandardRule } from './anomaly.ts'
+import { RowReader, UploadError, type Row, type UploadField } from './upload-decode.ts'
 
 export interface Uploader {
   id: number
