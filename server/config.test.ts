@@ -14,6 +14,8 @@ describe('loadConfig', () => {
       demoPasswords: { engineer: 'corvane123', guard: 'corvane123' },
       demoSms: true,
       mediaMaxMb: 10,
+      authRatePerMinute: 30,
+      appOrigins: [],
       update: {
         androidCode: 0,
         androidUrl: '',

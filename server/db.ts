@@ -405,6 +405,17 @@ export const migrations: Migration[] = [
         CREATE INDEX scan_logins_expiry ON scan_logins(expires_at);
       `),
   },
+  {
+    // Sessions: a login starts one, the tokens reissued from it continue it. Tokens issued before
+    // are each a session of their own.
+    version: 7,
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE tokens ADD COLUMN session TEXT NOT NULL DEFAULT '';
+        UPDATE tokens SET session = token;
+        CREATE INDEX tokens_session ON tokens(user_id, session);
+      `),
+  },
 ]
 
 /**

@@ -118,7 +118,7 @@ export async function inspectionPages(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { code?: unknown; secret?: unknown } }>(SCAN_LOGIN_POLL, async (req, reply) => {
     reply.header('cache-control', 'no-store')
     const answer = pollLogin(db, req.body?.code, req.body?.secret, app.config.tokenTtlHours)
-    if (answer.status !== 'confirmed') return { status: answer.status }
+    if (answer.status !== 'confirmed') return answer
     const path = LOGIN_DESTINATIONS[answer.next] ?? PATROL_QRCODES_PAGE
     return { status: 'confirmed', next: `${path}?jwtcode=${encodeURIComponent(answer.token)}` }
   })

@@ -35,7 +35,7 @@ type StoreUpload = (db: Db, who: Uploader, rows: Record<UploadField, Row[]>) => 
 /** The result upload at `path`: all of it is stored by `store`, or nothing is. */
 export function uploadRoute(app: FastifyInstance, path: string, store: StoreUpload, logLabel: string): void {
   const db = app.db
-  app.post(path, { preHandler: authenticate, bodyLimit: UPLOAD_BODY_LIMIT }, async (req) => {
+  app.post(path, { onRequest: authenticate, bodyLimit: UPLOAD_BODY_LIMIT }, async (req) => {
     const region = req.user.regionId
     if (region === null) return fail(Codes.NOT_FOUND, NO_REGION)
     const body = bodyOf(req.body)
