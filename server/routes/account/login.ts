@@ -40,18 +40,16 @@ export async function loginRoutes(app: FastifyInstance, ctx: AccountContext): Pr
     { ...limited(app), schema: { body: loginBody } },
     async (req) => {
       const loginId = req.body.loginId.trim()
-      // Counted before the hash runs: parallel guesses cannot all slip past the lock.
-      if (!ctx.limiter.reserve(loginId)) return fail(AccountCodes.LOCKED, LOCKED_MSG)
       const account = app.db
         .prepare('SELECT id, password_hash, region_id FROM users WHERE login_id = ?')
         .get(loginId) as Account | undefined
-      // Always hash once, so the answer time does not tell whether the account exists.
-      const matches = await verifyPassword(req.body.password, account?.password_hash ?? ctx.dummyHash)
-      if (!account || !matches) {
-        ctx.limiter.fail(loginId)
-        return fail(AccountCodes.WRONG_LOGIN, WRONG_LOGIN_MSG)
-      }
-      ctx.limiter.clear(loginId)
+      // Always hash once, so the answer time does not tell whether the account exists; unknown
+      // accounts are throttled alike for the same reason.
+      const outcome = await ctx.limiter.check(loginId, () =>
+        verifyPassword(req.body.password, account?.password_hash ?? ctx.dummyHash),
+      )
+      if (outcome === 'locked') return fail(AccountCodes.LOCKED, LOCKED_MSG)
+      if (!account || outcome === 'wrong') return fail(AccountCodes.WRONG_LOGIN, WRONG_LOGIN_MSG)
       // Self-registered accounts see no company data until someone binds them to a property.
       if (account.region_id === null) return fail(AccountCodes.NO_COMPANY, '未绑定企业')
       // A remembered region may come from another server or have been withdrawn: then the own one.

@@ -49,13 +49,10 @@ export async function passwordRoutes(app: FastifyInstance, ctx: AccountContext):
         return fail(Codes.BAD_REQUEST, '两次输入的密码不一致')
       }
       // Guessing the old password with a stolen token counts against the login throttle too.
-      if (!ctx.limiter.reserve(loginId)) return fail(AccountCodes.LOCKED, LOCKED_MSG)
       const stored = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(id) as string
-      if (!(await verifyPassword(req.body.oldPassword, stored))) {
-        ctx.limiter.fail(loginId)
-        return fail(AccountCodes.WRONG_OLD_PASSWORD, '旧密码错误')
-      }
-      ctx.limiter.clear(loginId)
+      const outcome = await ctx.limiter.check(loginId, () => verifyPassword(req.body.oldPassword, stored))
+      if (outcome === 'locked') return fail(AccountCodes.LOCKED, LOCKED_MSG)
+      if (outcome === 'wrong') return fail(AccountCodes.WRONG_OLD_PASSWORD, '旧密码错误')
       await setPassword(id, req.body.newPassword)
       return ok(null, '密码修改成功')
     },
