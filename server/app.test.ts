@@ -119,6 +119,21 @@ describe('static files', () => {
     expect((await app.inject('/')).body).toContain('<div id="app">')
   })
 
+  it('gives the app page its own policy: no framing by other sites, nothing from them', async () => {
+    const app = await start(setup().config)
+    for (const url of ['/', '/index.html']) {
+      const csp = String((await app.inject(url)).headers['content-security-policy'])
+      expect(csp, url).toContain("frame-ancestors 'self'")
+      expect(csp, url).toContain("script-src 'self' 'wasm-unsafe-eval'")
+      expect(csp, url).toContain("connect-src 'self';")
+    }
+    expect((await app.inject('/sw.js')).headers['content-security-policy']).toBeUndefined()
+    const other = await start(setup({ env: { CORVANE_APP_ORIGINS: 'https://api.example.com' } }).config)
+    expect((await other.inject('/')).headers['content-security-policy']).toContain(
+      "connect-src 'self' https://api.example.com;",
+    )
+  })
+
   it('explains how to build when dist is missing, and serves the build once it appears', async () => {
     const { dist, config } = setup({ dist: false })
     const app = await start(config)
@@ -187,6 +202,22 @@ describe('not found', () => {
   ] as const)('%s %s gives the JSON 404', async (method, url) => {
     const app = await start(setup().config)
     const res = await app.inject({ method, url })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: 404, msg: '接口不存在' })
+  })
+
+  it.each([
+    ['malformed JSON', 'application/json', '{"loginId": '],
+    ['an oversized body', 'application/json', `{"x":"${'a'.repeat(2 * 1024 * 1024)}"}`],
+    ['an unknown content type', 'application/x-nothing', 'abc'],
+  ])('answers %s sent to an unknown API address with the JSON 404', async (_, type, payload) => {
+    const app = await start(setup().config)
+    const res = await app.inject({
+      method: 'POST',
+      url: '/rest/app/no/such',
+      headers: { 'content-type': type },
+      payload,
+    })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ code: 404, msg: '接口不存在' })
   })
