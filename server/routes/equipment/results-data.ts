@@ -17,7 +17,7 @@ export function uploadedTasks(db: Db, regionId: number | null): TaskView[] {
     .prepare(
       `SELECT t.id, t.record, t.task_start, t.task_end, t.plan_status,
               (SELECT COUNT(*) FROM equipment_points p WHERE p.task_id = t.id) AS total,
-              COUNT(r.point_id) AS done, x.finish_date AS finish, MAX(r.uploaded_at) AS last
+              COUNT(DISTINCT r.point_id) AS done, x.finish_date AS finish, MAX(r.uploaded_at) AS last
          FROM equipment_tasks t
          JOIN equipment_point_results r ON r.task_id = t.id
          LEFT JOIN equipment_task_results x ON x.task_id = t.id

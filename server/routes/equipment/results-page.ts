@@ -27,8 +27,12 @@ export function renderResults(
   orders: OrderView[],
   qrLink: string,
 ): string {
-  const points = tasks.reduce((n, t) => n + t.points.length, 0)
-  const anomalies = tasks.reduce((n, t) => n + t.points.filter((p) => p.runStatus === '1').length, 0)
+  // Points, not checks: a point two users checked counts once.
+  const points = tasks.reduce((n, t) => n + t.done, 0)
+  const anomalies = tasks.reduce(
+    (n, t) => n + new Set(t.points.filter((p) => p.runStatus === '1').map((p) => p.id)).size,
+    0,
+  )
   const body = html`<section class="stats">
       <div class="stat">
         <span class="stat-value">${tasks.length}</span><span class="stat-label">已上传任务</span>

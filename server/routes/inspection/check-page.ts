@@ -3,7 +3,14 @@
 // the repair orders raised there. Every value is escaped text.
 import { html, type SafeHtml } from '../../views/html.ts'
 import { offlinePage } from '../offline-shared/page-shell.ts'
-import { checkDetails, order, orderCard, point, TASK_STATUS } from '../offline-shared/results-parts.ts'
+import {
+  checkDetails,
+  order,
+  orderCard,
+  point,
+  repeatMark,
+  TASK_STATUS,
+} from '../offline-shared/results-parts.ts'
 import type { OrderView } from '../offline-shared/results-data.ts'
 import type { EquipmentVisit, PatrolOrderView, PatrolVisit, TaskState } from './check-data.ts'
 
@@ -39,6 +46,7 @@ function patrolCheck(v: PatrolVisit): SafeHtml {
     <header class="eq-point-head">
       <span class="eq-point-name">${v.landMark || v.landMarkNo}</span>
       <span class="tag ${anomaly ? 'red' : 'green'}">${anomaly ? '发现异常' : '正常'}</span>
+      ${repeatMark(c.checks)}
     </header>
     <p class="eq-meta">${v.location || '—'}</p>
     ${checkDetails('巡查人', c)}

@@ -24,6 +24,8 @@ export interface ItemView {
 }
 
 export interface PointView {
+  /** The point's id: one point may come with several users' checks. */
+  id: string
   name: string
   landMark: string
   landMarkNo: string
@@ -36,6 +38,8 @@ export interface PointView {
   remark: string
   dealer: string
   uploadedBy: string
+  /** How many users' checks of this point came back (each shown on its own). */
+  checks: number
   photos: Photo[]
   items: ItemView[]
 }
@@ -91,7 +95,9 @@ interface PointRow {
   remark: string
   dealer: string
   media_ids: string
+  user_id: number | null
   user_name: string | null
+  checks: number
 }
 
 interface ItemRow {
@@ -102,17 +108,26 @@ interface ItemRow {
   saved: number | null
 }
 
-/** The check items of a point with their saved values; `partOf` names an item from its standard. */
-export function itemsOf(db: Db, area: OfflineArea, pointId: string, partOf: (s: Json) => string): ItemView[] {
+/**
+ * The check items of a point with the values `userId` saved (each user's check of a point is kept
+ * apart); `partOf` names an item from its standard.
+ */
+export function itemsOf(
+  db: Db,
+  area: OfflineArea,
+  pointId: string,
+  userId: number | null,
+  partOf: (s: Json) => string,
+): ItemView[] {
   const rows = db
     .prepare(
       `SELECT s.record AS standard, x.check_result, x.check_result_status, x.select_content_result,
               x.item_id IS NOT NULL AS saved
          FROM ${area}_items i JOIN ${area}_standards s ON s.id = i.standard_id
-         LEFT JOIN ${area}_item_results x ON x.item_id = i.id
+         LEFT JOIN ${area}_item_results x ON x.item_id = i.id AND x.user_id IS ?
         WHERE i.point_id = ? ORDER BY i.position`,
     )
-    .all(pointId) as ItemRow[]
+    .all(userId, pointId) as ItemRow[]
   return rows.map((r) => {
     const s = JSON.parse(r.standard) as Json
     const dataType = Number(s.dataType)
@@ -142,15 +157,18 @@ export function pointsOf(db: Db, taskId: string): PointView[] {
   const rows = db
     .prepare(
       `SELECT p.id, p.record, r.equipment_status, r.run_status, r.finish_date, r.latitude, r.longitude,
-              r.remark, r.dealer, r.media_ids, u.user_name
+              r.remark, r.dealer, r.media_ids, r.user_id, u.user_name,
+              (SELECT COUNT(*) FROM equipment_point_results c WHERE c.task_id = r.task_id AND c.point_id = r.point_id)
+                AS checks
          FROM equipment_point_results r JOIN equipment_points p ON p.id = r.point_id
          LEFT JOIN users u ON u.id = r.user_id
-        WHERE r.task_id = ? ORDER BY p.position`,
+        WHERE r.task_id = ? ORDER BY p.position, r.uploaded_at, r.user_id`,
     )
     .all(taskId) as PointRow[]
   return rows.map((r) => {
     const p = JSON.parse(r.record) as Json
     return {
+      id: r.id,
       name: str(p.cardName),
       landMark: str(p.landMark),
       landMarkNo: str(p.landMarkNo),
@@ -163,8 +181,9 @@ export function pointsOf(db: Db, taskId: string): PointView[] {
       remark: r.remark,
       dealer: r.dealer,
       uploadedBy: r.user_name ?? '',
+      checks: r.checks,
       photos: photosOf(db, r.media_ids),
-      items: itemsOf(db, 'equipment', r.id, (s) => str(s.spotCheckPart)),
+      items: itemsOf(db, 'equipment', r.id, r.user_id, (s) => str(s.spotCheckPart)),
     }
   })
 }

@@ -49,8 +49,13 @@ export function item(i: ItemView): SafeHtml {
 
 export type CheckShown = Pick<
   PointView,
-  'dealer' | 'uploadedBy' | 'finishDate' | 'latitude' | 'longitude' | 'remark' | 'photos' | 'items'
+  'dealer' | 'uploadedBy' | 'finishDate' | 'latitude' | 'longitude' | 'remark' | 'photos' | 'items' | 'checks'
 >
+
+/** The mark of a point more than one user checked: each check is shown, this says so. */
+export function repeatMark(checks: number): SafeHtml | false {
+  return checks > 1 && html`<span class="tag orange">重复检查 ${checks} 次</span>`
+}
 
 /** What an uploaded check shows of a point: who checked it and when, its items, remark and photos. */
 export function checkDetails(checkerLabel: string, c: CheckShown): SafeHtml {
@@ -71,6 +76,7 @@ export function point(p: PointView): SafeHtml {
     <header class="eq-point-head">
       <span class="eq-point-name">${p.name}</span>
       <span class="tag ${anomaly ? 'red' : 'green'}">${anomaly ? '发现异常' : '正常'}</span>
+      ${repeatMark(p.checks)}
     </header>
     <p class="eq-meta">${where} · 设备状态：${EQUIPMENT_STATUS[p.equipmentStatus] ?? '未填写'}</p>
     ${checkDetails('巡检人', p)}

@@ -45,7 +45,7 @@ export function tasksToSend(
     .prepare(
       `SELECT t.id, t.plan_status, t.record,
               (SELECT COUNT(*) FROM ${area}_points p WHERE p.task_id = t.id) AS total,
-              (SELECT COUNT(*) FROM ${area}_point_results r WHERE r.task_id = t.id) AS done,
+              (SELECT COUNT(DISTINCT r.point_id) FROM ${area}_point_results r WHERE r.task_id = t.id) AS done,
               (SELECT x.finish_date FROM ${area}_task_results x WHERE x.task_id = t.id) AS finish
          FROM ${area}_tasks t
         WHERE t.region_id = ?${kind === null ? '' : ' AND t.kind = ?'} AND t.id IN (SELECT value FROM json_each(?))
