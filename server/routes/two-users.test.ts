@@ -2,8 +2,10 @@
 // Two users allowed in one region check the same point: both results are kept and shown, and a
 // retry of one user's upload replaces only that user's own.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../account/testing.ts'
-import { download, phoneRows, uploadBody, uploadPhoto, type PhoneRows } from './testing.ts'
+import { startTestServer, type TestServer } from './account/testing.ts'
+import { stamp } from '../dates.ts'
+import { patrolDownload, UPLOAD as PATROL_UPLOAD } from './inspection/testing.ts'
+import { download, phoneRows, uploadBody, uploadPhoto, type PhoneRows } from './offline-shared/testing.ts'
 
 let s: TestServer
 let engineer: string
@@ -82,5 +84,37 @@ describe('one point checked by two users', () => {
       { remark: '李安的', check_result: '0.6' },
       { remark: '重新上传', check_result: '0.7' },
     ])
+  })
+})
+
+describe('one patrol point checked by two users', () => {
+  /** `who` checks today's security patrol point at the east gate with this remark. */
+  async function patrol(who: string, dealer: string, remark: string) {
+    const d = await patrolDownload(s, who, '001')
+    const now = stamp(new Date())
+    const point = d.rows.details.find((p) => {
+      const t = d.rows.tasks.find((x) => x.id === p.inspectionTask_ID)!
+      return p.landMarkNo === 'AB-GATE-01' && String(t.taskStart) <= now && now <= String(t.taskEnd)
+    })!
+    Object.assign(point, { taskStatus: 1, finishDate: '2026-12-23 9:07:03', remark, taskDealer: dealer })
+    for (const i of d.rows.items.filter((x) => x.inspectionTaskDetail_ID === point.id))
+      Object.assign(i, { status: 1, checkResultStatus: '0', finishDate: '2026-12-23 9:07:03' })
+    return d.rows
+  }
+
+  it('shows both checks on the landmark’s check list, each marked', async () => {
+    const first = await patrol(engineer, '张工', '张工看过')
+    const second = await patrol(guard, '李安', '李安看过')
+    for (const [rows, who] of [
+      [first, engineer],
+      [second, guard],
+    ] as const)
+      expect((await s.post(PATROL_UPLOAD, uploadBody(rows), who)).code).toBe(0)
+    const res = await s.app.inject({
+      url: `/bpmengine/view/listview?mode=view&viewUID=InspectionTaskCheckMobileList&landMarkNo=AB-GATE-01&h5=true&jwtcode=${engineer}`,
+    })
+    expect(res.body).toContain('张工看过')
+    expect(res.body).toContain('李安看过')
+    expect(res.body.match(/重复检查 2 次/g)).toHaveLength(2)
   })
 })
