@@ -119,19 +119,15 @@ describe('static files', () => {
     expect((await app.inject('/')).body).toContain('<div id="app">')
   })
 
-  it('gives the app page its own policy: no framing by other sites, nothing from them', async () => {
+  it('gives the app page its own policy: own scripts only, no framing by other sites', async () => {
     const app = await start(setup().config)
     for (const url of ['/', '/index.html']) {
       const csp = String((await app.inject(url)).headers['content-security-policy'])
       expect(csp, url).toContain("frame-ancestors 'self'")
-      expect(csp, url).toContain("script-src 'self' 'wasm-unsafe-eval'")
-      expect(csp, url).toContain("connect-src 'self';")
+      expect(csp, url).toContain("script-src 'self' 'wasm-unsafe-eval';")
+      expect(csp, url).toContain("object-src 'none'")
     }
     expect((await app.inject('/sw.js')).headers['content-security-policy']).toBeUndefined()
-    const other = await start(setup({ env: { CORVANE_APP_ORIGINS: 'https://api.example.com' } }).config)
-    expect((await other.inject('/')).headers['content-security-policy']).toContain(
-      "connect-src 'self' https://api.example.com;",
-    )
   })
 
   it('explains how to build when dist is missing, and serves the build once it appears', async () => {

@@ -39,30 +39,28 @@ const REVALIDATE = 'no-cache'
 const DOCS_CSP = "default-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'"
 
 /**
- * The app's own page: its scripts and WebAssembly (the SQLite engine, the code scanner), its
- * workers (served from here or made from blobs), photos as data: and blob: addresses, and Vant's
- * inline styles. Requests go to this server and any `appOrigins` of the deployment; the web view
- * frames this server's pages. No other site may frame the app.
+ * The app's own page. Scripts only from here (and WebAssembly: the SQLite engine, the code scanner),
+ * workers from here or from blobs, no plugins, no other base, and no other site may frame the app.
+ * Vant sets inline styles. The rest is open to every web origin on purpose: the server address can
+ * be switched to another host, and the web view shows outside pages (agreement, chat, any address a
+ * tile names) after probing them with a request of its own.
  */
-export function appCsp(extraOrigins: readonly string[] = []): string {
-  const extra = extraOrigins.map((o) => ` ${o}`).join('')
-  return [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "worker-src 'self' blob:",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob:${extra}`,
-    "media-src 'self' data: blob:",
-    "font-src 'self' data:",
-    `connect-src 'self'${extra}`,
-    `frame-src 'self'${extra}`,
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'self'",
-  ].join('; ')
-}
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob: data: http: https:",
+  "frame-src 'self' http: https:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ')
 
 const missingBuildPage = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
@@ -110,7 +108,6 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       }
     : false
   const app = Fastify({ logger })
-  const APP_CSP = appCsp(config.appOrigins)
   app.decorate('db', db)
   app.decorate('config', config)
   app.addHook('onClose', async () => db.close())
@@ -134,7 +131,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     setHeaders: (res, file) => {
       const inAssets = path.relative(config.distDir, file).split(path.sep)[0] === 'assets'
       res.setHeader('cache-control', inAssets ? IMMUTABLE : REVALIDATE)
-      if (file.endsWith('.html')) res.setHeader('content-security-policy', APP_CSP)
+      // The app's page only: the web view's error page is a document of its own, self-contained
+      // with an inline script so that it shows with no network at all.
+      if (path.relative(config.distDir, file) === 'index.html')
+        res.setHeader('content-security-policy', APP_CSP)
     },
   })
 

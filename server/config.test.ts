@@ -15,7 +15,6 @@ describe('loadConfig', () => {
       demoSms: true,
       mediaMaxMb: 10,
       authRatePerMinute: 30,
-      appOrigins: [],
       update: {
         androidCode: 0,
         androidUrl: '',
@@ -55,9 +54,6 @@ describe('loadConfig', () => {
     { CORVANE_TOKEN_TTL_HOURS: '0' },
     { CORVANE_TOKEN_TTL_HOURS: 'twelve' },
     { CORVANE_AUTH_RATE_PER_MINUTE: '0' },
-    // Goes into a header: nothing but an origin.
-    { CORVANE_APP_ORIGINS: "https://a.example.com; script-src 'unsafe-inline'" },
-    { CORVANE_APP_ORIGINS: 'https://a.example.com/path' },
     { CORVANE_DEMO_SMS: 'maybe' },
   ])('rejects %o', (env) => {
     expect(() => loadConfig(env)).toThrow(Object.keys(env)[0])

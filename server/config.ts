@@ -29,11 +29,6 @@ export interface Config {
    */
   authRatePerMinute: number
   /**
-   * CORVANE_APP_ORIGINS, default none: further origins (space-separated, e.g. a separate API
-   * server) the app's page may connect to, frame and show images from.
-   */
-  appOrigins: readonly string[]
-  /**
    * What both update information routes answer. The defaults offer no update: no app version code
    * above an installed one, and no resource package.
    */
@@ -94,15 +89,6 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be on/off (1/0, true/false, yes/no), got "${raw}"`)
 }
 
-/** Space-separated origins (scheme, host, optional port), each checked: they go into a header. */
-function origins(env: Env, name: string): readonly string[] {
-  const list = (env[name] ?? '').split(/\s+/).filter(Boolean)
-  for (const o of list) {
-    if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(o)) throw new Error(`${name}: "${o}" is not an origin`)
-  }
-  return Object.freeze(list)
-}
-
 function dir(env: Env, name: string, fallback: string): string {
   return path.resolve(text(env, name, fallback))
 }
@@ -123,7 +109,6 @@ export function loadConfig(env: Env = process.env): Config {
     demoSms: flag(env, 'CORVANE_DEMO_SMS', true),
     mediaMaxMb: positive(env, 'CORVANE_MEDIA_MAX_MB', 10),
     authRatePerMinute: int(env, 'CORVANE_AUTH_RATE_PER_MINUTE', 30, 1, 1_000_000),
-    appOrigins: origins(env, 'CORVANE_APP_ORIGINS'),
     update: Object.freeze({
       androidCode: int(env, 'CORVANE_UPDATE_ANDROID_CODE', 0, 0, 2 ** 31 - 1),
       androidUrl: text(env, 'CORVANE_UPDATE_ANDROID_URL', ''),
