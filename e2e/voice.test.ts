@@ -71,8 +71,8 @@ describe('voice input sheet', () => {
     assert.match(await s.locator('.voice-player__time').innerText(), /^00:00 \/ 00:03$/)
     await s.getByRole('button', { name: '播放' }).click()
     await s.getByRole('button', { name: '暂停' }).waitFor()
-    await page.waitForFunction(
-      `document.querySelector('.voice-player__time').textContent.startsWith('00:01')`,
+    await page.waitForFunction(() =>
+      document.querySelector('.voice-player__time')?.textContent?.startsWith('00:01'),
     )
     await shot(page, 'voice-playing')
     // Played to the end, the button offers to play again.
