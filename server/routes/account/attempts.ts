@@ -47,9 +47,13 @@ export class FailureLimiter {
     let ok: boolean
     try {
       ok = await verify()
-    } finally {
+    } catch (err) {
+      // The slot is free again: a waiting check must not wait for ever.
       e.checking -= 1
+      this.wake(key)
+      throw err
     }
+    e.checking -= 1
     if (ok) this.clear(key)
     else {
       e.failures += 1
