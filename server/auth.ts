@@ -71,7 +71,7 @@ export function issueToken(db: Db, userId: number, regionId: number | null, ttlH
 
 /**
  * A new token in the request's session, for `regionId`. With `retire`, the presented token ends
- * REISSUE_GRACE_MS later (never sooner than it would anyway); other sessions are not touched.
+ * REISSUE_GRACE_MS later (or when it would have anyway, if sooner); other sessions are untouched.
  */
 export function reissueToken(
   req: FastifyRequest,
