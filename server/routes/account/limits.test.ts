@@ -30,7 +30,8 @@ async function realLoginDuring(during: Promise<unknown>, address = '192.0.2.1'):
   return took
 }
 
-describe('parallel guesses for one account', () => {
+// Hundreds of requests, each hash tens of ms: more than the default 5 s on a busy machine.
+describe('parallel guesses for one account', { timeout: 30_000 }, () => {
   it('checks at most five passwords, however many arrive at once, and refuses the right one after', async () => {
     s = await startTestServer()
     // Each from its own address, so only the account's own throttle is in play.
@@ -82,7 +83,7 @@ describe('parallel guesses for one account', () => {
   })
 })
 
-describe('the per-address limit', () => {
+describe('the per-address limit', { timeout: 30_000 }, () => {
   it.each([
     ['login', '/rest/app/user/login', { loginId: 'nobody', password: 'x', clientId: 'c' }],
     [

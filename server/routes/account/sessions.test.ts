@@ -23,7 +23,7 @@ const refresh = async (token: string) => {
 }
 const valid = (token: string) => userForToken(s.app.db, token) !== null
 
-describe('home refreshes', () => {
+describe('home refreshes', { timeout: 30_000 }, () => {
   it('never sign out another session, however many, and retire only their own predecessor', async () => {
     const phone = await s.login('engineer')
     const browser = await s.login('engineer')
