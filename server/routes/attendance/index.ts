@@ -49,7 +49,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
   seedAttendanceDemo(db)
   const faces = faceDir(app.config.dataDir)
   const now = () => new Date()
-  const auth = { preHandler: authenticate }
+  const auth = { onRequest: authenticate }
 
   /** The person asked for, if it is the caller; false refuses. */
   const self = (req: FastifyRequest<{ Body: Body }>) => {

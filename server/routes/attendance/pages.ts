@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { html } from '../../views/html.ts'
 import { notice, page } from '../../views/layout.ts'
 import { first, pageLogging, pageUser, sendPage, type Query } from '../../views/respond.ts'
-import { ymdhm } from '../../views/dates.ts'
+import { ymdhm } from '../../dates.ts'
 import { renderDone } from '../../views/render-form.ts'
 import type { RecordRow } from './days.ts'
 
