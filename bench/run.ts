@@ -5,6 +5,7 @@ import { report } from './figures'
 import { benchStartPage } from './start-page'
 import { benchEquipment } from './equipment'
 import { benchPatrol } from './patrol'
+import { benchServerLoad } from './server-load'
 import { benchLedger } from './ledger'
 
 const server = await startServer()
@@ -13,6 +14,7 @@ let ok = false
 try {
   const figures = [...(await benchStartPage(browser, server.url)), ...(await benchEquipment(browser))]
   figures.push(...(await benchPatrol(browser)))
+  figures.push(...(await benchServerLoad()))
   figures.push(...(await benchLedger(browser)))
   ok = report(figures)
 } finally {
