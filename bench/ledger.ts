@@ -4,7 +4,7 @@
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { newPhone } from '../e2e/harness'
-import { makeEquipmentPayload } from '../server/demo/equipment'
+import { makeEquipmentPayload } from '../server/demo/equipment-bench'
 import { payloadText } from '../server/routes/equipment/records'
 import { serveBenchPage } from './fixtures/equipment/serve'
 import type { Figure } from './figures'
