@@ -10,6 +10,13 @@ export interface ChooseImageOptions {
   source?: ImageSource
 }
 
+export interface ChooseImagesOptions {
+  /** Most pictures taken; default 1. */
+  count?: number
+  /** Default both. */
+  sources?: ImageSource[]
+}
+
 export interface CameraService {
   /**
    * One picture. Rejects when the user cancels or no picture can be had. The file's type is the
@@ -17,4 +24,6 @@ export interface CameraService {
    * used as a path.
    */
   chooseImage(options?: ChooseImageOptions): Promise<File>
+  /** Up to `count` pictures in the order chosen (at least one); rejects like chooseImage. */
+  chooseImages(options?: ChooseImagesOptions): Promise<File[]>
 }

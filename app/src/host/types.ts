@@ -21,6 +21,8 @@ export type * from './sqlite'
 
 import type { CameraService } from './camera'
 export type * from './camera'
+import type { CanvasService } from './canvas'
+export type * from './canvas'
 
 import type { SecretsService } from './secrets'
 export type * from './secrets'
@@ -248,6 +250,8 @@ export interface Host {
   location: LocationService
   /** The camera and image chooser. */
   camera: CameraService
+  /** Picture sizes, re-encoding and off-screen drawing. */
+  canvas: CanvasService
   /** The local databases, one per user. */
   sqlite: SqliteService
   /** The remembered login password, in the platform's credential store. */

@@ -8,6 +8,9 @@ import { hideLoading, modal, showLoading, toast } from './feedback'
 import { createSignout, loginOk } from './sign'
 import { addview, detailview, listview, updateview } from './views'
 import { comVoice } from './voice'
+import { chooseImage, waterImage } from './images'
+import { createDir, fileExist, fileInfo, fileList, removeDir, removeFile, saveToAlbum } from './local-files'
+import { waterMark } from './watermark'
 // These modules import the toolbox as well: reach them through wrappers, never at load.
 import * as media from '../request/request.media'
 import * as clients from '../request/api/clients'
@@ -42,6 +45,17 @@ export const toolbox = {
   test: { mobile, password },
   getNetworkType,
   comVoice,
+  // pictures and local files
+  chooseImage,
+  waterImage,
+  waterMark,
+  createDir,
+  removeFile,
+  removeDir,
+  fileExist,
+  fileInfo,
+  fileList,
+  saveToAlbum,
   // server address and access
   changeHost: (...a: Parameters<typeof server.changeHost>) => server.changeHost(...a),
   init: (url: string) => server.init(url),

@@ -1,10 +1,13 @@
 // The camera for tests: scripted pictures, recorded requests.
-import type { CameraService, ChooseImageOptions } from '../types'
+import type { CameraService, ChooseImageOptions, ChooseImagesOptions } from '../types'
 
 export interface MemoryCamera extends CameraService {
   /** Answers for the next requests, in order: a file is the picture, an Error fails (a cancel). */
   results: (File | Error)[]
   calls: ChooseImageOptions[]
+  /** Answers for the next chooseImages requests: the files chosen, or an Error. */
+  batches: (File[] | Error)[]
+  batchCalls: ChooseImagesOptions[]
 }
 
 /** A small stand-in picture (the bytes of a 1×1 JPEG are not needed: nothing decodes it here). */
@@ -16,6 +19,14 @@ export function createMemoryCamera(): MemoryCamera {
   const m: MemoryCamera = {
     results: [],
     calls: [],
+    batches: [],
+    batchCalls: [],
+    async chooseImages(options = {}) {
+      m.batchCalls.push({ ...options })
+      const next = m.batches.shift() ?? new Error('cancelled')
+      if (next instanceof Error) throw next
+      return next.slice(0, options.count ?? 1)
+    },
     async chooseImage(options = {}) {
       m.calls.push({ ...options })
       const next = m.results.shift() ?? new Error('cancelled')

@@ -1,7 +1,7 @@
-// The camera in a browser: a file input asking for an image with the rear camera as capture source
-// (phones open the camera; desktops show a file picker). The input stays in the document until the
-// user picks or cancels, so that one request is pending at a time.
-import type { CameraService } from '../types'
+// The camera in a browser: a file input asking for images, with the rear camera as capture source
+// when only the camera is wanted (phones open the camera; desktops show a file picker). The input
+// stays in the document until the user picks or cancels, so that one request is pending at a time.
+import type { CameraService, ImageSource } from '../types'
 
 export const CAMERA_INPUT_CLASS = 'host-camera-input'
 
@@ -12,39 +12,52 @@ function settle(): void {
   pending = undefined
 }
 
+function pick(sources: ImageSource[], multiple: boolean): Promise<File[]> {
+  // A second request replaces a forgotten one (a picker closed without a cancel event).
+  pending?.reject(new Error('replaced'))
+  settle()
+  return new Promise<File[]>((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = multiple
+    if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
+    input.className = CAMERA_INPUT_CLASS
+    input.style.cssText = 'position:fixed;left:-9999px;top:0;width:1px;height:1px;opacity:0'
+    input.setAttribute('aria-hidden', 'true')
+    input.tabIndex = -1
+    const mine = { input, reject }
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])]
+      if (pending !== mine) return
+      settle()
+      if (!files.length) reject(new Error('cancelled'))
+      else if (files.every((f) => f.type.startsWith('image/'))) resolve(files)
+      else reject(new Error('not an image'))
+    })
+    input.addEventListener('cancel', () => {
+      if (pending !== mine) return
+      settle()
+      reject(new Error('cancelled'))
+    })
+    pending = mine
+    document.body.append(input)
+    // Browsers open a picker only within a user gesture: callers ask right after the tap.
+    input.click()
+  })
+}
+
+const BOTH: ImageSource[] = ['album', 'camera']
+
 export function createWebCamera(): CameraService {
   return {
-    chooseImage({ source = 'camera' } = {}) {
-      // A second request replaces a forgotten one (a picker closed without a cancel event).
-      pending?.reject(new Error('replaced'))
-      settle()
-      return new Promise<File>((resolve, reject) => {
-        const input = document.createElement('input')
-        input.type = 'file'
-        input.accept = 'image/*'
-        if (source === 'camera') input.setAttribute('capture', 'environment')
-        input.className = CAMERA_INPUT_CLASS
-        input.style.cssText = 'position:fixed;left:-9999px;top:0;width:1px;height:1px;opacity:0'
-        input.setAttribute('aria-hidden', 'true')
-        input.tabIndex = -1
-        const mine = { input, reject }
-        input.addEventListener('change', () => {
-          const file = input.files?.[0]
-          if (pending !== mine) return
-          settle()
-          if (file && file.type.startsWith('image/')) resolve(file)
-          else reject(new Error(file ? 'not an image' : 'cancelled'))
-        })
-        input.addEventListener('cancel', () => {
-          if (pending !== mine) return
-          settle()
-          reject(new Error('cancelled'))
-        })
-        pending = mine
-        document.body.append(input)
-        // Browsers open a picker only within a user gesture: callers ask right after the tap.
-        input.click()
-      })
+    async chooseImage({ source = 'camera' } = {}) {
+      return (await pick([source], false))[0]
+    },
+    async chooseImages({ count = 1, sources = BOTH } = {}) {
+      const n = Math.max(1, Math.floor(count))
+      // A browser cannot cap the number picked: the first n are kept, in the order given.
+      return (await pick(sources, n > 1)).slice(0, n)
     },
   }
 }
