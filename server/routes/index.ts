@@ -5,6 +5,8 @@ import { accountRoutes } from './account/index.ts'
 import { equipmentRoutes } from './equipment/index.ts'
 import { homeRoutes } from './home/index.ts'
 import { inspectionRoutes } from './inspection/index.ts'
+import { logRoutes } from './logs/index.ts'
+import { customerRoutes } from './customer/index.ts'
 import { mediaRoutes } from './media.ts'
 import { pageRoutes } from './pages.ts'
 import { userRoutes } from './user.ts'
@@ -22,4 +24,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(viewRoutes)
   await app.register(equipmentRoutes)
   await app.register(inspectionRoutes)
+  await app.register(logRoutes)
+  await app.register(customerRoutes)
 }

@@ -50,7 +50,7 @@ export interface ListPage {
 
 function card(p: ListPage, r: ViewRecord): SafeHtml {
   const { view, ctx, links } = p
-  const editable = !p.preview && view.edit?.open(r)
+  const editable = !p.preview && view.edit?.open(r, ctx)
   const params = {
     viewUID: view.uid,
     mode: editable ? 'update' : 'view',

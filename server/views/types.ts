@@ -91,7 +91,7 @@ export interface ViewDef {
   edit?: {
     fields: string[]
     label: string
-    open: (r: ViewRecord) => boolean
+    open: (r: ViewRecord, ctx: ViewContext) => boolean
     complete?: (values: Record<string, string>, r: ViewRecord, ctx: ViewContext) => Completion
   }
   /** Figures over the view's records, shown above the list. */
