@@ -37,7 +37,8 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** Signed in as `login`, on the page of `route`. */
 async function openAs(login: string, route: string) {
-  const ctx = await newPhone(browser)
+  // The phone keeps the server's time zone, so "today" and "yesterday" are the same days on both.
+  const ctx = await newPhone(browser, { timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone })
   await ctx.addInitScript(
     (t) => {
       if (!localStorage.getItem('lifeData'))
@@ -119,6 +120,25 @@ describe('log inquiry', () => {
     await list.first().waitFor()
     assert.deepEqual(await list.locator('.log-card__person').allInnerTexts(), ['陈队'])
     await shot(page, 'log-inquiry')
+
+    const yesterday = new Date(Date.now() - 86_400_000)
+    const at = page.locator(`.page-frame[data-route="${route}"]`)
+    if (yesterday.getMonth() !== new Date().getMonth())
+      await at.getByRole('button', { name: '上个月' }).click()
+    await at
+      .locator('.cu-cal__cell:not(.is-blank)')
+      .nth(yesterday.getDate() - 1)
+      .click()
+    await list.locator('.log-card__person', { hasText: '李安' }).waitFor()
+    assert.deepEqual(await list.locator('.log-card__person').allInnerTexts(), ['李安'])
+    await shot(page, 'log-inquiry-yesterday')
+    if (yesterday.getMonth() !== new Date().getMonth())
+      await at.getByRole('button', { name: '下个月' }).click()
+    await at
+      .locator('.cu-cal__cell:not(.is-blank)')
+      .nth(new Date().getDate() - 1)
+      .click()
+    await list.locator('.log-card__person', { hasText: '陈队' }).waitFor()
     await list.first().locator('[data-test="log-title"]').click()
     await waitForRoute(page, HOST)
     await frame(page).getByText('组织消防演练，参与人员18人。').waitFor()
