@@ -162,6 +162,8 @@ describe('service log', () => {
     await shot(page, 'service-log')
     await at.locator('[data-test="submit"]').click()
     await page.getByText('提交成功').waitFor()
+    // The dialog fades in over 300 ms.
+    await page.waitForTimeout(400)
     await shot(page, 'service-log-done')
     assert.deepEqual(errors, [])
     await close()

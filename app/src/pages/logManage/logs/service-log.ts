@@ -69,7 +69,8 @@ export function createServiceLogForm() {
     try {
       const answer = await api.logs.addServiceInfo({ ...record })
       if (answer.code === 0) {
-        await modal('提示', '提交成功')
+        // Not awaited: the submit button is free again while the message shows.
+        void modal('提示', '提交成功')
         return true
       }
       toast(text(answer.msg) || '提交失败')
