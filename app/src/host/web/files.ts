@@ -54,7 +54,7 @@ async function entryAt(root: FileSystemDirectoryHandle, segs: string[]) {
 }
 
 export function createWebFiles(root: Root = () => navigator.storage.getDirectory()): FilesService {
-  return {
+  const files: FilesService = {
     async read(path) {
       const segs = docSegments(path)
       const dir = await folder(await root(), segs.slice(0, -1), false)
@@ -124,10 +124,11 @@ export function createWebFiles(root: Root = () => navigator.storage.getDirectory
     async move(from, to) {
       // Copy then delete: the copy is complete before the original goes, so a failure midway
       // leaves the original in place rather than losing the picture.
-      const file = await this.read(from)
-      await this.write(to, file)
-      if (docSegments(from).join('/') !== docSegments(to).join('/')) await this.remove(from)
-      return this.info(to)
+      const file = await files.read(from)
+      await files.write(to, file)
+      if (docSegments(from).join('/') !== docSegments(to).join('/')) await files.remove(from)
+      return files.info(to)
     },
   }
+  return files
 }
