@@ -116,6 +116,10 @@ describe('log pages', () => {
     })
     expect((await get('detailview', edit)).body).toContain('该记录已处理，不能再修改')
     expect((await get('detailview', `${kindView}&mode=view&dataKey=${log.id}&tk=wrong`)).statusCode).toBe(403)
+    // The region's list of the kind shows submitted logs only.
+    const region = (await get('listview', 'viewUID=EngineeringLogView')).body
+    expect(region).toContain('王工')
+    expect(region).not.toContain('未提交')
   })
 })
 

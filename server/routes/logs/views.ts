@@ -116,6 +116,7 @@ function kindViews([logType, name, uid]: [number, string, string]): ViewDef[] {
       ...common,
       uid: `${uid}_Mobile`,
       scope: 'mine',
+      filter: () => ({ logType: String(logType) }),
       add: { fields: FORM, label: `填写${title}`, complete: (values, ctx) => complete(logType, values, ctx) },
     },
     {
@@ -124,6 +125,8 @@ function kindViews([logType, name, uid]: [number, string, string]): ViewDef[] {
       // Colleagues of the department read each other's logs (the inquiry list hands out tickets);
       // only the author may change one, and only until it is submitted.
       scope: 'region',
+      // Its list shows the region's submitted logs of this kind; drafts are listed to their author only.
+      filter: () => ({ logType: String(logType), saveStatus: '1' }),
       edit: {
         fields: FORM,
         label: '保存日志',
