@@ -20,7 +20,7 @@ describe('chooseImage', () => {
   it.each([
     ['4000×3000 of 2 MB: factor 8, recompressed', 4000, 3000, 2 * MB, { width: 500, height: 375 }],
     [
-      '1000×800 of 3 MB: the size factor dominates, rule B still fills the width',
+      '1000×800 of 3 MB: the size factor dominates, the recompression still fills the width',
       1000,
       800,
       3 * MB,
