@@ -126,7 +126,7 @@ describe('log inquiry', () => {
     if (yesterday.getMonth() !== new Date().getMonth())
       await at.getByRole('button', { name: '上个月' }).click()
     await at
-      .locator('.cu-cal__cell:not(.is-blank)')
+      .locator('.date-cal__cell:not(.is-blank)')
       .nth(yesterday.getDate() - 1)
       .click()
     await list.locator('.log-card__person', { hasText: '李安' }).waitFor()
@@ -135,7 +135,7 @@ describe('log inquiry', () => {
     if (yesterday.getMonth() !== new Date().getMonth())
       await at.getByRole('button', { name: '下个月' }).click()
     await at
-      .locator('.cu-cal__cell:not(.is-blank)')
+      .locator('.date-cal__cell:not(.is-blank)')
       .nth(new Date().getDate() - 1)
       .click()
     await list.locator('.log-card__person', { hasText: '陈队' }).waitFor()

@@ -1,7 +1,7 @@
 // Choosing pictures within a size budget, and stamping text lines onto a picture with the host's
 // canvas. Every picture given back is a "_doc/…" path.
 import { host } from '../host'
-import type { ImageSource } from '../host/types'
+import type { ImageSource } from '../host/contract'
 import { withLoading } from './loading'
 import { saveTemp, withDocPrefix } from './local-files'
 

@@ -2,7 +2,7 @@
 // that prefix is taken as relative to the documents directory. The host refuses any path that
 // climbs out of it (".." segments), so no page can reach beyond the app's own files.
 import { host } from '../host'
-import type { FileEntry } from '../host/types'
+import type { FileEntry } from '../host/contract'
 
 const PREFIX = '_doc/'
 

@@ -4,7 +4,7 @@
 import { host } from '../host'
 import { toast } from './feedback'
 import { saveTemp, withDocPrefix } from './local-files'
-import type { CanvasSurface } from '../host/types'
+import type { CanvasSurface } from '../host/contract'
 
 export interface CanvasPainter {
   init(o: {

@@ -1,6 +1,6 @@
 // The image canvas for tests: pictures are Blobs whose pixel size is registered beside them
 // (nothing is decoded), and every drawing is recorded.
-import type { CanvasService, CanvasSurface, CompressOptions, ImageSize, TextStyle } from '../canvas'
+import type { CanvasService, CanvasSurface, CompressOptions, ImageSize, TextStyle } from '../contract'
 
 const sizes = new WeakMap<Blob, ImageSize>()
 

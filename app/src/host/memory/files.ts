@@ -1,7 +1,7 @@
 // The documents directory for tests: files in a Map keyed by their "_doc/…" path; folders are the
 // parents of files plus the ones made explicitly.
 import { carrySize } from './canvas'
-import { docDirSegments, docPath, docSegments, type FileEntry, type FilesService } from '../http-types'
+import { docDirSegments, docPath, docSegments, type FileEntry, type FilesService } from '../contract'
 
 export interface MemoryFiles extends FilesService {
   readonly map: Map<string, Blob>

@@ -1,6 +1,6 @@
 // The image canvas in a browser: createImageBitmap decodes, an OffscreenCanvas (or a detached
 // canvas element where there is none) draws and encodes.
-import type { CanvasService, CanvasSurface } from '../canvas'
+import type { CanvasService, CanvasSurface } from '../contract'
 
 type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement

@@ -1,6 +1,6 @@
 // The documents directory in the Origin Private File System: "_doc/a/b.jpg" is the file b.jpg in
 // the folder a of the OPFS root.
-import { docDirSegments, docPath, docSegments, type FileEntry, type FilesService } from '../http-types'
+import { docDirSegments, docPath, docSegments, type FileEntry, type FilesService } from '../contract'
 
 type Root = () => Promise<FileSystemDirectoryHandle>
 /** The async iteration every OPFS browser has; TypeScript's DOM library does not declare it yet. */

@@ -44,7 +44,7 @@ const settle = async () => {
 
 describe('customer inquiry', () => {
   async function show() {
-    const entry = await h.router.reLaunch('/pages/customer/customerInquiry')
+    const entry = await h.router.restart('/pages/customer/customerInquiry')
     w = mount(CustomerInquiry, { global: { provide: { [pageKey as symbol]: entry }, stubs } })
     await settle()
     return w

@@ -32,7 +32,7 @@ beforeEach(async () => {
   useStore().setToken('tok')
   reply = () => ({ status: 200, data: { code: 0, msg: 'success', data: { id: 1 } } })
   h.http.handler = (req) => reply(req)
-  const entry = await h.router.reLaunch('/pages/logManage/loginfoService')
+  const entry = await h.router.restart('/pages/logManage/loginfoService')
   w = mount(LoginfoService, { global: { provide: { [pageKey as symbol]: entry }, stubs } })
 })
 afterEach(() => w.unmount())

@@ -4,7 +4,7 @@ import type { MemoryHost } from '@/host/memory'
 import type { MemoryHttpRequest, MemoryReply } from '@/host/memory/http'
 import { flush, installMemoryHost } from '@/host/memory/testing'
 import { pageKey } from '@/host/router/hooks'
-import CuCalendar from '@/components/CuCalendar.vue'
+import DateCalendar from '@/components/DateCalendar.vue'
 import { resetClients } from '@/request/api/clients'
 import { useStore } from '@/store'
 import LogFilling from './logFilling.vue'
@@ -66,7 +66,7 @@ const posts = () =>
 const opened = () => (h.storage.get('url_param_key') as { url: string } | undefined)?.url
 
 async function show(page: typeof LogFilling, path: string) {
-  const entry = await h.router.reLaunch(path)
+  const entry = await h.router.restart(path)
   w = mount(page, { global: { provide: { [pageKey as symbol]: entry }, stubs } })
   await new Promise((r) => setTimeout(r, 0))
   await flush()
@@ -140,7 +140,7 @@ describe('log filling', () => {
     await settle()
     expect(opened()).toBe('/bpmengine/view/addview?viewUID=EngineeringLogView_Mobile&mode=add&startDate=')
 
-    page.findComponent(CuCalendar).vm.$emit('change', { result: '2026-12-20' })
+    page.findComponent(DateCalendar).vm.$emit('change', { result: '2026-12-20' })
     await settle()
     expect(posts().at(-1)?.body).toEqual({ startDate: '2026-12-20' })
     await page.findAll('[data-test="kind"]')[0].trigger('click')
@@ -155,7 +155,7 @@ describe('log filling', () => {
     await page.find('[data-test="log-add"]').trigger('click')
     await page.findAll('[data-test="kind"]')[1].trigger('click')
     await settle()
-    await h.router.navigateBack()
+    await h.router.back()
     await settle()
     expect(posts()).toHaveLength(1)
     expect(page.find('[data-test="kind-chooser"]').exists()).toBe(true)
@@ -176,7 +176,7 @@ describe('log filling', () => {
       },
     ]) {
       reply = failure
-      page.findComponent(CuCalendar).vm.$emit('change', { result: '2026-12-21' })
+      page.findComponent(DateCalendar).vm.$emit('change', { result: '2026-12-21' })
       await settle()
       expect(page.findAll('[data-test="log"]')).toHaveLength(1)
     }
@@ -206,7 +206,7 @@ describe('log inquiry', () => {
     await settle()
     expect(opened()).toBe('/bpmengine/view/detailview?viewUID=EngineeringLogView&mode=view&dataKey=11&tk=T11')
     h.router.emit(h.router.top!, 'closedialog', { value: 'ok' })
-    await h.router.navigateBack()
+    await h.router.back()
     await settle()
     expect(posts()).toHaveLength(1)
   })

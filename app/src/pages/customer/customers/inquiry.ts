@@ -46,7 +46,7 @@ export function createCustomerInquiry() {
     await search()
   }
 
-  const openCustomer = (c: CustomerEntry) => host.router.navigateTo(`/pages/customer/customerInfo?id=${c.id}`)
+  const openCustomer = (c: CustomerEntry) => host.router.open(`/pages/customer/customerInfo?id=${c.id}`)
 
   return { state, search, chooseStatus, openCustomer }
 }
