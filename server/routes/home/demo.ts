@@ -7,6 +7,7 @@ import { insertNews } from '../../views/news.ts'
 import { newTicket } from '../../views/records.ts'
 import { demoRoles } from './demo-roles.ts'
 import { seedViewRecords } from './demo-records.ts'
+import { seedWorkDemo } from '../work/demo.ts'
 
 const DAY = 86_400_000
 const HOUR = 3_600_000
@@ -138,7 +139,9 @@ export function seedHomeDemo(db: Db): void {
   const ids = userIds(db)
   if (empty(db, 'roles')) for (const role of demoRoles) saveRole(db, role)
   if (empty(db, 'news')) seedNews(db, now)
-  if (empty(db, 'messages')) seedMessages(db, now, ids)
+  const freshMessages = empty(db, 'messages')
+  if (freshMessages) seedMessages(db, now, ids)
   if (empty(db, 'process_tasks')) seedProcessTasks(db, now, ids)
+  if (freshMessages) seedWorkDemo(db, now, ids)
   if (empty(db, 'view_records')) seedViewRecords(db, ids)
 }
