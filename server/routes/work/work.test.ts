@@ -16,9 +16,12 @@ const post = (url: string, token: string, body: object = {}) =>
 async function answer(url: string, token: string, body: object = {}) {
   const res = await post(url, token, body)
   expect(res.statusCode).toBe(200)
-  return res.json() as { code: number; data: any }
+  return res.json() as { code: number; data: Data }
 }
 
+type Entry = Record<string, string | number | boolean>
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of several shapes, read field by field
+type Data = any
 type Msg = { msgId: number; msgTk: string; title: string; readStatus: number; data: string }
 
 describe('messages', () => {
@@ -91,12 +94,12 @@ describe('process lists and their pages', () => {
     expect(todo.length).toBe(3)
     expect(todo[0]).toMatchObject({ processTitle4App: expect.any(String), timeLimited: expect.any(Boolean) })
     expect(todo[0].createDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    const limited = todo.find((e: any) => e.timeLimited)
+    const limited = todo.find((e: Entry) => e.timeLimited)
     expect(limited.surplusMinus).toBeGreaterThan(0)
     const done = (await answer('/process/myTaskListDone', t.tokens.engineer)).data
-    expect(done.every((e: any) => e.endDate && e.processDataTicket)).toBe(true)
+    expect(done.every((e: Entry) => e.endDate && e.processDataTicket)).toBe(true)
     const started = (await answer('/process/createByMySelf', t.tokens.guard)).data
-    expect(started.map((e: any) => e.processTitle4App)).toEqual(['李安的调休申请'])
+    expect(started.map((e: Entry) => e.processTitle4App)).toEqual(['李安的调休申请'])
   })
 
   it('a task page needs its ticket and its assignee; handling it moves it to the done list', async () => {
@@ -111,7 +114,7 @@ describe('process lists and their pages', () => {
     expect(handled.body).toContain('办理成功')
     expect((await page(url, t.tokens.guard, 'POST')).statusCode).toBe(409)
     const done = (await answer('/process/myTaskListDone', t.tokens.guard)).data
-    const entry = done.find((e: any) => e.id === task.id)
+    const entry = done.find((e: Entry) => e.id === task.id)
     const doc = `/bpmengine/apsaras/taskdocument?processInstanceId=${entry.processInstanceId}&processticket=${entry.processDataTicket}&traceTaskInstanceId=${entry.id}`
     expect((await page(doc, t.tokens.guard)).statusCode).toBe(200)
     expect((await page(doc.replace(entry.processDataTicket, 'x'), t.tokens.guard)).statusCode).toBe(404)
