@@ -110,6 +110,13 @@ export interface AppService {
   /** Opens an address outside the app. */
   openBrowser(url: string): void
   closeSplash(): void
+  /**
+   * Applies a downloaded package (a download's `filename`); `force` installs even when the package
+   * is not newer than what runs. Resolves once it is applied and the app may restart; rejects when
+   * it cannot be applied here (a package this platform cannot install itself is handed on to the
+   * system, and the app goes on as it is).
+   */
+  install(path: string, options?: { force?: boolean }): Promise<void>
 }
 
 /** Permission kinds the app asks about. */
@@ -120,11 +127,28 @@ export interface PermissionService {
   check(kind: PermissionKind): Promise<boolean>
 }
 
+/** on/off: the user's switch; denied: the phone refuses notices; unsupported: it has none. */
+export type PushState = 'on' | 'off' | 'denied' | 'unsupported'
+
+export interface PushNotice {
+  title: string
+  body: string
+  /** Notices with the same tag replace each other. */
+  tag?: string
+  /** Handed to the tap handlers when the user taps the notice. */
+  payload?: unknown
+}
+
 export interface PushService {
   clientId(): Promise<string>
   onTap(handler: (payload: unknown) => void): void
   onReceive(handler: (payload: unknown) => void): void
   setBadge(count: number): void
+  state(): Promise<PushState>
+  /** Turns notices on (asking the user's permission where needed) or off; resolves with the new state. */
+  turn(on: boolean): Promise<PushState>
+  /** Shows a system notice while notices are on; resolves false when none could be shown. */
+  notify(notice: PushNotice): Promise<boolean>
 }
 
 export type NetworkType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown'
