@@ -1,6 +1,5 @@
 // Loaded into the app's service worker: notice taps and pushed messages. A tap focuses the open app
 // and tells it which notice was tapped; with no app open it opens the message tab.
-/* global self */
 self.addEventListener('notificationclick', (event) => {
   event.notification.close()
   const payload = (event.notification.data && event.notification.data.payload) || null
