@@ -14,6 +14,7 @@ import { resolvePage } from './page-loader'
 import { onTokenSet, useStore } from './store'
 import { toolbox, views } from './utils'
 import { startClients } from './request/api'
+import { watchMessages } from './pages/bottombars/msg/notices'
 
 async function main() {
   const host = createWebHost(resolvePage)
@@ -28,6 +29,8 @@ async function main() {
   // Fixes the server root address for this process and sets the toolbox's addresses.
   startClients()
   startApp()
+  // New messages raise system notices while notices are on.
+  watchMessages()
 
   const app = createApp({ render: () => h(RouterView, { router: host.router }) })
   Object.assign(app.config.globalProperties, { $u: toolbox, $store: store, $host: host, ...views })

@@ -45,3 +45,35 @@ export async function choose(w: UnsentWork | undefined, choices: string[]): Prom
     return undefined
   }
 }
+
+/** The login name of the last account that logged in on this phone. */
+export const LAST_LOGIN = 'lastLoginId'
+
+/**
+ * Before another account logs in: work the previous account left unsent stays in that account's
+ * database (nothing is deleted), but only that account can upload it. The user may stop here.
+ */
+export async function confirmAccountChange(next: string): Promise<boolean> {
+  let previous: unknown
+  try {
+    previous = host.storage.get(LAST_LOGIN)
+  } catch {
+    previous = undefined
+  }
+  if (typeof previous !== 'string' || previous === '' || previous === next) return true
+  const waiting = await waitingWork(previous)
+  if (nothingWaits(waiting)) return true
+  const { confirm } = await host.feedback.modal({
+    title: '提示',
+    content:
+      `账号 ${previous} 在本机${waitingText(waiting).replace(/^有/, '还有')}。` +
+      '这些数据会保留在本机，用该账号重新登录后即可上传。\n是否继续登录其他账号？',
+    showCancel: true,
+    confirmText: '继续登录',
+  })
+  return confirm
+}
+
+export function noteLogin(loginId: string): void {
+  host.storage.set(LAST_LOGIN, loginId)
+}
