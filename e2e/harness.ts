@@ -99,6 +99,13 @@ export function trackErrors(page: Page): string[] {
 /** Databases of the servers this process started, by address. */
 const serverDbs = new Map<string, Db>()
 
+/** The database of a server this process started (to add records a test needs). */
+export function serverDb(server: TestServer): Db {
+  const db = serverDbs.get(server.url)
+  if (!db) throw new Error('not a server of this process')
+  return db
+}
+
 /** A real login token of a seeded account on `server`, as the login would issue it. */
 export function loginToken(server: TestServer, loginId = 'engineer'): string {
   const db = serverDbs.get(server.url)
