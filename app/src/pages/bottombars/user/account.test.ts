@@ -5,7 +5,8 @@ import { loggedIn, USER } from '@/offline/testkit'
 import { storedVersion } from '@/store/database'
 import { useStore } from '@/store'
 import { loadingDepth } from '@/utils/loading'
-import { clearOfflineData, logOut } from './account'
+import { testPicture } from '@/host/memory/camera'
+import { changeHeadImage, clearOfflineData, logOut } from './account'
 import { confirmAccountChange, LAST_LOGIN } from './unsent'
 
 let h: MemoryHost
@@ -89,4 +90,32 @@ it('logging in as another account warns about what the last one left, and delete
   h.modalAnswers.push({ confirm: false, cancel: true })
   expect(await confirmAccountChange('other')).toBe(false)
   expect(modals()).toEqual([expect.stringContaining(`账号 ${db} 在本机还有 2 个任务、1 个工单尚未上传`)])
+})
+
+describe('head image', () => {
+  const media = [{ result: 'success', attachid: 42, imageticket: 'tk', mediaid: 'm', url: 'u' }]
+
+  it('uploads the chosen album picture and takes the address saveHeadImage answers', async () => {
+    h.sheetAnswers.push(1)
+    h.camera.results.push(testPicture('a.png', 'image/png'))
+    h.http.handler = (req) =>
+      req.kind === 'upload'
+        ? { status: 200, data: media }
+        : { status: 200, data: { code: 0, msg: '', data: 'https://srv/media/new.png' } }
+    expect(await changeHeadImage()).toBe('https://srv/media/new.png')
+    const save = h.http.requests.find((r) => r.url.endsWith('/user/saveHeadImage'))
+    expect(save).toMatchObject({ body: { attachid: 42 } })
+    expect(h.loadingVisible).toBe(false)
+  })
+
+  it.each([
+    ['the sheet is dismissed', () => h.sheetAnswers.push(null)],
+    ['the camera is refused', () => (h.sheetAnswers.push(0), (h.permissionsGranted.CAMERA_HEAD = false))],
+    ['the upload fails', () => (h.sheetAnswers.push(0), h.camera.results.push(testPicture()))],
+  ])('keeps the old picture when %s', async (_case, arrange) => {
+    arrange()
+    h.http.handler = () => ({ status: 500, text: 'down' })
+    expect(await changeHeadImage()).toBeUndefined()
+    expect(h.loadingVisible).toBe(false)
+  })
 })

@@ -7,11 +7,13 @@ import { useStore } from '@/store'
 import { dropUserTables } from '@/store/database'
 import { toolbox } from '@/utils'
 import { withLoading } from '@/utils/loading'
+import { photoPath } from '@/components/inspection-photos'
 import { choose, nothingWaits, uploadFirst, waitingText, waitingWork } from './unsent'
 
 /** Between the sign-out request and the sign-out itself, ms. */
 export const LOGOUT_DELAY = 500
-export const HEAD_IMAGE_PATH = '_doc/head/head-image'
+/** Folder of the chosen pictures; the file's ending carries its type to the upload. */
+export const HEAD_FOLDER = 'head'
 
 const loginId = () => String(useStore().user.loginId ?? '')
 
@@ -46,9 +48,10 @@ export async function changeHeadImage(): Promise<string | undefined> {
   } catch {
     return undefined
   }
+  const path = photoPath(HEAD_FOLDER, picture.type)
   try {
-    await host.files.write(HEAD_IMAGE_PATH, picture)
-    const media = await toolbox.safeFile(HEAD_IMAGE_PATH)
+    await host.files.write(path, picture)
+    const media = await toolbox.safeFile(path)
     if (media.result !== 'success' || media.attachid === undefined) return undefined
     const res = await account.saveHeadImage({ attachid: media.attachid })
     return res.code === 0 && typeof res.data === 'string' ? res.data : undefined
@@ -57,6 +60,7 @@ export async function changeHeadImage(): Promise<string | undefined> {
   } finally {
     // safeFile shows its own indicator and leaves hiding it to the caller, however it ends.
     toolbox.hideLoading()
+    void host.files.remove(path).catch(() => {})
   }
 }
 
