@@ -79,9 +79,14 @@ export async function checkNewMessages(): Promise<number> {
 
 let timer: ReturnType<typeof setInterval> | undefined
 
+/** The background checks ask the server only while notices are on: nothing else uses them. */
+async function checkWhileOn(): Promise<void> {
+  if ((await host.push.state().catch(() => 'off')) === 'on') await checkNewMessages()
+}
+
 /** Checks now and then while the app is open, and whenever it comes back to the foreground. */
 export function watchMessages(): void {
   if (timer !== undefined) return
-  timer = setInterval(() => void checkNewMessages(), CHECK_EVERY_MS)
-  host.lifecycle.onShow(() => void checkNewMessages())
+  timer = setInterval(() => void checkWhileOn(), CHECK_EVERY_MS)
+  host.lifecycle.onShow(() => void checkWhileOn())
 }
