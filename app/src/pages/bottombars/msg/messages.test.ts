@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryHost } from '@/host/memory'
 import type { MemoryHttpRequest, MemoryReply } from '@/host/memory/http'
 import { flush, installMemoryHost } from '@/host/memory/testing'
@@ -6,7 +6,7 @@ import type { PageEntry } from '@/host/router/router'
 import { resetClients } from '@/request/api/clients'
 import { useStore } from '@/store'
 import { createMessages, BULK_ACTIONS } from './messages'
-import { checkNewMessages } from './notices'
+import { CHECK_EVERY_MS, checkNewMessages, watchMessages } from './notices'
 
 const SERVER = 'https://srv.test'
 let h: MemoryHost
@@ -166,4 +166,22 @@ describe('notices of new messages', () => {
     expect(await checkNewMessages()).toBe(0)
     expect(h.notices).toEqual([])
   })
+})
+
+it('checks once a minute and on coming back, but only while notices are on', async () => {
+  vi.useFakeTimers()
+  try {
+    watchMessages()
+    await vi.advanceTimersByTimeAsync(CHECK_EVERY_MS)
+    h.goForeground()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(posts()).toEqual([])
+    h.pushState = 'on'
+    await vi.advanceTimersByTimeAsync(CHECK_EVERY_MS)
+    h.goForeground()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(posts().map((p) => p.path)).toEqual(['/msg/list', '/msg/list'])
+  } finally {
+    vi.useRealTimers()
+  }
 })
