@@ -33,7 +33,9 @@ async function count(db: string, flavour: Flavour): Promise<UnsentWork> {
     }
   }
   return {
-    tasks: await one(`SELECT COUNT(DISTINCT "${task}") AS "n" FROM "${detail}" WHERE "taskStatus" = ?`, [CHECKED]),
+    tasks: await one(`SELECT COUNT(DISTINCT "${task}") AS "n" FROM "${detail}" WHERE "taskStatus" = ?`, [
+      CHECKED,
+    ]),
     orders: await one(`SELECT COUNT(*) AS "n" FROM "${order}"`),
   }
 }
@@ -42,7 +44,10 @@ async function count(db: string, flavour: Flavour): Promise<UnsentWork> {
 export async function unsentWork(db: string): Promise<UnsentWork> {
   await host.sqlite.open(db).catch(() => {})
   const parts = [await count(db, equipmentFlavour), await count(db, patrolFlavour)]
-  return parts.reduce((a, b) => ({ tasks: a.tasks + b.tasks, orders: a.orders + b.orders }), { tasks: 0, orders: 0 })
+  return parts.reduce((a, b) => ({ tasks: a.tasks + b.tasks, orders: a.orders + b.orders }), {
+    tasks: 0,
+    orders: 0,
+  })
 }
 
 /** "有 3 个任务、1 个工单尚未上传"; '' when nothing waits. */
