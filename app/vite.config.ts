@@ -63,6 +63,9 @@ export default defineConfig({
           /^\/portal\//,
         ],
         cleanupOutdatedCaches: true,
+        // The first shell takes the open page at once (it works offline from its first visit); a
+        // newer one waits until the update check installs it.
+        clientsClaim: true,
         // Notice taps and pushed messages (public/push-sw.js).
         importScripts: ['push-sw.js'],
       },
