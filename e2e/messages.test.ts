@@ -28,6 +28,8 @@ after(async () => {
 
 const MSG = 'pages/bottombars/msg.list'
 const HOST = 'pages/login/webview'
+/** Reached from its home tile; the other lists by their addresses. */
+const TODO = 'pages/process/task.list'
 
 async function openAs(loginId: string, route: string): Promise<{ page: Page; errors: string[] }> {
   const ctx = await newPhone(browser)
@@ -43,6 +45,7 @@ async function openAs(loginId: string, route: string): Promise<{ page: Page; err
   await page.goto(server.url)
   await waitForRoute(page, 'pages/bottombars/index', 20_000)
   if (route === MSG) await page.getByRole('tab', { name: '消息' }).click()
+  else if (route === TODO) await page.locator('[data-tile="我待办的"]').click()
   else await page.evaluate((r) => (location.hash = '#/' + r), route)
   await waitForRoute(page, route)
   return { page, errors }
@@ -120,7 +123,7 @@ describe('messages', () => {
 
 describe('process lists', () => {
   it('a to-do entry opens its server page and the list reloads without it on return', async () => {
-    const { page, errors } = await openAs('guard', 'pages/process/task.list')
+    const { page, errors } = await openAs('guard', TODO)
     const list = frame(page, 'pages/process/task.list')
     await list.locator('.card').first().waitFor()
     const count = await list.locator('.card').count()

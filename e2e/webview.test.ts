@@ -366,8 +366,11 @@ describe('full-screen web page host', () => {
       { route },
     )
     await frame.getByText('已携带登录凭证 ×1 · h5').waitFor()
-    assert.ok(await page.locator('.cu-watermark').isVisible())
-    assert.match(await page.locator('.cu-watermark').innerText(), /Corvane/)
+    assert.ok(await page.locator(`.page-frame[data-route="${route}"] .cu-watermark`).isVisible())
+    assert.match(
+      await page.locator(`.page-frame[data-route="${route}"] .cu-watermark`).innerText(),
+      /Corvane/,
+    )
     await shot(page, 'webview-full')
 
     await frame.getByRole('button', { name: '扫条码' }).click()
