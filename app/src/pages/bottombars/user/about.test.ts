@@ -3,7 +3,7 @@ import type { MemoryHost } from '@/host/memory'
 import { installMemoryHost } from '@/host/memory/testing'
 import { resetClients } from '@/request/api/clients'
 import { useStore } from '@/store'
-import { checkForUpdate } from './about'
+import { checkForUpdate, failureReports } from './about'
 import { dispatchScan } from './settings'
 
 const SERVER = 'https://srv.test'
@@ -75,4 +75,12 @@ it.each([
   expect(h.storage.get('appurlhost')).toBe('https://new.test')
   expect(h.storage.get('codetype')).toBe(type)
   expect(h.restarts).toBe(1)
+})
+
+it('lists the failures the host kept, newest first; none without a report store', () => {
+  expect(failureReports()).toEqual([])
+  Object.assign(h, {
+    report: { recent: () => [{ at: 1, message: '旧' }, 'junk', { at: 3, message: '新' }] },
+  })
+  expect(failureReports().map((r) => r.message)).toEqual(['新', '旧'])
 })
