@@ -61,6 +61,7 @@ describe('list and paging', () => {
     expect(m.state.loading).toBe(false)
     // The badge follows every answer, 0 included.
     expect(h.badge).toBe(0)
+    expect(h.router.tabBadges['pages/bottombars/msg.list']).toBe('')
   })
 
   it('with an empty list the next page asks with an empty msgId; empty answers append nothing', async () => {

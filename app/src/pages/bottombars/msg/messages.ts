@@ -91,6 +91,8 @@ export function createMessages(entry: PageEntry) {
     if (!Number.isFinite(n)) return
     state.unread = n
     host.push.setBadge(n)
+    // The tab bar's count too, so reading here does not leave the home page's older count behind.
+    host.router.setTabBadge(entry.path, n > 0 ? String(n) : '')
   }
 
   function parsedList(res: Envelope<unknown>): ShownMessage[] | undefined {
