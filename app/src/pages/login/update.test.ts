@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryHost } from '@/host/memory'
 import { flush, installMemoryHost } from '@/host/memory/testing'
 import { resetClients } from '@/request/api/clients'
+import { loadingDepth } from '@/utils/loading'
 import { appDownload, updateCheck } from './update'
 
 const SERVER = 'https://srv.test'
@@ -61,6 +62,9 @@ describe('start page check', () => {
     expect(h.storage.get('versionCode')).toBe(1129)
     expect(h.storage.get('changeUpdate')).toBe('')
     expect(h.restarts).toBe(1)
+    const captions = h.calls.flatMap((c) => (c.kind === 'showLoading' ? [c.title] : []))
+    expect(captions).toEqual(['加载中', '正在安装更新'])
+    expect(loadingDepth()).toBe(0)
   })
 
   it.each([

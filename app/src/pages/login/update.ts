@@ -18,6 +18,7 @@ import { validToken } from './start'
 /** Installed app versions below this cannot take the new packages: the app itself is replaced. */
 export const NEW_APP_THRESHOLD = 1002
 export const APP_DOWNLOAD_PAGE = '/mobile/apk/app'
+export const INSTALLING = '正在安装更新'
 
 export type UpdateEnding = 'token' | 'browser' | 'restart' | 'downloading'
 
@@ -49,7 +50,8 @@ function readInfo(data: unknown): UpdateInfo | undefined {
 /** Hands the file to the installer, forcing it; on success the app restarts. */
 export async function install(path: string, stored?: { key: string; value: unknown }): Promise<UpdateEnding> {
   try {
-    await host.app.install(path, { force: true })
+    // Applying a package may fetch a whole new shell: the user sees that work goes on.
+    await withLoading(INSTALLING, () => host.app.install(path, { force: true }))
   } catch {
     return end()
   }

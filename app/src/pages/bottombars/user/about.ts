@@ -7,7 +7,7 @@ import { withLoading } from '@/utils/loading'
 import { CODE_TYPE } from '@/utils/server'
 import { isRecord, text } from '@/utils/values'
 import { VERSION_CODE } from '@/App'
-import { packageAddress } from '@/pages/login/update'
+import { INSTALLING, packageAddress } from '@/pages/login/update'
 
 export const NEWEST = '已经是最新版本'
 
@@ -43,7 +43,7 @@ export async function updateDownload(url: string, versionCode: number): Promise<
   }
   host.storage.set(VERSION_CODE, versionCode)
   try {
-    await host.app.install(result.filename, { force: false })
+    await withLoading(INSTALLING, () => host.app.install(result.filename, { force: false }))
   } catch {
     toolbox.toast('更新安装失败')
     return 'failed'
