@@ -2,8 +2,10 @@
 // region and kind of both flavours. Checked points (with their photos) count by their task;
 // repair orders count one by one. Used before anything could wipe the database.
 import { host } from '../host'
-import { equipmentFlavour, type Flavour } from './flavour'
-import { patrolFlavour } from './patrol'
+import { TASK_STATUS } from './codes'
+import type { Flavour } from './flavour'
+import { equipmentFlavour } from './flavours/equipment'
+import { patrolFlavour } from './flavours/patrol'
 
 export interface UnsentWork {
   /** Tasks with at least one checked point waiting for upload. */
@@ -12,13 +14,13 @@ export interface UnsentWork {
 }
 
 /** A checked point; the engine sets it when a check is saved and the upload clears the rows. */
-const CHECKED = 1
+const CHECKED = TASK_STATUS.done
 
 function missingTable(err: unknown): boolean {
   return /no such table/i.test(err instanceof Error ? err.message : String(err))
 }
 
-async function count(db: string, flavour: Flavour): Promise<UnsentWork> {
+async function count<T extends Flavour['tables']>(db: string, flavour: Flavour<T>): Promise<UnsentWork> {
   const detail = flavour.tables.detail.name
   const order = flavour.tables.order.name
   const task = flavour.columns.detailTask

@@ -3,7 +3,7 @@
 // top of it. A push subscription is made only where the build names the push service's public key
 // and the browser offers a push service; local notices work without one.
 import { settings } from '../../settings'
-import type { PushNotice, PushService, PushState } from '../types'
+import type { PushNotice, PushService, PushState } from '../contract'
 
 const CLIENT_ID_KEY = 'host.push.clientId'
 const SWITCH_KEY = 'host.push.on'

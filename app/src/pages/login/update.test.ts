@@ -35,7 +35,7 @@ beforeEach(async () => {
     req.url.endsWith('/user/bbq') ? { status: 200, data: { code: 0, msg: '', data: info } } : { status: 404 }
   h.download.answers.set(PACKAGE, { status: 200, size: 100 })
   h.download.answers.set(SERVER + '/mobile/apk/corvane.apk', { status: 200, size: 3 * 1024 * 1024 })
-  await h.router.reLaunch('/pages/login/startpage')
+  await h.router.restart('/pages/login/startpage')
 })
 
 describe('start page check', () => {
@@ -50,7 +50,7 @@ describe('start page check', () => {
   it('an app below 1002 is sent to the download page in the browser and the start page stays', async () => {
     h.properties.versionCode = 1001
     expect(await updateCheck()).toBe('browser')
-    expect(h.calls).toContainEqual({ kind: 'modal', options: expect.objectContaining({ showCancel: false }) })
+    expect(h.calls).toContainEqual({ kind: 'modal', options: expect.objectContaining({ withCancel: false }) })
     expect(h.browserUrls).toEqual([SERVER + '/mobile/apk/app'])
     expect(page()).toBe('pages/login/startpage')
   })

@@ -38,8 +38,8 @@ function readStored(key: string): unknown {
   }
 }
 
-function ask(title: string, content: string, showCancel = true): Promise<boolean> {
-  return host.feedback.modal({ title, content, showCancel }).then((r) => r.confirm)
+function ask(title: string, content: string, withCancel = true): Promise<boolean> {
+  return host.feedback.modal({ title, content, withCancel }).then((r) => r.confirm)
 }
 
 function readInfo(data: unknown): UpdateInfo | undefined {

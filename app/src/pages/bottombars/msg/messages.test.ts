@@ -41,7 +41,7 @@ beforeEach(async () => {
   reply = () => page([msg(1), msg(2)])
   h.http.handler = (req) =>
     reply(req.url.replace(SERVER + '/rest/app', ''), (req as Post).body as Record<string, unknown>)
-  entry = await h.router.reLaunch('/pages/bottombars/msg.list')
+  entry = await h.router.restart('/pages/bottombars/msg.list')
 })
 
 describe('list and paging', () => {

@@ -83,7 +83,7 @@ export function createMessages(entry: PageEntry) {
     actionsOpen: false,
   })
 
-  const endPull = () => host.router.stopPullDownRefresh(entry)
+  const endPull = () => host.router.endPullDown(entry)
 
   /** The unread count and the app icon badge follow every list answer that carries one. */
   function takeUnread(data: unknown): void {
@@ -174,7 +174,7 @@ export function createMessages(entry: PageEntry) {
     const { confirm } = await host.feedback.modal({
       title: '提示',
       content: '确定要删除吗？',
-      showCancel: true,
+      withCancel: true,
     })
     if (!confirm) return
     try {
@@ -195,7 +195,7 @@ export function createMessages(entry: PageEntry) {
     const { confirm } = await host.feedback.modal({
       title: '提示',
       content: '确定要 ' + action.text + ' 吗 ？',
-      showCancel: true,
+      withCancel: true,
     })
     if (!confirm) {
       state.actionsOpen = false

@@ -88,5 +88,5 @@ async function checkWhileOn(): Promise<void> {
 export function watchMessages(): void {
   if (timer !== undefined) return
   timer = setInterval(() => void checkWhileOn(), CHECK_EVERY_MS)
-  host.lifecycle.onShow(() => void checkWhileOn())
+  host.lifecycle.onForeground(() => void checkWhileOn())
 }

@@ -77,10 +77,9 @@ it.each([
   expect(h.restarts).toBe(1)
 })
 
-it('lists the failures the host kept, newest first; none without a report store', () => {
+it('lists the failures the host kept, newest first', () => {
   expect(failureReports()).toEqual([])
-  Object.assign(h, {
-    report: { recent: () => [{ at: 1, message: '旧' }, 'junk', { at: 3, message: '新' }] },
-  })
-  expect(failureReports().map((r) => r.message)).toEqual(['新', '旧'])
+  h.report.report(new Error('旧'), 'sqlite')
+  h.report.report('新', 'bridge')
+  expect(failureReports().map((r) => r.message)).toEqual(['bridge: 新', 'sqlite: 旧'])
 })

@@ -72,7 +72,7 @@ export async function checkForUpdate(): Promise<CheckOutcome> {
     const { confirm } = await host.feedback.modal({
       title: '检查到新版本',
       content: '是否立即更新 - V' + text(wget.versionName) + ' ',
-      showCancel: true,
+      withCancel: true,
     })
     return confirm ? updateDownload(url, offered) : 'declined'
   }
@@ -83,17 +83,14 @@ export async function checkForUpdate(): Promise<CheckOutcome> {
 export interface FailureReport {
   /** ms since the epoch */
   at: number
+  /** "where: message", as support reads it off the phone. */
   message: string
 }
 
-/**
- * The failures the app reported lately, newest first. Read from the host's report store; until the
- * host keeps one, the app keeps none and the list is empty.
- */
+/** The failures the app reported lately (the host keeps the last ones), newest first. */
 export function failureReports(): FailureReport[] {
-  const reports = (host as { report?: { recent?: () => unknown[] } }).report?.recent?.() ?? []
-  return reports
-    .filter(isRecord)
-    .map((r) => ({ at: Number(r.at ?? r.time ?? 0), message: text(r.message ?? r.error) }))
-    .sort((a, b) => b.at - a.at)
+  return host.report
+    .list()
+    .map((r) => ({ at: r.time, message: r.where ? `${r.where}: ${r.message}` : r.message }))
+    .reverse()
 }

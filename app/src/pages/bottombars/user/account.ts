@@ -65,7 +65,7 @@ export async function changeHeadImage(): Promise<string | undefined> {
 }
 
 async function confirm(title: string, content: string): Promise<boolean> {
-  return (await host.feedback.modal({ title, content, showCancel: true })).confirm
+  return (await host.feedback.modal({ title, content, withCancel: true })).confirm
 }
 
 export type ClearOutcome = 'cleared' | 'kept' | 'uploaded'

@@ -38,7 +38,7 @@ export async function choose(w: UnsentWork | undefined, choices: string[]): Prom
     const { tapIndex } = await host.feedback.actionSheet({
       title: waitingText(w),
       items: choices,
-      cancelText: '取消',
+      cancelLabel: '取消',
     })
     return tapIndex
   } catch {
@@ -68,8 +68,8 @@ export async function confirmAccountChange(next: string): Promise<boolean> {
     content:
       `账号 ${previous} 在本机${waitingText(waiting).replace(/^有/, '还有')}。` +
       '这些数据会保留在本机，用该账号重新登录后即可上传。\n是否继续登录其他账号？',
-    showCancel: true,
-    confirmText: '继续登录',
+    withCancel: true,
+    confirmLabel: '继续登录',
   })
   return confirm
 }

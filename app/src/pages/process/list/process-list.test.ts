@@ -28,7 +28,7 @@ beforeEach(async () => {
   useStore().setToken('tok')
   reply = () => ok([e({ id: 1 }), e({ id: 2, processTitle4App: '用车', processName: '用车申请' })])
   h.http.handler = () => reply()
-  entry = await h.router.reLaunch('/pages/process/done.list')
+  entry = await h.router.restart('/pages/process/done.list')
 })
 
 it.each([

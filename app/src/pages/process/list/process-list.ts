@@ -105,7 +105,7 @@ export function createProcessList(kind: ListKind, entry: PageEntry) {
     } catch {
       // The lists stay as they were.
     } finally {
-      host.router.stopPullDownRefresh(entry)
+      host.router.endPullDown(entry)
     }
   }
 
