@@ -8,7 +8,8 @@ import { inspectionRoutes } from './inspection/index.ts'
 import { mediaRoutes } from './media.ts'
 import { pageRoutes } from './pages.ts'
 import { userRoutes } from './user.ts'
-import { workPageRoutes, workRoutes } from './work/index.ts'
+import { inboxPageRoutes, inboxRoutes } from './inbox/index.ts'
+import { workRoutes } from './work/index.ts'
 import { viewRoutes } from '../views/routes.ts'
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -24,5 +25,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(equipmentRoutes)
   await app.register(inspectionRoutes)
   await app.register(workRoutes)
-  await app.register(workPageRoutes)
+  await app.register(inboxRoutes)
+  await app.register(inboxPageRoutes)
 }

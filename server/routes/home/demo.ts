@@ -7,7 +7,8 @@ import { insertNews } from '../../views/news.ts'
 import { newTicket } from '../../views/records.ts'
 import { demoRoles } from './demo-roles.ts'
 import { seedViewRecords } from './demo-records.ts'
-import { seedWorkDemo } from '../work/demo.ts'
+import { seedInboxDemo } from '../inbox/demo.ts'
+import { seedWorkDemo } from '../../demo/work.ts'
 
 const DAY = 86_400_000
 const HOUR = 3_600_000
@@ -142,6 +143,7 @@ export function seedHomeDemo(db: Db): void {
   const freshMessages = empty(db, 'messages')
   if (freshMessages) seedMessages(db, now, ids)
   if (empty(db, 'process_tasks')) seedProcessTasks(db, now, ids)
-  if (freshMessages) seedWorkDemo(db, now, ids)
+  if (freshMessages) seedInboxDemo(db, now, ids)
   if (empty(db, 'view_records')) seedViewRecords(db, ids)
+  seedWorkDemo(db)
 }

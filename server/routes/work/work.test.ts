@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from '../home/test-app.ts'
-import { MESSAGE_PAGE } from './messages.ts'
+import { pageClient } from '../../views/test-pages.ts'
+import type { ViewRecord } from '../../views/types.ts'
+import { kindOf } from './schedule.ts'
 
 let t: TestApp
 
@@ -10,128 +12,153 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const post = (url: string, token: string, body: object = {}) =>
-  t.app.inject({ method: 'POST', url: `/rest/app${url}`, headers: { authorization: token }, payload: body })
+const { get, submit } = pageClient(() => t)
 
-async function answer(url: string, token: string, body: object = {}) {
-  const res = await post(url, token, body)
+async function data(url: string, token: string, body: object = {}) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/rest/app${url}`,
+    headers: { authorization: token },
+    payload: body,
+  })
   expect(res.statusCode).toBe(200)
-  return res.json() as { code: number; data: Data }
+  return res.json() as { code: number; msg: string; data: unknown }
 }
 
-type Entry = Record<string, string | number | boolean>
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of several shapes, read field by field
-type Data = any
-type Msg = { msgId: number; msgTk: string; title: string; readStatus: number; data: string }
+type Program = { id: number; dataTicket: string; name: string; finishType: number }
+type Maintain = { id: number; dataTicket: string; status: number | null; maintainStatus: number | null }
 
-describe('messages', () => {
-  it('pages through every message newest first, then answers empty pages; users never see each other', async () => {
-    const seen: Msg[] = []
-    let page: Msg[]
-    do {
-      const last = seen[seen.length - 1]
-      const { code, data } = await answer('/msg/list', t.tokens.engineer, {
-        appType: 'work',
-        msgId: last?.msgId ?? '',
-      })
-      expect(code).toBe(0)
-      expect(data.unread).toBe(3)
-      page = data.list
-      expect(page.length).toBeLessThanOrEqual(MESSAGE_PAGE)
-      seen.push(...page)
-    } while (page.length > 0)
-    const total = t.app.db
-      .prepare('SELECT COUNT(*) FROM messages WHERE user_id = ?')
-      .pluck()
-      .get(t.ids.engineer)
-    expect(seen.length).toBe(total)
-    expect(new Set(seen.map((m) => m.msgId)).size).toBe(seen.length)
-    // A cursor of another user's message gives nothing.
-    const guardFirst = (await answer('/msg/list', t.tokens.guard, { appType: 'work' })).data.list[0]
+const programs = async (token: string, type: string) =>
+  (await data('/programManagement/getAllProgramList', token, { loginId: '', type })).data as Program[]
+const maintainList = async (path: string, token: string) => {
+  const answer = await data(`/equimentmaintain/${path}`, token)
+  expect(typeof answer.data).toBe('string')
+  return JSON.parse(answer.data as string) as Maintain[]
+}
+
+describe('planned tasks', () => {
+  it('counts each kind as its list has it, for both demo accounts', async () => {
+    for (const token of [t.tokens.engineer, t.tokens.guard]) {
+      const counts = (await data('/programManagement/getScheduleNumberList', token)).data as number[]
+      const lists = await Promise.all(['current', 'timeout', 'notStarted'].map((k) => programs(token, k)))
+      expect(counts).toEqual(lists.map((l) => l.length))
+      expect(counts.every((n) => n > 0)).toBe(true)
+      expect(lists[0].some((p) => p.finishType === 1) && lists[0].some((p) => p.finishType === 0)).toBe(true)
+    }
+    expect((await data('/programManagement/getAllProgramList', t.tokens.guard, { type: 'all' })).code).toBe(
+      1002,
+    )
+  })
+
+  it('sorts by the window, both ends included to the minute', () => {
+    const r = {
+      data: { startTime: '2026-05-06 08:00', endTime: '2026-05-06 17:00' },
+    } as unknown as ViewRecord
+    const ms = (hms: string) => new Date(`2026-05-06T${hms}`).getTime()
+    expect(kindOf(r, ms('07:59:59.999'))).toBe('notStarted')
+    expect(kindOf(r, ms('08:00:00.000'))).toBe('current')
+    expect(kindOf(r, ms('17:00:59.999'))).toBe('current')
+    expect(kindOf(r, ms('17:01:00.000'))).toBe('timeout')
+  })
+
+  it('an unfinished task is completed through its update view, then reads as finished', async () => {
+    const task = (await programs(t.tokens.engineer, 'current')).find((p) => p.finishType === 0)!
+    const q = `viewUID=TaskDetailView&mode=update&dataKey=${task.id}&tk=${task.dataTicket}`
+    expect((await get('detailview', q)).body).toContain('提交完成情况')
+    expect((await submit('detailview', q, { completion: '' })).statusCode).toBe(422)
+    const saved = await submit('detailview', q, { completion: '已检查完毕' })
+    expect(saved.body).toContain('data-done')
+    const after = (await programs(t.tokens.engineer, 'current')).find((p) => p.id === task.id)!
+    expect(after.finishType).toBe(1)
+    expect((await get('detailview', q)).body).toContain('该记录已处理，不能再修改')
+    // Another user's token does not reach it.
+    expect((await get('detailview', q, t.tokens.guard)).statusCode).toBe(404)
+  })
+
+  it("a reported task joins the list as finished; photos must be the reporter's own", async () => {
+    const today = new Date()
+    const ymd = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
+    const report = { name: '临时抢修', startTime: ymd, endTime: ymd, completion: '已修复' }
+    const foreign = await data('/programManagement/addTaskReport', t.tokens.guard, {
+      ...report,
+      mediaIds: ['not-a-media-id'],
+    })
+    expect(foreign.code).toBe(1003)
+    const bad = await data('/programManagement/addTaskReport', t.tokens.guard, {
+      ...report,
+      endTime: '2000-01-01',
+    })
+    expect(bad.msg).toBe('开始结束时间不正确')
+    expect((await data('/programManagement/addTaskReport', t.tokens.guard, report)).code).toBe(0)
+    const added = (await programs(t.tokens.guard, 'current')).find((p) => p.name === '临时抢修')
+    expect(added?.finishType).toBe(1)
+  })
+})
+
+describe('maintenance', () => {
+  it("lists the user's own tasks with numeric windows and every status code", async () => {
+    for (const token of [t.tokens.engineer, t.tokens.guard]) {
+      const list = await maintainList('getMyTaskList', token)
+      expect(new Set(list.map((m) => m.status))).toEqual(new Set([0, 1, 2, 9]))
+      const now = Date.now()
+      const tasks = list as unknown as { taskTimeVal: number; taskEndTimeVal: number }[]
+      expect(tasks.some((m) => m.taskTimeVal <= now && now <= m.taskEndTimeVal)).toBe(true)
+      expect(tasks.some((m) => m.taskEndTimeVal < now)).toBe(true)
+      expect(tasks.some((m) => m.taskTimeVal > now)).toBe(true)
+    }
+  })
+
+  it('audits hold finished tasks only, with every review state', async () => {
+    const list = await maintainList('getAuditTaskList', t.tokens.guard)
+    expect(list.every((m) => m.status === 1)).toBe(true)
+    expect(new Set(list.map((m) => m.maintainStatus))).toEqual(new Set([null, 0, 1, 2]))
+    expect(list[0].maintainStatus).toBeNull()
+  })
+
+  it("the maintainer's form finishes an open task; the reviewer's form gives the verdict", async () => {
+    const token = t.tokens.engineer
+    const open = (await maintainList('getMyTaskList', token)).find((m) => m.status === 0)!
+    const base = `viewUID=EquipmentMaintainTaskView&mode=update&dataKey=${open.id}&tk=${open.dataTicket}&planid=${open.id}`
+    // Without a form kind the view only shows the task.
+    expect((await get('detailview', base)).body).not.toContain('<form')
+    const form = { maintainResult: '已保养', maintainContent: '更换润滑油' }
+    expect((await submit('detailview', `${base}&type=xiaoxiang`, form)).body).toContain('data-done')
+    expect((await maintainList('getMyTaskList', token)).find((m) => m.id === open.id)?.status).toBe(1)
+
+    const waiting = (await maintainList('getAuditTaskList', token)).find((m) => m.id === open.id)!
+    expect(waiting.maintainStatus).toBeNull()
+    const review = `${base}&type=fuhe`
+    const own = await submit('detailview', review, { reviewResult: '通过' })
+    expect(own.statusCode).toBe(422)
+    expect(own.body).toContain('不能审核本人完成的保养任务')
+    // A colleague of the region reviews it.
+    t.app.db.prepare('UPDATE view_records SET user_id = NULL WHERE id = ?').run(open.id)
+    expect((await submit('detailview', review, { reviewResult: '' })).statusCode).toBe(422)
     expect(
-      (await answer('/msg/list', t.tokens.engineer, { appType: 'work', msgId: guardFirst.msgId })).data.list,
-    ).toEqual([])
-    const todo = seen.find((m) => JSON.parse(m.data).msgtype === 'processtask')
-    expect(JSON.parse(todo!.data).url).toMatch(
-      /^\/bpmengine\/apsaras\/taskexecute\?taskInstanceId=\d+&ticket=/,
+      (await submit('detailview', review, { reviewResult: '不通过', reviewNote: '补拍照片' })).body,
+    ).toContain('data-done')
+    const judged = (await maintainList('getAuditTaskList', token)).find((m) => m.id === open.id)!
+    expect(judged.maintainStatus).toBe(0)
+    // Reviewed once: the form is closed.
+    expect((await submit('detailview', review, { reviewResult: '通过' })).statusCode).toBe(409)
+    const detail = await get(
+      'detailview',
+      `viewUID=EquipmentMaintenanceTasksDetailsMobileView&mode=view&dataKey=${open.id}&tk=${open.dataTicket}&planid=${open.id}`,
     )
+    expect(detail.body).toContain('审核不通过')
   })
 
-  it('reads and deletes one message only with its ticket, and the bulk actions act on the caller only', async () => {
-    const { data } = await answer('/msg/list', t.tokens.guard, { appType: 'work' })
-    const unread = (data.list as Msg[]).find((m) => m.readStatus === 0)!
-    const one = (type: string, tk = unread.msgTk) =>
-      answer('/msg/operate', t.tokens.guard, { appType: 'work', type, msgId: unread.msgId, msgTk: tk })
-    expect((await one('oneread', 'wrong')).code).not.toBe(0)
-    expect(await one('oneread')).toMatchObject({ code: 0, data: 1 })
-    expect(await one('oneread')).toMatchObject({ code: 0, data: 0 })
-    expect(await one('onedel')).toMatchObject({ code: 0, data: 1 })
-    expect((await one('onedel')).code).not.toBe(0)
-    expect((await answer('/msg/operate', t.tokens.guard, { appType: 'work', type: 'bogus' })).code).toBe(1002)
-    expect((await answer('/msg/operate', t.tokens.guard, { appType: 'work', type: 'allread' })).code).toBe(0)
-    expect((await answer('/msg/list', t.tokens.guard, { appType: 'work' })).data.unread).toBe(0)
-    expect((await answer('/msg/operate', t.tokens.guard, { appType: 'work', type: 'alldel' })).code).toBe(0)
-    expect((await answer('/msg/list', t.tokens.guard, { appType: 'work' })).data.list).toEqual([])
-    expect((await answer('/msg/list', t.tokens.engineer, { appType: 'work' })).data.list.length).toBe(
-      MESSAGE_PAGE,
-    )
-  })
-})
-
-describe('process lists and their pages', () => {
-  const page = (url: string, token: string, method: 'GET' | 'POST' = 'GET') =>
-    t.app.inject({
-      method,
-      url: `${url}&jwtcode=${token}`,
-      ...(method === 'POST' && {
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: '',
-      }),
-    })
-
-  it('lists to-do, done and started processes with the fields the cards need', async () => {
-    const todo = (await answer('/process/myTaskList', t.tokens.engineer)).data
-    expect(todo.length).toBe(3)
-    expect(todo[0]).toMatchObject({ processTitle4App: expect.any(String), timeLimited: expect.any(Boolean) })
-    expect(todo[0].createDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    const limited = todo.find((e: Entry) => e.timeLimited)
-    expect(limited.surplusMinus).toBeGreaterThan(0)
-    const done = (await answer('/process/myTaskListDone', t.tokens.engineer)).data
-    expect(done.every((e: Entry) => e.endDate && e.processDataTicket)).toBe(true)
-    const started = (await answer('/process/createByMySelf', t.tokens.guard)).data
-    expect(started.map((e: Entry) => e.processTitle4App)).toEqual(['李安的调休申请'])
-  })
-
-  it('a task page needs its ticket and its assignee; handling it moves it to the done list', async () => {
-    const [task] = (await answer('/process/myTaskList', t.tokens.guard)).data
-    const url = `/bpmengine/apsaras/taskexecute?taskInstanceId=${task.id}&ticket=${task.dataTicket}`
-    expect((await page(url, t.tokens.engineer)).statusCode).toBe(404)
-    expect((await page(url.replace(task.dataTicket, 'x'), t.tokens.guard)).statusCode).toBe(404)
-    const shown = await page(url, t.tokens.guard)
-    expect(shown.statusCode).toBe(200)
-    expect(shown.body).toContain('同意')
-    const handled = await page(url, t.tokens.guard, 'POST')
-    expect(handled.body).toContain('办理成功')
-    expect((await page(url, t.tokens.guard, 'POST')).statusCode).toBe(409)
-    const done = (await answer('/process/myTaskListDone', t.tokens.guard)).data
-    const entry = done.find((e: Entry) => e.id === task.id)
-    const doc = `/bpmengine/apsaras/taskdocument?processInstanceId=${entry.processInstanceId}&processticket=${entry.processDataTicket}&traceTaskInstanceId=${entry.id}`
-    expect((await page(doc, t.tokens.guard)).statusCode).toBe(200)
-    expect((await page(doc.replace(entry.processDataTicket, 'x'), t.tokens.guard)).statusCode).toBe(404)
-  })
-})
-
-describe('head image and update packages', () => {
-  it('has no head image at first and refuses media that is not the user’s', async () => {
-    expect(await answer('/user/getHeadImage', t.tokens.engineer, { await: false })).toMatchObject({
-      code: 0,
-      data: '',
-    })
-    expect((await answer('/user/saveHeadImage', t.tokens.engineer, { attachid: 999999 })).code).toBe(1003)
-  })
-
-  it('serves no package while none is announced', async () => {
-    expect((await t.app.inject({ method: 'GET', url: '/mobile/wgt/corvane.wgt' })).statusCode).toBe(404)
-    expect((await t.app.inject({ method: 'GET', url: '/mobile/apk/app' })).statusCode).toBe(200)
+  it("refuses the maintainer's form on someone else's task", async () => {
+    const { id, ticket } = t.app.db
+      .prepare(
+        `SELECT id, ticket FROM view_records WHERE entity = 'equipmentMaintainTask' AND region_id = 1
+          AND user_id IS NULL LIMIT 1`,
+      )
+      .get() as { id: number; ticket: string }
+    t.app.db.prepare(`UPDATE view_records SET data = json_set(data, '$.status', '0') WHERE id = ?`).run(id)
+    const q = `viewUID=EquipmentMaintainTaskView&mode=update&dataKey=${id}&tk=${ticket}&type=xiaoxiang`
+    const res = await submit('detailview', q, { maintainResult: '已保养', maintainContent: '代填' })
+    expect(res.statusCode).toBe(422)
+    expect(res.body).toContain('只能提交分配给本人的保养任务')
   })
 })

@@ -21,7 +21,7 @@ const startedBy: Record<string, string[]> = {
   guard: ['李安的调休申请'],
 }
 
-export function seedWorkDemo(db: Db, now: number, ids: Record<string, number | undefined>): void {
+export function seedInboxDemo(db: Db, now: number, ids: Record<string, number | undefined>): void {
   const insert = db.prepare(
     `INSERT INTO messages (ticket, user_id, title, content, sender, msg_type, url, read_status, created_at)
      VALUES (lower(hex(randomblob(16))), ?, ?, ?, ?, 'notice', '', 1, ?)`,
