@@ -18,7 +18,8 @@ function mediaUrl(req: FastifyRequest, fileName: string): string {
 
 export async function headImageRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const auth = { preHandler: authenticate }
+  // The token is checked before the body is read.
+  const auth = { onRequest: authenticate }
 
   // `data` "" when the user has none: the phone shows its own default picture.
   app.post('/rest/app/user/getHeadImage', auth, async (req) => {

@@ -24,6 +24,15 @@ type Entry = Record<string, string | number | boolean>
 type Data = any
 type Msg = { msgId: number; msgTk: string; title: string; readStatus: number; data: string }
 
+it.each(['/msg/list', '/msg/operate', '/process/myTaskList', '/user/getHeadImage'])(
+  '%s refuses an unknown token, whatever the body',
+  async (url) => {
+    expect(await answer(url, 'not-a-token', { type: 'alldel', msgId: 'x'.repeat(500) })).toMatchObject({
+      code: 1001,
+    })
+  },
+)
+
 describe('messages', () => {
   it('pages through every message newest first, then answers empty pages; users never see each other', async () => {
     const seen: Msg[] = []

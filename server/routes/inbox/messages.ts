@@ -58,7 +58,8 @@ function toMessage(r: Row) {
 
 export async function messageRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const auth = { preHandler: authenticate }
+  // The token is checked before the body is read.
+  const auth = { onRequest: authenticate }
   const unread = (userId: number) =>
     db
       .prepare('SELECT COUNT(*) FROM messages WHERE user_id = ? AND read_status = 0')

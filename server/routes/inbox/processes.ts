@@ -33,7 +33,8 @@ const COLUMNS = `id, ticket, process_instance_id, process_ticket, process_name, 
 
 export async function processRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const auth = { preHandler: authenticate }
+  // The token is checked before the body is read.
+  const auth = { onRequest: authenticate }
   const rows = (where: string, userId: number) =>
     db
       .prepare(`SELECT ${COLUMNS} FROM process_tasks WHERE ${where} ORDER BY created_at DESC, id DESC`)
