@@ -99,13 +99,6 @@ export function trackErrors(page: Page): string[] {
 /** Databases of the servers this process started, by address. */
 const serverDbs = new Map<string, Db>()
 
-/** The database of a server this process started (to add records a test needs). */
-export function serverDb(server: TestServer): Db {
-  const db = serverDbs.get(server.url)
-  if (!db) throw new Error('not a server of this process')
-  return db
-}
-
 /** A real login token of a seeded account on `server`, as the login would issue it. */
 export function loginToken(server: TestServer, loginId = 'engineer'): string {
   const db = serverDbs.get(server.url)
@@ -114,6 +107,13 @@ export function loginToken(server: TestServer, loginId = 'engineer'): string {
     { id: number; region_id: number | null } | undefined
   if (!user) throw new Error(`no account ${loginId}`)
   return issueToken(db, user.id, user.region_id, 1)
+}
+
+/** The database of a server this process started, for tests that arrange records directly. */
+export function serverDb(server: TestServer): Db {
+  const db = serverDbs.get(server.url)
+  if (!db) throw new Error('not a server of this process')
+  return db
 }
 
 /** The frame of the page at `route` (its data-route attribute), on the stack or not. */

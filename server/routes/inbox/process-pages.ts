@@ -66,6 +66,38 @@ function findProcess(req: FastifyRequest, user: AuthUser): ProcessRow | undefine
   return row && same(row.process_ticket, ticket) ? row : undefined
 }
 
+/** True when the address names one of the general processes (those of the process lists). */
+export function isProcessDocument(req: FastifyRequest): boolean {
+  const instance = first(req.query as Query, 'processInstanceId')
+  return (
+    instance.length > 0 &&
+    instance.length <= 40 &&
+    req.server.db
+      .prepare('SELECT 1 FROM process_tasks WHERE process_instance_id = ? LIMIT 1')
+      .get(instance) !== undefined
+  )
+}
+
+/**
+ * The read-only document of a general process. The address is shared with the attendance make-up
+ * processes, whose route hands the general ones over to this (`isProcessDocument`).
+ */
+export function processDocument(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const signed = pageUser(req, reply)
+  if (!signed) return reply
+  const process = findProcess(req, signed.user)
+  if (!process) return sendPage(reply, 404, notice('流程详情', NOT_FOUND))
+  return sendPage(
+    reply,
+    200,
+    page({
+      title: process.process_title,
+      subtitle: process.process_name,
+      body: html`${details(process)}${closeButton}`,
+    }),
+  )
+}
+
 export async function processPageRoutes(app: FastifyInstance): Promise<void> {
   const execute = (req: FastifyRequest, reply: FastifyReply) => {
     const signed = pageUser(req, reply)
@@ -114,20 +146,4 @@ export async function processPageRoutes(app: FastifyInstance): Promise<void> {
   }
   app.get(TASK_EXECUTE, pageLogging, execute)
   app.post(TASK_EXECUTE, pageLogging, execute)
-
-  app.get(TASK_DOCUMENT, pageLogging, (req, reply) => {
-    const signed = pageUser(req, reply)
-    if (!signed) return reply
-    const process = findProcess(req, signed.user)
-    if (!process) return sendPage(reply, 404, notice('流程详情', NOT_FOUND))
-    return sendPage(
-      reply,
-      200,
-      page({
-        title: process.process_title,
-        subtitle: process.process_name,
-        body: html`${details(process)}${closeButton}`,
-      }),
-    )
-  })
 }
