@@ -6,6 +6,7 @@ import { benchStartPage } from './start-page'
 import { benchEquipment } from './equipment'
 import { benchPatrol } from './patrol'
 import { benchServerLoad } from './server-load'
+import { benchLedger } from './ledger'
 
 const server = await startServer()
 const browser = await launchBrowser()
@@ -14,6 +15,7 @@ try {
   const figures = [...(await benchStartPage(browser, server.url)), ...(await benchEquipment(browser))]
   figures.push(...(await benchPatrol(browser)))
   figures.push(...(await benchServerLoad()))
+  figures.push(...(await benchLedger(browser)))
   ok = report(figures)
 } finally {
   await browser.close()

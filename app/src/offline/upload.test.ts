@@ -62,9 +62,10 @@ describe('the upload', () => {
 
   it('sends every photo, replaces the paths in the sent rows only, then empties the region', async () => {
     const outcome = await upload(F, scope)
-    expect(outcome).toEqual({ status: 'uploaded', photos: 2, leftOut: 2 })
-    // The order shares the check's photo: sent once for each; the missing file never goes out.
-    expect(h.http.requests.filter((r) => r.kind === 'upload')).toHaveLength(3)
+    expect(outcome).toEqual({ status: 'uploaded', photos: 1, reused: 0, leftOut: 2 })
+    // The order shares the check's photo: sent once, its media id on both rows; the missing file
+    // never goes out.
+    expect(h.http.requests.filter((r) => r.kind === 'upload')).toHaveLength(2)
     expect(Object.keys(posted[0])).toEqual([
       'taskInfo',
       'taskInfoDetail',
@@ -78,7 +79,7 @@ describe('the upload', () => {
     ])
     expect(decoded('serviceOrderInfo')[0]).toMatchObject({
       reportcontent: '漏水 100%',
-      mediaIds: expect.stringMatching(/^m-a-\d$/),
+      mediaIds: details[0].mediaIds,
     })
     // Every column, nulls included; only the region's rows.
     expect(Object.keys(decoded('taskInfo')[0])).toHaveLength(F.tables.task.columns.length)
@@ -154,14 +155,22 @@ describe('the upload', () => {
 
   it('a clear that fails after a confirmed upload keeps the rows and says so', async () => {
     vi.spyOn(h.sqlite, 'transaction').mockRejectedValue(new Error('disk I/O error'))
-    expect(await upload(F, scope)).toEqual({ status: 'uploaded-not-cleared', photos: 2, leftOut: 2 })
+    expect(await upload(F, scope)).toEqual({
+      status: 'uploaded-not-cleared',
+      photos: 1,
+      reused: 0,
+      leftOut: 2,
+    })
     expect((await rows('equipmentTaskInfoDetail')).map((d) => d.id)).toEqual(['D1', 'D2'])
+    // The rows still name their photos: no file goes.
+    expect([...h.files.map.keys()].sort()).toEqual(['_doc/a.jpg', '_doc/b.jpg'])
   })
 
   it('photos without an answer stop the upload before the tasks are sent, with a message', async () => {
     serve(h, { upload: () => ({ code: 0, data: 'success' }) })
     const outcome = await upload(F, scope)
-    expect(outcome).toEqual({ status: 'photos-unsent', unsent: 3 })
+    // The missing file is no reason to wait: it can never be sent.
+    expect(outcome).toEqual({ status: 'photos-unsent', unsent: 2 })
     expect(uploadMessage(F, outcome)).toBe('照片上传失败，请检查网络后重新上传！')
     expect(h.http.requests.filter((r) => r.kind === 'post')).toEqual([])
   })

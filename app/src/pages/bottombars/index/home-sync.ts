@@ -4,6 +4,7 @@
 import { host } from '@/host'
 import {
   PATROL_KINDS,
+  askSendWithoutRefused,
   currentScope,
   downloadMessage,
   emptyTable,
@@ -58,7 +59,7 @@ export function updateAll(): Promise<DownloadOutcome[]> {
 
 /** One part of "一键上传": a region without tasks of that part says "目前无待上传任务！". */
 async function send(flavour: Flavour, scope: Scope): Promise<UploadOutcome> {
-  const outcome = await upload(flavour, scope)
+  const outcome = await upload(flavour, scope, { sendWithoutRefused: askSendWithoutRefused })
   const empty = outcome.status === 'no-tasks' || outcome.status === 'read-failed'
   const message = empty ? NOTHING_TO_UPLOAD : uploadMessage(flavour, outcome)
   if (message) toolbox.toast(message)
