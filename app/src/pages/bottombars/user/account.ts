@@ -4,7 +4,7 @@
 import { host } from '@/host'
 import { account } from '@/request/api'
 import { useStore } from '@/store'
-import { dropUserTables } from '@/store/database'
+import { clearCache } from '@/offline'
 import { toolbox } from '@/utils'
 import { withLoading } from '@/utils/loading'
 import { photoPath } from '@/components/inspection-photos'
@@ -85,8 +85,9 @@ export async function clearOfflineData(): Promise<ClearOutcome> {
     const lost = waitingText(waiting)
     if (!(await confirm('确认清理', `${lost}，清理后将无法恢复。\n确定仍要清理吗？`))) return 'kept'
   }
-  // Drops of tables that are already gone are no failure: clearing twice says nothing either.
-  await dropUserTables(id).catch(() => {})
+  // This user's photo and voice files go first (the tables name them), then every table. Drops of
+  // tables that are already gone are no failure: clearing twice says nothing either.
+  await clearCache(id).catch(() => {})
   return 'cleared'
 }
 
