@@ -19,7 +19,10 @@ export interface HttpPostRequest {
   /** Sent as JSON text. */
   body: unknown
   headers?: HttpHeaders
-  /** ms; HOST_TIMEOUT_MS when absent. */
+  /**
+   * ms the answer may take to start, and then the longest silence between chunks of its body (a
+   * large answer that keeps coming completes); HOST_TIMEOUT_MS when absent.
+   */
   timeout?: number
 }
 
