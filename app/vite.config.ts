@@ -1,12 +1,53 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { staticAssets } from './static-assets'
+import { precompress } from './precompress'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
+const outDir = fileURLToPath(new URL('../dist', import.meta.url))
+
+/**
+ * One chunk per screen group (and one for the offline engine and its screens) rather than one per
+ * page: the service worker fetches its precache one file at a time, so on a slow link the number
+ * of files costs more than their size.
+ */
+function chunkGroup(id: string): string | null {
+  // The libraries every screen shares, in one file; the heavy ones that only some screens use
+  // (the chart, the code reader, SQLite in its worker) stay on their own.
+  if (id.includes('/node_modules/'))
+    return /\/node_modules\/(echarts|zrender|zxing-wasm|barcode-detector|@sqlite\.org)\//.test(id)
+      ? null
+      : 'vendor'
+  const rel = id.startsWith(src + '/') ? id.slice(src.length + 1) : ''
+  if (/^(components|utils|request|store|host)\//.test(rel)) return 'shared'
+  if (/^(offline|inspection)\//.test(rel)) return 'offline'
+  // The dashboard and its chart load only when opened (online), apart from the rest.
+  if (/^pages\/bottombars\/data(\/|\.vue)/.test(rel)) return null
+  const group = /^pages\/([^/]+)\//.exec(rel)?.[1]
+  if (!group) return null
+  if (group === 'equipment' || group === 'inspection') return 'offline'
+  return `pages-${group}`
+}
+
+/**
+ * Moves the stylesheets from the head to just after the splash: the splash (styled inline) is
+ * painted while they load, and the app's script still waits for them before it runs.
+ */
+const splashFirst: Plugin = {
+  name: 'corvane-splash-first',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const sheets = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? []
+      for (const s of sheets) html = html.replace(s, '')
+      return html.replace('<div id="splash"></div>', `<div id="splash"></div>${sheets.join('')}`)
+    },
+  },
+}
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -16,10 +57,19 @@ export default defineConfig({
   resolve: { alias: { '@': src } },
   publicDir: 'public',
   build: {
-    outDir: fileURLToPath(new URL('../dist', import.meta.url)),
+    outDir,
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // A group holds its own modules only; what they share with the start stays shared.
+          includeDependenciesRecursively: false,
+          groups: [{ name: chunkGroup, debugName: 'screen groups' }],
+        },
+      },
+    },
   },
   plugins: [
     vue(),
@@ -47,8 +97,27 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,wasm,woff2}'],
+        // The shell and every screen's code, so the app starts and inspects offline. Images are
+        // kept as they are first shown (below): the precache is fetched one file at a time, and
+        // a slow link pays a round trip for each of the sixty small icons.
+        globPatterns: ['**/*.{js,css,html,wasm}', 'static/launch/*.jpg', 'static/empty/*.svg'],
+        // The chart is online-only (the dashboard asks the server) and the largest chunk.
+        globIgnores: ['**/DataChart-*'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        runtimeCaching: [
+          {
+            // Content-hashed: a cached copy is never stale.
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && /\/assets\/DataChart-/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'corvane-chart', expiration: { maxEntries: 8 } },
+          },
+          {
+            urlPattern: ({ sameOrigin, url }) =>
+              sameOrigin && /\/(static|icons)\/.+\.(svg|png|jpg)$/.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'corvane-images', expiration: { maxEntries: 200 } },
+          },
+        ],
         navigateFallback: 'index.html',
         // Only the app's own entry falls back to the shell (its routes live in the hash). Every
         // other navigation — the server's pages shown in the web page host, its API, uploads —
@@ -64,5 +133,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    splashFirst,
+    precompress(outDir),
   ],
 })

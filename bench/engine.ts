@@ -129,7 +129,10 @@ export async function benchEngine(profile: Profile, flavour: Flavour): Promise<F
     await page.reload()
     await ready(page)
     await p.limit()
-    const firstList = await page.evaluate(([f, db]) => fixture.firstList(f, db), [flavour, heap.result.db] as const)
+    const firstList = await page.evaluate(([f, db]) => fixture.firstList(f, db), [
+      flavour,
+      heap.result.db,
+    ] as const)
     const label = `${records} records, ${(bytes / MB).toFixed(1)} MB`
     const list: Figure[] = [
       {

@@ -60,7 +60,7 @@ function processTree(root: number): number[] {
     parent.set(Number(p), ppid)
   }
   const tree = [root]
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false
     for (const [pid, ppid] of parent)
       if (tree.includes(ppid) && !tree.includes(pid)) {

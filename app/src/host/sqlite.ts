@@ -77,6 +77,11 @@ export interface SqliteService {
   transaction(name: string, steps: readonly SqlStep[]): Promise<SqlStepResult[]>
   /** Asks the platform to keep the stored data under storage pressure; resolves whether it will. */
   persist(): Promise<boolean>
+  /**
+   * Starts the service ahead of its first use (on the web: the worker and its WebAssembly), so the
+   * first real request does not wait for that. Harmless to call again or not at all.
+   */
+  warm(): void
 }
 
 /** The statements of `execute` as one list. */

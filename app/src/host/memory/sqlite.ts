@@ -40,5 +40,6 @@ export function createMemorySqlite(): SqliteService {
       queued(name, [table, record, key, value], (e, t, r, k, v) => e.update(name, t, r, k, v)),
     transaction: (name, steps) => queued(name, [steps], (e, s) => e.transaction(name, s)),
     persist: async () => true,
+    warm: () => {},
   }
 }

@@ -116,5 +116,7 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
     update: (name, table, record, key, value) => call('update', name, table, record, key, value),
     transaction: (name, steps) => call('transaction', name, steps),
     persist: requestPersistentStorage,
+    // Only once this tab owns the file pool: a worker starting earlier would contend for its files.
+    warm: () => void ownership.whenOwned().then(() => started()),
   }
 }
