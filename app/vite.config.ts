@@ -78,7 +78,6 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,
-      includeAssets: ['icons/*.png', 'icons/*.svg'],
       manifest: {
         name: 'Corvane 物业现场',
         short_name: 'Corvane',
@@ -102,14 +101,16 @@ export default defineConfig({
         // a slow link pays a round trip for each of the sixty small icons.
         globPatterns: ['**/*.{js,css,html,wasm}', 'static/launch/*.jpg', 'static/empty/*.svg'],
         // The chart is online-only (the dashboard asks the server) and the largest chunk.
-        globIgnores: ['**/DataChart-*'],
+        // The code reader is kept when first fetched (see keepReaderForOffline).
+        globIgnores: ['**/DataChart-*', '**/zxing_reader-*', '**/ponyfill-*'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         runtimeCaching: [
           {
             // Content-hashed: a cached copy is never stale.
-            urlPattern: ({ sameOrigin, url }) => sameOrigin && /\/assets\/DataChart-/.test(url.pathname),
+            urlPattern: ({ sameOrigin, url }) =>
+              sameOrigin && /\/assets\/(DataChart|zxing_reader|ponyfill)-/.test(url.pathname),
             handler: 'CacheFirst',
-            options: { cacheName: 'corvane-chart', expiration: { maxEntries: 8 } },
+            options: { cacheName: 'corvane-on-demand', expiration: { maxEntries: 16 } },
           },
           {
             urlPattern: ({ sameOrigin, url }) =>

@@ -43,6 +43,8 @@ async function startPageLoad(browser: Browser, url: string): Promise<{ gzip: num
   const bodies: Promise<number>[] = []
   page.on('response', (r) => {
     const type = r.request().resourceType()
+    // The SQLite worker's scripts load later, when the page is idle: not what the start page needs.
+    if (/\/assets\/sqlite/.test(r.url())) return
     if (type === 'script' || type === 'stylesheet') bodies.push(r.body().then((b) => gzipSync(b).length))
   })
   await page.goto(url)
@@ -76,22 +78,20 @@ async function staticPagePaint(browser: Browser, url: string): Promise<number> {
  * ms from the navigation: login usable once its account field shows, the splash is gone and no
  * page animation runs any more.
  */
-function loginUsable(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const check = () => {
-          const field = document.querySelector<HTMLInputElement>(
-            '.page-frame[data-route="pages/login/login"] input',
-          )
-          const shown = field && field.getBoundingClientRect().height > 0 && !field.disabled
-          if (shown && !document.getElementById('splash') && !document.getAnimations().length)
-            resolve(performance.now())
-          else requestAnimationFrame(check)
-        }
-        check()
-      }),
+async function loginUsable(page: Page): Promise<number> {
+  const at = await page.waitForFunction(
+    () => {
+      const field = document.querySelector<HTMLInputElement>(
+        '.page-frame[data-route="pages/login/login"] input',
+      )
+      const shown = field && field.getBoundingClientRect().height > 0 && !field.disabled
+      const still = document.getElementById('splash') || document.getAnimations().length
+      return shown && !still && performance.now()
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
   )
+  return (await at.jsonValue()) as number
 }
 
 /** ms from the navigation until the service worker is active with its precache stored. */
@@ -122,7 +122,7 @@ export async function benchStartPage(browser: Browser, serverUrl: string): Promi
   }
   const figures: Figure[] = [
     {
-      name: 'start page JavaScript and CSS, gzipped',
+      name: 'start page JavaScript and CSS, gzipped (the SQLite worker, started when idle, apart)',
       value: Math.max(...loads.map((l) => l.gzip)) / KB,
       unit: 'KB',
       baseline: { label: 'whole build', value: wholeBuildGzip() / KB },

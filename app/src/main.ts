@@ -9,6 +9,7 @@ import { setHost } from './host'
 import RouterView from './host/router/RouterView.vue'
 import { routeFromHash } from './host/web/history'
 import { createWebHost } from './host/web'
+import { keepReaderForOffline } from './host/web/barcode'
 import { entryPage, routeByPath } from './pages'
 import { resolvePage } from './page-loader'
 import { onTokenSet, useStore } from './store'
@@ -44,6 +45,7 @@ async function main() {
   // login, most often) waits for the user, so login and the first list do not wait for them.
   const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200))
   idle(() => host.sqlite.warm(), { timeout: 3000 })
+  idle(() => void keepReaderForOffline().catch(() => {}), { timeout: 10000 })
 }
 
 void main()
