@@ -6,32 +6,10 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { staticAssets } from './static-assets'
 import { precompress } from './precompress'
+import { chunkGroups } from './chunks'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const outDir = fileURLToPath(new URL('../dist', import.meta.url))
-
-/**
- * One chunk per screen group (and one for the offline engine and its screens) rather than one per
- * page: the service worker fetches its precache one file at a time, so on a slow link the number
- * of files costs more than their size.
- */
-function chunkGroup(id: string): string | null {
-  // The libraries every screen shares, in one file; the heavy ones that only some screens use
-  // (the chart, the code reader, SQLite in its worker) stay on their own.
-  if (id.includes('/node_modules/'))
-    return /\/node_modules\/(echarts|zrender|zxing-wasm|barcode-detector|@sqlite\.org)\//.test(id)
-      ? null
-      : 'vendor'
-  const rel = id.startsWith(src + '/') ? id.slice(src.length + 1) : ''
-  if (/^(components|utils|request|store|host)\//.test(rel)) return 'shared'
-  if (/^(offline|inspection)\//.test(rel)) return 'offline'
-  // The dashboard and its chart load only when opened (online), apart from the rest.
-  if (/^pages\/bottombars\/data(\/|\.vue)/.test(rel)) return null
-  const group = /^pages\/([^/]+)\//.exec(rel)?.[1]
-  if (!group) return null
-  if (group === 'equipment' || group === 'inspection') return 'offline'
-  return `pages-${group}`
-}
 
 /**
  * Moves the stylesheets from the head to just after the splash: the splash (styled inline) is
@@ -66,7 +44,7 @@ export default defineConfig({
         codeSplitting: {
           // A group holds its own modules only; what they share with the start stays shared.
           includeDependenciesRecursively: false,
-          groups: [{ name: chunkGroup, debugName: 'screen groups' }],
+          groups: [{ name: chunkGroups(src), debugName: 'screen groups' }],
         },
       },
     },

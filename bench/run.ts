@@ -24,11 +24,11 @@ if (only.includes('start')) {
     await server.close()
   }
 }
-for (const name of profiles) {
+const flavours = (['equipment', 'patrol'] as const).filter((f) => only.includes(f))
+for (const name of flavours.length ? profiles : []) {
   const profile = await launchProfile(name)
   try {
-    for (const flavour of ['equipment', 'patrol'] as const)
-      if (only.includes(flavour)) figures.push(...(await benchEngine(profile, flavour)))
+    for (const flavour of flavours) figures.push(...(await benchEngine(profile, flavour)))
   } finally {
     limits.push(`${name} profile limits: ${profile.limits()}`)
     await profile.close()

@@ -41,12 +41,21 @@ async function main() {
   const fromHash = routeFromHash(location.hash)
   const known = fromHash && routeByPath.has(fromHash.slice(1).split('?')[0])
   await host.router.reLaunch(known ? fromHash : '/' + entryPage, { animationType: 'none' })
-  // The SQLite worker and its WebAssembly take a while to start: done while the first page (the
-  // login, most often) waits for the user, so login and the first list do not wait for them.
-  const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200))
-  idle(() => host.sqlite.warm(), { timeout: 3000 })
-  idle(() => void keepReaderForOffline().catch(() => {}), { timeout: 10000 })
 }
 
-void main()
-registerSW({ immediate: true })
+/**
+ * The service worker's precache is a megabyte: fetched only once the first page is up and the
+ * page is idle, so on a slow link it does not hold back what the start needs.
+ */
+function offlineLater() {
+  const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200))
+  idle(
+    () => {
+      registerSW({ immediate: true })
+      void keepReaderForOffline().catch(() => {})
+    },
+    { timeout: 3000 },
+  )
+}
+
+void main().finally(offlineLater)

@@ -116,7 +116,12 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
     update: (name, table, record, key, value) => call('update', name, table, record, key, value),
     transaction: (name, steps) => call('transaction', name, steps),
     persist: requestPersistentStorage,
-    // Only once this tab owns the file pool: a worker starting earlier would contend for its files.
-    warm: () => void ownership.whenOwned().then(() => started()),
+    // Only once this tab owns the file pool (a worker starting earlier would contend for its
+    // files), and when the page is idle: the engine is a large download on a slow link.
+    warm: () =>
+      void ownership.whenOwned().then(() => {
+        const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200))
+        idle(() => started(), { timeout: 3000 })
+      }),
   }
 }
