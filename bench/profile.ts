@@ -169,6 +169,9 @@ export async function launchProfile(name: ProfileName): Promise<Profile> {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
+  // Functions handed to page.evaluate come from tsx, which names inner functions through a
+  // helper of its own; the page needs one too.
+  await context.addInitScript('self.__name = (f) => f')
   const limiter = name === 'phone' ? cpuLimiter() : undefined
   const root = browserPid(dir)
   const notes = new Set<string>()

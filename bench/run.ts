@@ -1,15 +1,16 @@
 // Benchmarks: each figure is printed beside a baseline measured in the same run and its budget,
 // once at this machine's full speed and once on the phone profile (see profile.ts). Exits non-zero
 // when any figure misses its budget. Needs a build (`npm run bench` makes one).
-// BENCH_ONLY=equipment,patrol,start and BENCH_PROFILES=full,phone pick a part of the run.
+// BENCH_ONLY=start,equipment,patrol,points and BENCH_PROFILES=full,phone pick a part of the run.
 import { launchBrowser, startServer } from '../e2e/harness'
 import { report, type Figure } from './figures'
 import { benchStartPage } from './start-page'
 import { benchEngine } from './engine'
+import { benchPointList } from './point-list'
 import { launchProfile, type ProfileName } from './profile'
 
 const pick = (name: string, all: string[]) => (process.env[name] ? process.env[name].split(',') : all)
-const only = pick('BENCH_ONLY', ['start', 'equipment', 'patrol'])
+const only = pick('BENCH_ONLY', ['start', 'equipment', 'patrol', 'points'])
 const profiles = pick('BENCH_PROFILES', ['full', 'phone']) as ProfileName[]
 
 const figures: Figure[] = []
@@ -25,10 +26,11 @@ if (only.includes('start')) {
   }
 }
 const flavours = (['equipment', 'patrol'] as const).filter((f) => only.includes(f))
-for (const name of flavours.length ? profiles : []) {
+for (const name of flavours.length || only.includes('points') ? profiles : []) {
   const profile = await launchProfile(name)
   try {
     for (const flavour of flavours) figures.push(...(await benchEngine(profile, flavour)))
+    if (only.includes('points')) figures.push(...(await benchPointList(profile)))
   } finally {
     limits.push(`${name} profile limits: ${profile.limits()}`)
     await profile.close()
