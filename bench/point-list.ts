@@ -100,6 +100,10 @@ export async function benchPointList(profile: Profile): Promise<Figure[]> {
     const shown: number[] = []
     const frames: number[] = []
     for (let i = 0; i < RUNS; i++) {
+      // The list closed last time is gone once its leave animation ends.
+      await p.page.waitForFunction((r) => !document.querySelector(`.page-frame[data-route="${r}"]`), LIST, {
+        timeout: 60_000,
+      })
       shown.push(await openList(p.page))
       await waitForRoute(p.page, LIST, 60_000)
       frames.push(...(await scrollFrames(p.page)))
