@@ -3,6 +3,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { SqliteConnection, asSqliteError, fail } from './sqlite-connection'
 import type { SqlParam, SqlRecord, SqlRow, SqlStatement, SqlStep, SqlStepResult } from './sqlite'
+import { importPayload, type ImportOutcome, type ImportPlan } from './sqlite-import'
 
 /** Longest file name the OPFS pool keeps (its limit is 512 bytes, with room for "-journal"). */
 const MAX_FILE_NAME = 400
@@ -42,6 +43,7 @@ export interface SqliteEngine {
   insert(name: string, table: string, record: SqlRecord): void
   update(name: string, table: string, record: SqlRecord, key: string, value: SqlParam): number
   transaction(name: string, steps: readonly SqlStep[]): SqlStepResult[]
+  importPayload(name: string, body: string | Uint8Array, plan: ImportPlan): ImportOutcome
   /** Closes every database (before the file pool is handed to another tab). */
   closeAll(): void
 }
@@ -81,6 +83,17 @@ export function createSqliteEngine(
       c.update(table, record, key, value),
     ),
     transaction: guarded((c, steps: readonly SqlStep[]) => c.transaction(steps)),
+    importPayload: guarded((c, body: string | Uint8Array, plan: ImportPlan) =>
+      importPayload(
+        {
+          execute: (s) => c.executeList(s),
+          select: (sql, args) => c.select(sql, args),
+          transaction: (steps) => c.transaction(steps),
+        },
+        body,
+        plan,
+      ),
+    ),
     closeAll() {
       for (const c of open.values()) c.close()
       open.clear()

@@ -1,6 +1,7 @@
 // The local database service: SQLite databases reached by name. On one database every operation
 // runs alone and in the order it was issued; callers rely on that when they issue a chain without
 // waiting (a clear followed by inserts, updates followed by a count).
+import type { ImportOutcome, ImportPlan } from './sqlite-import'
 
 /**
  * A value read back: TEXT as string, INTEGER and REAL as number, NULL as null. An integer beyond
@@ -75,6 +76,12 @@ export interface SqliteService {
    * none. Rejects with a `SqliteError` whose `step` is the failing step's index.
    */
   transaction(name: string, steps: readonly SqlStep[]): Promise<SqlStepResult[]>
+  /**
+   * Reads a server answer (an envelope whose `data` is a record of JSON texts) and stores its
+   * records by `plan` in one transaction, with the plan's steps before and after. On the web this
+   * runs in the worker: the page hands over the body and gets counts back. See sqlite-import.ts.
+   */
+  importPayload(name: string, body: string | Uint8Array, plan: ImportPlan): Promise<ImportOutcome>
   /** Asks the platform to keep the stored data under storage pressure; resolves whether it will. */
   persist(): Promise<boolean>
   /**
