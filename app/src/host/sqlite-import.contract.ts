@@ -68,7 +68,8 @@ export const importContract: ContractCase[] = [
   {
     name: 'import: nested records in order, every digit of long numbers, tags, any case, bytes or text',
     async run({ sqlite, fresh }) {
-      // 19 and 25 digits (beyond 2^53 and beyond 64 bits), a real spelt with a trailing zero.
+      // 19 digits (beyond 2^53) kept as spelt; 23 (beyond 64 bits) in an INTEGER column a real, as
+      // SQLite stores it; a real spelt with a trailing zero.
       const tasks =
         '[{"id":1490000000000000001,"Name":"巡检一","n":12345678901234567890123,"ratio":1.50,' +
         '"lastModifyTime":"x","region":"server","points":[{"id":"p1","task_ID":1490000000000000001,"code":1.50},' +
