@@ -60,6 +60,12 @@ describe.each([
     expect(echo.data).toEqual({ authorization: 'tk', body: { a: [1, '中'] } })
   })
 
+  it('hands back the body undecoded when asked for bytes', async () => {
+    const res = await make().post({ url: origin + '/echo', body: { a: '中' }, as: 'bytes' })
+    expect([res.status, res.data, res.text]).toEqual([200, '', ''])
+    expect(JSON.parse(new TextDecoder().decode(res.bytes))).toMatchObject({ body: { a: '中' } })
+  })
+
   it('hands back a body that is not JSON as its text, with its status, without failing', async () => {
     const res = await make().post({ url: origin + '/not-here', body: {} })
     expect(res).toEqual({ status: 404, data: 'Not Found', text: 'Not Found' })

@@ -31,6 +31,7 @@ async function fetchAnswer(
   url: string,
   init: RequestInit,
   timeout: number,
+  as: 'text' | 'bytes' = 'text',
 ): Promise<HttpAnswer> {
   const ctl = new AbortController()
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -44,17 +45,33 @@ async function fetchAnswer(
   arm()
   try {
     const res = await fetchFn(url, { ...init, signal: ctl.signal })
-    if (!res.body) return toAnswer(res.status, await res.text())
+    if (!res.body) {
+      if (as === 'text') return toAnswer(res.status, await res.text())
+      return { status: res.status, data: '', text: '', bytes: new Uint8Array(await res.arrayBuffer()) }
+    }
     arm()
     const reader = res.body.getReader()
     const decoder = new TextDecoder()
     // Joined once at the end: appending to one string would copy the whole text per chunk.
     const parts: string[] = []
+    const chunks: Uint8Array[] = []
+    let size = 0
     for (;;) {
       const { done, value } = await reader.read()
       if (done) break
       arm()
-      parts.push(decoder.decode(value, { stream: true }))
+      if (as === 'text') parts.push(decoder.decode(value, { stream: true }))
+      else chunks.push(value)
+      size += value.byteLength
+    }
+    if (as === 'bytes') {
+      const bytes = new Uint8Array(size)
+      let at = 0
+      for (const c of chunks) {
+        bytes.set(c, at)
+        at += c.byteLength
+      }
+      return { status: res.status, data: '', text: '', bytes }
     }
     parts.push(decoder.decode())
     return toAnswer(res.status, parts.join(''))
@@ -72,13 +89,13 @@ function toAnswer(status: number, text: string): HttpAnswer {
 
 export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): HttpService {
   return {
-    async post({ url, body, headers, timeout }: HttpPostRequest) {
+    async post({ url, body, headers, timeout, as }: HttpPostRequest) {
       const init = {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...headers },
         body: JSON.stringify(body ?? {}),
       }
-      return fetchAnswer(fetchFn, url, init, timeout ?? HOST_TIMEOUT_MS)
+      return fetchAnswer(fetchFn, url, init, timeout ?? HOST_TIMEOUT_MS, as)
     },
 
     async upload({ url, file, fileName, fileField, fields, headers, timeout }: HttpUploadRequest) {

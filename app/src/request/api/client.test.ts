@@ -132,6 +132,22 @@ describe('answer handling', () => {
     expect(h.calls.filter((c) => c.kind === 'toast')).toEqual([])
   })
 
+  it.each(cases)('as bytes: %s', async (_name, reply, kind, signsOut) => {
+    h.http.handler = () => reply
+    const p = appClient.postBytes('/x', {})
+    if (kind === null) expect(JSON.parse(new TextDecoder().decode(await p))).toEqual(reply.data)
+    else expect((await failure(p)).kind).toBe(kind)
+    expect(signout).toHaveBeenCalledTimes(signsOut ? 1 : 0)
+    expect(h.loadingVisible).toBe(false)
+  })
+
+  it('as bytes, a large answer is handed back unread, whatever it holds', async () => {
+    const big = JSON.stringify({ code: 1001, msg: 'x'.repeat(70_000) })
+    h.http.handler = () => ({ status: 200, text: big })
+    expect(new TextDecoder().decode(await appClient.postBytes('/x', {}))).toBe(big)
+    expect(signout).not.toHaveBeenCalled()
+  })
+
   it('root client toasts msg when code is not 0 and still succeeds; never ends the pull-down', async () => {
     const stop = vi.spyOn(h.router, 'stopPullDownRefresh')
     for (const data of [

@@ -50,6 +50,23 @@ export function withBody<B extends object, T = unknown>(
   }
 }
 
+/** An operation that sends the caller's record and hands back the answer's body undecoded. */
+export function withBodyBytes<B extends object>(
+  client: Client,
+  path: string,
+  caption: Caption,
+): (record: B, markers?: Markers) => Promise<Uint8Array> {
+  return (record, markers) => {
+    if (typeof caption === 'string') void toolbox.showLoading(caption).catch(() => {})
+    // Shown at once, as the download's caption is; a request refused before sending (no token)
+    // never reaches the answer handling that hides it.
+    return client.postBytes(path, body(record, caption, markers) as Body).catch((err: unknown) => {
+      if (typeof caption === 'string') toolbox.hideLoading()
+      throw err
+    })
+  }
+}
+
 /** An operation that sends an empty record whatever the caller has; only markers are read. */
 export function noBody<T = unknown>(
   client: Client,
