@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { readPayload } from '../../app/src/offline/download.ts'
-import { patrolFlavour } from '../../app/src/offline/patrol.ts'
+import { patrolFlavour } from '../../app/src/offline/flavours/patrol.ts'
 import { patrolPayloadText } from '../routes/inspection/records.ts'
 import { demoPlan } from './equipment.ts'
 import { demoPatrolPlan, makePatrolPayload } from './inspection.ts'

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryHost } from '../host/memory'
-import { equipmentFlavour as F, type Scope } from './flavour'
+import type { Scope } from './flavour'
+import { equipmentFlavour as F } from './flavours/equipment'
 import { loadPointView, loadPoints, progressOf, progressText, taskChoices, type PointFilter } from './browse'
 import { decodeReferences } from './items'
 import { detail, item, line, loggedIn, standard, store, task } from './testkit'

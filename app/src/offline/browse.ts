@@ -1,10 +1,11 @@
 // The read-only screens: a task's points with their progress, the task choice after a scan with
 // several hits, and the view of one point. Nothing here writes.
 import { host } from '../host'
-import type { SqlParam, SqlRow } from '../host/sqlite'
+import type { SqlParam, SqlRow } from '../host/contract/sqlite'
 import type { CodeType, Flavour } from './flavour'
 import { loadCheckItems, type CheckItem } from './items'
 import { lookupQuery } from './lookup'
+import { TASK_STATUS } from './codes'
 
 /** Point filter: 0 "全部", 1 "未完成" (`taskStatus` 0), 2 "已完成" (1). */
 export const POINT_FILTERS = ['全部', '未完成', '已完成'] as const
@@ -25,7 +26,7 @@ export async function loadPoints(
   const args: SqlParam[] = [taskId]
   if (filter !== 0) {
     where.push(`d."taskStatus" = ?`)
-    args.push(filter === 1 ? 0 : 1)
+    args.push(filter === 1 ? TASK_STATUS.open : TASK_STATUS.done)
   }
   if (search !== '') {
     // instr, not LIKE: "%" and "_" in the text are plain characters.
@@ -51,7 +52,7 @@ export function progressText(finished: number, total: number): string {
 }
 
 export function progressOf(points: readonly SqlRow[]): string {
-  return progressText(points.filter((p) => Number(p.taskStatus) === 1).length, points.length)
+  return progressText(points.filter((p) => Number(p.taskStatus) === TASK_STATUS.done).length, points.length)
 }
 
 /**
@@ -68,7 +69,7 @@ export async function taskChoices(
 ): Promise<SqlRow[]> {
   const spec = flavour.lookups[type]
   if (!spec) return []
-  const q = lookupQuery(flavour, spec, code, 0, now, flavour.where.chooseTasks(kind))
+  const q = lookupQuery(flavour, spec, code, TASK_STATUS.open, now, flavour.where.chooseTasks(kind))
   return host.sqlite.select(db, q.sql, q.args)
 }
 

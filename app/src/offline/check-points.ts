@@ -2,8 +2,8 @@
 // or one point by its id (the card check and the patrol check), each with its check items and
 // photos and with the defaults of a check applied.
 import { host } from '../host'
-import type { SqlRow } from '../host/sqlite'
-import { photoPaths } from './browse'
+import type { SqlRow } from '../host/contract'
+import { loadPointView, photoPaths } from './browse'
 import { checkDefaults, type CheckPoint } from './check'
 import type { Flavour } from './flavour'
 import { loadCheckItems, type CheckItem } from './items'
@@ -55,11 +55,6 @@ export async function loadPoint(
   db: string,
   detailId: string,
 ): Promise<CheckPage | undefined> {
-  const points = await host.sqlite.select(
-    db,
-    `SELECT * FROM "${flavour.tables.detail.name}" WHERE "id" = ?`,
-    [detailId],
-  )
-  if (!points.length) return undefined
-  return pages(flavour, points, await loadCheckItems(flavour, db, [detailId]))[0]
+  const view = await loadPointView(flavour, db, detailId)
+  return view && pages(flavour, [view.point], view.items)[0]
 }

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import {
-  CHECK_MESSAGES as M,
-  checkDefaults,
-  equipmentCheck as rules,
-  evaluateCheck,
-  measuredText,
-  type CheckPoint,
-  type CheckRules,
-} from './check'
+import { CHECK_MESSAGES as M, checkDefaults, evaluateCheck, measuredText, type CheckPoint } from './check'
+import type { CheckRules } from './flavour'
+import { equipmentCheck as rules } from './flavours/equipment'
 import type { CheckItem } from './items'
 
 const measured = (checkResult: string | null, extra: Partial<CheckItem> = {}): CheckItem => ({

@@ -1,51 +1,11 @@
 // The check of one point, as pure functions over the point and its check items: the defaults a
 // check opens with, and the evaluation when it is submitted (the message that stops the save, an
 // anomaly, whether to offer a repair order). What differs between the flavours is in CheckRules.
-import type { SqlRecord, SqlValue } from '../host/sqlite'
+import type { SqlValue } from '../host/contract'
+import type { CheckRules } from './flavour'
 import type { CheckItem } from './items'
-
-export interface CheckMessages {
-  /** A mandatory normal/abnormal or choice item without an answer. */
-  choose: string
-  /** A mandatory measured item without a value. */
-  enter: string
-  /** A second submit while a save is in progress. */
-  twice: string
-  /** An anomaly without an on-site description (where a page demands one). */
-  describe: string
-  /** "上一页" on the first page. */
-  firstPage: string
-  /** The save's transaction failed: nothing was written. */
-  saveFailed: string
-  /** A repair order without a fault description. */
-  noReport: string
-  /** The repair order could not be stored. */
-  orderFailed: string
-}
-
-export interface CheckRules {
-  /**
-   * Operating states of the equipment ("运行" first: `equipmentStatus` is the index as text).
-   * Flavours without them have no `equipmentStatus`/`equipmentRunStatus` and demand mandatory
-   * entries always.
-   */
-  states?: readonly string[]
-  /** Shown when a state other than the first is chosen. */
-  stateNotice?: string
-  /** `checkResultStatus` texts that count as not yet chosen when a check opens; they become "0". */
-  unchosen: readonly string[]
-  /** The repair order question on an anomaly; `onlyWhileRunning`: not asked in any other state. */
-  question: { title: string; content: string; onlyWhileRunning: boolean }
-  messages: CheckMessages
-  /** The repair order page for a point; `query` is the check page's own query. */
-  orderUrl(point: Readonly<Record<string, unknown>>, query: Readonly<Record<string, string>>): string
-  /** Categories of a repair order (`labeltag`, the first one preset); none for equipment. */
-  categories?: readonly string[]
-  /** A check item's heading is its standard text, with no reference line below (patrol). */
-  standardHeading?: boolean
-  /** The flavour's own fields of a new repair order (order.ts sets the common ones). */
-  orderFields(point: Readonly<Record<string, unknown>>, query: Readonly<Record<string, string>>): SqlRecord
-}
+import { DATA_TYPE, REQUIRED, RESULT_STATUS, RUN_STATUS, RUNNING, WARNING_TYPE } from './codes'
+import { text } from '../utils/values'
 
 /** A point being checked: its detail row's columns as they are edited. */
 export type CheckPoint = Record<string, SqlValue | undefined>
@@ -55,7 +15,7 @@ export interface CheckOutcome {
   stop?: string
   anomaly: boolean
   /** The point's `equipmentRunStatus`: "1" when an anomaly was found. */
-  runStatus: '0' | '1'
+  runStatus: (typeof RUN_STATUS)[keyof typeof RUN_STATUS]
   /** Offer a repair order before saving. */
   ask: boolean
   /** The items as they are saved: an empty measured value becomes null. */
@@ -65,7 +25,7 @@ export interface CheckOutcome {
 const empty = (v: unknown): boolean => v === undefined || v === null || v === ''
 
 /** `isRequired` 0 (not 1) marks a mandatory entry; a missing value does not. */
-const required = (item: CheckItem): boolean => !empty(item.isRequired) && Number(item.isRequired) === 0
+const required = (item: CheckItem): boolean => !empty(item.isRequired) && Number(item.isRequired) === REQUIRED
 
 /** A limit or value as a number: missing and empty count as 0; text that is no number gives NaN. */
 const asNumber = (v: unknown): number => (empty(v) ? 0 : Number(v))
@@ -80,11 +40,11 @@ export function outOfLimits(item: CheckItem): boolean {
   const above = v > asNumber(item.upperLimit)
   const below = v < asNumber(item.floorLimit)
   switch (Number(item.warningType)) {
-    case 1:
+    case WARNING_TYPE.above:
       return above
-    case 2:
+    case WARNING_TYPE.below:
       return below
-    case 3:
+    case WARNING_TYPE.either:
       return above || below
     default:
       return false
@@ -93,7 +53,7 @@ export function outOfLimits(item: CheckItem): boolean {
 
 /** Whether mandatory entries are demanded: always without operating states, else while running. */
 export function isRunning(rules: CheckRules, point: CheckPoint): boolean {
-  return !rules.states || String(point.equipmentStatus ?? '') === '0'
+  return !rules.states || text(point.equipmentStatus) === RUNNING
 }
 
 /** The point and items a check opens with: the first operating state, unchosen results as normal. */
@@ -103,12 +63,14 @@ export function checkDefaults(
   items: readonly CheckItem[],
 ): { point: CheckPoint; items: CheckItem[] } {
   const p = { ...point }
-  if (rules.states && empty(p.equipmentStatus)) p.equipmentStatus = '0'
+  if (rules.states && empty(p.equipmentStatus)) p.equipmentStatus = RUNNING
   const unchosen = (v: unknown) => empty(v) || rules.unchosen.includes(String(v))
   return {
     point: p,
     items: items.map((i) =>
-      i.dataType === 0 && unchosen(i.checkResultStatus) ? { ...i, checkResultStatus: '0' } : { ...i },
+      i.dataType === DATA_TYPE.judged && unchosen(i.checkResultStatus)
+        ? { ...i, checkResultStatus: RESULT_STATUS.normal }
+        : { ...i },
     ),
   }
 }
@@ -128,14 +90,14 @@ export function evaluateCheck(
   let stop: string | undefined
   const saved = items.map((item) => {
     const mandatory = running && required(item)
-    if (item.dataType === 0) {
+    if (item.dataType === DATA_TYPE.judged) {
       if (mandatory && empty(item.checkResultStatus)) stop ??= rules.messages.choose
-      if (String(item.checkResultStatus) === '1') anomaly = true
-    } else if (item.dataType === 1) {
+      if (String(item.checkResultStatus) === RESULT_STATUS.abnormal) anomaly = true
+    } else if (item.dataType === DATA_TYPE.measured) {
       if (mandatory && empty(item.checkResult)) stop ??= rules.messages.enter
       if (outOfLimits(item)) anomaly = true
       if (empty(item.checkResult)) return { ...item, checkResult: null }
-    } else if (item.dataType === 2) {
+    } else if (item.dataType === DATA_TYPE.choice) {
       if (mandatory && empty(item.selectContentResult)) stop ??= rules.messages.choose
     }
     return { ...item }
@@ -145,7 +107,7 @@ export function evaluateCheck(
   return {
     stop,
     anomaly,
-    runStatus: anomaly ? '1' : '0',
+    runStatus: anomaly ? RUN_STATUS.anomaly : RUN_STATUS.normal,
     ask: anomaly && (!rules.question.onlyWhileRunning || running),
     items: saved,
   }
@@ -158,7 +120,7 @@ export function measuredText(typed: string): string {
   return dot < 0 ? digits : digits.slice(0, dot + 1) + digits.slice(dot + 1).replace(/\./g, '')
 }
 
-export const CHECK_MESSAGES: CheckMessages = {
+export const CHECK_MESSAGES: CheckRules['messages'] = {
   choose: '请选择巡查结果！',
   enter: '请输入巡查结果！',
   twice: '请勿重复提交！',
@@ -167,25 +129,5 @@ export const CHECK_MESSAGES: CheckMessages = {
   saveFailed: '保存失败，请重新提交！',
   noReport: '请输入故障描述!',
   orderFailed: '工单保存失败，请重新提交！',
-}
-
-export const equipmentCheck: CheckRules = {
-  states: ['运行', '待机', '维修', '停机'],
-  stateNotice: '设备待机、维修或关机状态下，无须填写下列各项检测数据。',
-  unchosen: [],
-  question: { title: '巡检工单', content: '巡检发现异常，是否发起工单？', onlyWhileRunning: true },
-  messages: CHECK_MESSAGES,
-  orderUrl: () => '/pages/equipment/equipmentInspectServiceOrder',
-  // Equipment points have no location column: the fault location starts empty.
-  orderFields: (point) => ({
-    deviceno: text(point.cardNo),
-    devicename: text(point.cardName),
-    equipmentcard_id: text(point.equipmentCard_ID),
-    location: '',
-  }),
-}
-
-/** A column value as the text a form shows; missing gives empty. */
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
+  loadFailed: '巡检点读取失败，请返回后重试！',
 }

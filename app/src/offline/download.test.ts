@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryHost } from '../host/memory'
-import type { SqlRow } from '../host/sqlite'
-import { equipmentFlavour as F, type Scope } from './flavour'
+import type { SqlRow } from '../host/contract'
+import type { Scope } from './flavour'
+import { equipmentFlavour as F } from './flavours/equipment'
 import { downloadMessage, updateData } from './download'
+import { loadingDepth } from '../utils/loading'
 import { detail, line, loggedIn, payloadText, serve, smallPayload, standard, task, type Rec } from './testkit'
 
 let h: MemoryHost
@@ -50,11 +52,62 @@ describe('the refusal check', () => {
       expect((await all('equipmentTaskInfoDetail')).length).toBe(seed.detail ? 2 : 1)
     } else expect(await ids('equipmentTaskInfoDetail')).toEqual(['X1', 'D1', 'D2'])
   })
+})
 
-  it('a check that cannot read the database: "目前暂无任务更新！" and no request', async () => {
-    const outcome = await updateData(F, { ...scope, db: '' })
-    expect(downloadMessage(F, outcome)).toBe('目前暂无任务更新！')
-    expect(h.http.requests).toEqual([])
+describe('every outcome of the download', () => {
+  type Arrange = () => Promise<unknown> | void
+  const failTransaction = (after = 0) => {
+    const real = h.sqlite.transaction.bind(h.sqlite)
+    let calls = 0
+    vi.spyOn(h.sqlite, 'transaction').mockImplementation((db, steps) =>
+      calls++ < after ? real(db, steps) : Promise.reject(new Error('disk I/O error')),
+    )
+  }
+  const cases: [string, Arrange, string | undefined, string | undefined][] = [
+    [
+      'database-unavailable',
+      () => void (scope = { ...scope, db: '' }),
+      F.messages.databaseUnavailable,
+      undefined,
+    ],
+    [
+      'check-failed',
+      () => h.sqlite.execute(scope.db, 'DROP TABLE "equipmentTaskInfoDetail"'),
+      F.messages.refusalCheckFailed,
+      undefined,
+    ],
+    [
+      'refused',
+      () =>
+        h.sqlite.insert(scope.db, 'equipmentTaskInfoDetail', {
+          id: 'D9',
+          taskStatus: 1,
+          propRegion_ID: 'R1',
+        }),
+      F.messages.refused,
+      undefined,
+    ],
+    ['clear-failed', () => failTransaction(), F.messages.clearFailed, undefined],
+    ['request-failed', () => serve(h, {}), undefined, 'request'],
+    ['server-refused', () => answer(payloadText(smallPayload()), 7), undefined, 'request'],
+    ['unreadable', () => answer('not json'), F.messages.unreadable, 'request'],
+    [
+      'store-failed',
+      () => (answer(payloadText(smallPayload())), failTransaction(1)),
+      F.messages.storeFailed,
+      'request',
+    ],
+    ['stored', () => answer(payloadText(smallPayload())), undefined, 'request'],
+  ]
+  it.each(cases)('%s: its own message, the indicator down', async (status, arrange, message, sent) => {
+    await arrange()
+    const outcome = await updateData(F, scope)
+    expect(outcome.status).toBe(status)
+    expect(downloadMessage(F, outcome)).toBe(message)
+    // Only the outcomes after the clear ever ask the server.
+    expect(h.http.requests.length > 0).toBe(sent === 'request')
+    expect(loadingDepth()).toBe(0)
+    expect(h.loadingVisible).toBe(false)
   })
 })
 

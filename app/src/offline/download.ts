@@ -3,8 +3,9 @@
 // transaction, and rows that came without any task of the region are removed again.
 import { host } from '../host'
 import { openUserDatabase } from '../store/database'
-import { toolbox } from '../utils'
+import { withLoading } from '../utils/loading'
 import { emptyTable } from './clear'
+import { TASK_STATUS } from './codes'
 import type { Flavour, Scope } from './flavour'
 import { readPayload, storePayload, type PreparedTable, type StoreOutcome } from './store'
 
@@ -14,10 +15,14 @@ export { readPayload, storePayload }
 export const UPDATING = '更新任务……'
 
 export type DownloadOutcome =
+  /** The user's database could not be opened; nothing was read or changed. */
+  | { status: 'database-unavailable' }
   /** Checked points or repair orders of the scope wait for upload; nothing changed. */
   | { status: 'refused' }
   /** The refusal check itself could not read the database; nothing changed. */
   | { status: 'check-failed' }
+  /** The clear before the request failed; nothing was requested, the old rows may remain. */
+  | { status: 'clear-failed' }
   /** No answer, or the token was rejected (the client signs out). The scope is empty. */
   | { status: 'request-failed' }
   /** The server answered with a `code` other than 0. The scope is empty. */
@@ -34,6 +39,10 @@ export type DownloadOutcome =
 export function downloadMessage(flavour: Flavour, outcome: DownloadOutcome): string | undefined {
   const m = flavour.messages
   switch (outcome.status) {
+    case 'database-unavailable':
+      return m.databaseUnavailable
+    case 'clear-failed':
+      return m.clearFailed
     case 'refused':
       return m.refused
     case 'check-failed':
@@ -56,7 +65,7 @@ export async function pendingWork(
   const orders = flavour.where.rows('order', scope)
   const [row] = await host.sqlite.select(
     scope.db,
-    `SELECT (SELECT COUNT(*) FROM "${flavour.tables.detail.name}" AS d WHERE ${details.sql} AND d."taskStatus" = 1) AS "checked",
+    `SELECT (SELECT COUNT(*) FROM "${flavour.tables.detail.name}" AS d WHERE ${details.sql} AND d."taskStatus" = ${TASK_STATUS.done}) AS "checked",
             (SELECT COUNT(*) FROM "${flavour.tables.order.name}" AS x WHERE ${orders.sql}) AS "orders"`,
     [...details.args, ...orders.args],
   )
@@ -66,25 +75,28 @@ export async function pendingWork(
 /** The whole download, `updateData`. Shows the loading indicator; shows no message (see outcome). */
 export async function updateData(flavour: Flavour, scope: Scope): Promise<DownloadOutcome> {
   // After the user centre dropped the tables, a download builds them again (a no-op otherwise).
-  await openUserDatabase(scope.db).catch(() => {})
+  try {
+    await openUserDatabase(scope.db)
+  } catch {
+    return { status: 'database-unavailable' }
+  }
   try {
     const pending = await pendingWork(flavour, scope)
     if (pending.checked > 0 || pending.orders > 0) return { status: 'refused' }
   } catch {
     return { status: 'check-failed' }
   }
-  await emptyTable(flavour, scope)
+  // Fetching on top of rows that would not go would mix two downloads.
+  if (!(await emptyTable(flavour, scope))) return { status: 'clear-failed' }
   let answer
   try {
     answer = await flavour.updateTask(scope)
   } catch {
-    toolbox.hideLoading()
     return { status: 'request-failed' }
   }
   if (answer.code !== 0) return { status: 'server-refused', code: Number(answer.code) }
   // The client hid the indicator with the answer; parsing and storing take a while longer.
-  await toolbox.showLoading(UPDATING).catch(() => {})
-  try {
+  return withLoading(UPDATING, async () => {
     let tables: PreparedTable[]
     try {
       tables = readPayload(flavour, answer.data, scope)
@@ -92,7 +104,5 @@ export async function updateData(flavour: Flavour, scope: Scope): Promise<Downlo
       return { status: 'unreadable', reason: e instanceof Error ? e.message : String(e) }
     }
     return await storePayload(flavour, scope, tables)
-  } finally {
-    toolbox.hideLoading()
-  }
+  })
 }

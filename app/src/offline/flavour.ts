@@ -1,19 +1,12 @@
 // What differs between the two inspection flavours (equipment, patrol), as data: the engine reads
 // tables, id columns, scoping, payload shape, requests, routes and messages from a descriptor and
-// is written once for both.
-import type { TableDefinition } from '../store/table'
-import type { SqlParam } from '../host/sqlite'
+// is written once for both. Types only: the descriptors themselves are in ./flavours/.
+//
+// A descriptor is typed over its own tables (`Flavour<typeof tables>`), so every column it names
+// must be a column of the table it belongs to; the engine takes any descriptor as `Flavour`.
+import type { ColumnOf, TableDefinition } from '../store/table'
+import type { SqlParam, SqlValue } from '../host/contract'
 import type { Envelope } from '../request/api'
-import {
-  equipmentLine,
-  equipmentStandardInfo,
-  equipmentTaskInfo,
-  equipmentTaskInfoDetail,
-  equipmentTaskInfoDetailData,
-  serviceOrderEquipmentInspect,
-} from '../store/equipmentInspection'
-import { equipment } from '../request/api'
-import { equipmentCheck, type CheckRules } from './check'
 
 /** Where the engine works: the user's database, the current region, and the patrol kind if any. */
 export interface Scope {
@@ -57,20 +50,20 @@ export interface FlavourTables {
   order: TableDefinition
 }
 
-/** The id columns joining the record tree. */
-export interface FlavourColumns {
+/** The id columns joining the record tree, each a column of the table it is read from. */
+export interface FlavourColumns<T extends FlavourTables = FlavourTables> {
   /** Task → line. */
-  taskLine: string
+  taskLine: ColumnOf<T['task']>
   /** Detail → task. */
-  detailTask: string
+  detailTask: ColumnOf<T['detail']>
   /** Check item → detail. */
-  itemDetail: string
+  itemDetail: ColumnOf<T['item']>
   /** Check item → standard. */
-  itemStandard: string
+  itemStandard: ColumnOf<T['item']>
   /** Region column of the repair order table. */
-  orderRegion: string
+  orderRegion: ColumnOf<T['order']>
   /** The part to check, carried from the standard onto a check item. */
-  checkPart: string
+  checkPart: ColumnOf<T['standard']>
 }
 
 export interface FlavourMessages {
@@ -80,16 +73,23 @@ export interface FlavourMessages {
   unreadable: string
   /** The store transaction failed as a whole: nothing was stored. */
   storeFailed: string
+  /** The database could not be opened: nothing was read, sent or changed. */
+  databaseUnavailable: string
+  /** The clear before a download failed: nothing was requested, old rows may remain. */
+  clearFailed: string
   noTasksToUpload: string
   uploadReadFailed: string
   /** A photo could not reach the media service (no answer): nothing was sent, nothing changed. */
   photosUnsent: string
+  /** The server confirmed the upload but the rows could not be removed: they would go again. */
+  uploadedNotCleared: string
   invalidCode: string
   notFound: string
   alreadyDone: string
   lookupFailed: string
 }
 
+/** The pages of a flavour, by what they show. */
 export interface FlavourRoutes {
   taskList: string
   /** Parameter of the point list carrying the task id. */
@@ -103,27 +103,79 @@ export interface FlavourRoutes {
   order: string
 }
 
+/** A page of `FlavourRoutes` (not the parameter name). */
+export type RouteName = Exclude<keyof FlavourRoutes, 'taskListParam'>
+
 /** The kind of a scanned code: a landmark number or an equipment card number. */
 export type CodeType = 'Address' | 'Card'
 
-export interface LookupSpec {
+export interface LookupSpec<T extends FlavourTables = FlavourTables> {
   /** Detail column holding the scanned number. */
-  column: 'landMarkNo' | 'cardNo'
+  column: ColumnOf<T['detail']> & ('landMarkNo' | 'cardNo')
   /** Task `lineType` the lookup requires, if any (0 address route, 1 card route). */
   lineType?: number
   /** Hits are (detail, task) pairs carrying `taskDetailId`, else distinct tasks. */
   pairs: boolean
   /** Columns of the task's line carried on every hit under their own names (the patrol kind). */
-  lineColumns?: readonly string[]
+  lineColumns?: readonly ColumnOf<T['line']>[]
 }
 
 /** One hit of a lookup: the task's columns, and `taskDetailId` for pair lookups. */
 export type LookupHit = Record<string, unknown> & { id?: unknown; taskDetailId?: unknown }
 
-export interface Flavour {
+export interface CheckMessages {
+  /** A mandatory normal/abnormal or choice item without an answer. */
+  choose: string
+  /** A mandatory measured item without a value. */
+  enter: string
+  /** A second submit while a save is in progress. */
+  twice: string
+  /** An anomaly without an on-site description (where a page demands one). */
+  describe: string
+  /** "上一页" on the first page. */
+  firstPage: string
+  /** The save's transaction failed: nothing was written. */
+  saveFailed: string
+  /** A repair order without a fault description. */
+  noReport: string
+  /** The repair order could not be stored. */
+  orderFailed: string
+  /** The point could not be read from the database: the page has nothing to show. */
+  loadFailed: string
+}
+
+/** What the check pages and the repair order page do differently; `O`: the order table's columns. */
+export interface CheckRules<O extends string = string> {
+  /**
+   * Operating states of the equipment ("运行" first: `equipmentStatus` is the index as text).
+   * Flavours without them have no `equipmentStatus`/`equipmentRunStatus` and demand mandatory
+   * entries always.
+   */
+  states?: readonly string[]
+  /** Shown when a state other than the first is chosen. */
+  stateNotice?: string
+  /** `checkResultStatus` texts that count as not yet chosen when a check opens; they become "0". */
+  unchosen: readonly string[]
+  /** The repair order question on an anomaly; `onlyWhileRunning`: not asked in any other state. */
+  question: { title: string; content: string; onlyWhileRunning: boolean }
+  messages: CheckMessages
+  /** The repair order page for a point; `query` is the check page's own query. */
+  orderUrl(point: Readonly<Record<string, unknown>>, query: Readonly<Record<string, string>>): string
+  /** Categories of a repair order (`labeltag`, the first one preset); none for equipment. */
+  categories?: readonly string[]
+  /** A check item's heading is its standard text, with no reference line below (patrol). */
+  standardHeading?: boolean
+  /** The flavour's own fields of a new repair order (the engine sets the common ones). */
+  orderFields(
+    point: Readonly<Record<string, unknown>>,
+    query: Readonly<Record<string, string>>,
+  ): Partial<Record<O, SqlValue>>
+}
+
+export interface Flavour<T extends FlavourTables = FlavourTables> {
   name: 'equipment' | 'patrol'
-  tables: FlavourTables
-  columns: FlavourColumns
+  tables: T
+  columns: FlavourColumns<T>
   /** The fields the download removes from every record before storing. */
   bookkeeping: readonly string[]
   /**
@@ -164,161 +216,24 @@ export interface Flavour {
    */
   codePrefixes: boolean
   /** The scan lookups by code kind. */
-  lookups: Partial<Record<CodeType, LookupSpec>>
+  lookups: Partial<Record<CodeType, LookupSpec<T>>>
   /** Where a lookup with one hit goes. */
   checkUrl(type: CodeType, code: string, hit: LookupHit, scope: Scope): string
   /** Where a lookup with several hits goes (the task choice). */
   chooseUrl(type: CodeType, code: string, scope: Scope): string
   /** Point list search: a point matches when one of these columns contains the text. */
-  searchColumns: readonly string[]
+  searchColumns: readonly ColumnOf<T['detail']>[]
   /** Indexes beside the tables for the lists and lookups (CREATE INDEX IF NOT EXISTS …). */
   indexes: readonly string[]
   routes: FlavourRoutes
   messages: FlavourMessages
   /** Hand-over keys from a check page to its repair order page. */
   handOver: { point: string; photos: string }
-  /** What the check pages and the repair order page do differently (./check.ts). */
-  check: CheckRules
-  /** The clear after a confirmed upload, when it is not the scope's rows (`emptyTable`). */
-  clearUploaded?(scope: Scope): Promise<void>
-}
-
-/** Removed from every downloaded record before storing. */
-export const BOOKKEEPING = [
-  'ignoreNullWhenMerge',
-  'dataDeleteFlag',
-  'lastModifyTime',
-  'processInstanceId',
-  'turnOffPkGenerator',
-] as const
-
-const region =
-  (alias: string, column = 'propRegion_ID') =>
-  (scope: Scope) => ({
-    sql: `${alias}."${column}" = ?`,
-    args: [scope.region],
-  })
-
-/** Five flat arrays, each JSON text, one per table. */
-const EQUIPMENT_FIELDS = [
-  ['inspectLine', 'line'],
-  ['taskInfo', 'task'],
-  ['taskInfoDetail', 'detail'],
-  ['taskInfoDetailData', 'item'],
-  ['standardInfoData', 'standard'],
-] as const
-
-const equipmentTables: FlavourTables = {
-  line: equipmentLine,
-  task: equipmentTaskInfo,
-  detail: equipmentTaskInfoDetail,
-  item: equipmentTaskInfoDetailData,
-  standard: equipmentStandardInfo,
-  order: serviceOrderEquipmentInspect,
-}
-
-export const equipmentFlavour: Flavour = {
-  name: 'equipment',
-  tables: equipmentTables,
-  columns: {
-    taskLine: 'equipmentInspectLine_ID',
-    detailTask: 'equipmentInspectTask_ID',
-    itemDetail: 'equipmentInspectTaskDetail_ID',
-    itemStandard: 'equipmentInspectStandard_ID',
-    orderRegion: 'propregion_id',
-    checkPart: 'spotCheckPart',
-  },
-  bookkeeping: BOOKKEEPING,
-  where: {
-    listedTasks: region('l'),
-    countedDetails: region('d'),
-    refusalDetails: region('d'),
-    lookupTasks: region('t'),
-    rows: (table, scope) => region('x', table === 'order' ? 'propregion_id' : 'propRegion_ID')(scope),
-    chooseTasks: () => undefined,
-    keepTasks: region('k'),
-  },
-  clearOrder: ['line', 'task', 'detail', 'item', 'standard', 'order'],
-  uploadFields: [
-    { field: 'taskInfo', table: 'task' },
-    { field: 'taskInfoDetail', table: 'detail' },
-    { field: 'serviceOrderInfo', table: 'order' },
-    { field: 'taskInfoDetailData', table: 'item' },
-  ],
-  payload(data, scope, parse) {
-    const missing = EQUIPMENT_FIELDS.find(([field]) => typeof data[field] !== 'string')
-    if (missing) throw new Error(`${missing[0]} is missing`)
-    return EQUIPMENT_FIELDS.map(([field, table]) => () => {
-      const records = parse(data[field])
-      if (!Array.isArray(records) || !records.every(isPlainRecord))
-        throw new Error(`${field} is not a list of records`)
-      // Lines keep the region the server sent; every other table is the current region's.
-      const tag: Record<string, string> = table === 'line' ? {} : { propRegion_ID: scope.region }
-      return [{ table: equipmentTables[table], records: records as RecordList, tag }]
-    })
-  },
-  updateTask: (scope) => equipment.updateTask({ userId: scope.userId, propRegion_ID: scope.regionId }),
-  uploadTask: (fields) => equipment.uploadTask(fields),
-  codePrefixes: true,
-  lookups: {
-    Address: { column: 'landMarkNo', lineType: 0, pairs: false },
-    Card: { column: 'cardNo', lineType: 1, pairs: true },
-  },
-  checkUrl: (type, code, hit) =>
-    type === 'Address'
-      ? withQuery('/pages/equipment/addressInspectTask', { code, taskId: hit.id })
-      : withQuery('/pages/equipment/cardInspectTask', { taskDetailId: hit.taskDetailId }),
-  chooseUrl: (type, code) => withQuery('/pages/equipment/taskChoose', { code, type }),
-  searchColumns: ['landMarkNo', 'landMark', 'cardNo', 'cardName'],
-  indexes: [
-    index('equipmentTaskInfoDetail', 'task', ['equipmentInspectTask_ID', 'taskStatus']),
-    index('equipmentTaskInfoDetail', 'region', ['propRegion_ID', 'equipmentInspectTask_ID', 'taskStatus']),
-    index('equipmentTaskInfoDetail', 'landmark', ['landMarkNo']),
-    index('equipmentTaskInfoDetail', 'card', ['cardNo']),
-    index('equipmentTaskInfoDetailData', 'detail', ['equipmentInspectTaskDetail_ID']),
-  ],
-  routes: {
-    taskList: '/pages/equipment/equipmentTask',
-    taskListParam: 'equipmentInspectTask_ID',
-    pointView: '/pages/equipment/taskDetail',
-    choose: '/pages/equipment/taskChoose',
-    addressCheck: '/pages/equipment/addressInspectTask',
-    cardCheck: '/pages/equipment/cardInspectTask',
-    order: '/pages/equipment/equipmentInspectServiceOrder',
-  },
-  messages: {
-    refused: '您有已执行的任务尚未上传，请先上传任务！',
-    refusalCheckFailed: '目前暂无任务更新！',
-    unreadable: '任务数据有误，请稍后重新更新！',
-    storeFailed: '任务保存失败，请重新更新！',
-    noTasksToUpload: '目前无待已完成任务！',
-    uploadReadFailed: '目前无待上传任务！',
-    photosUnsent: '照片上传失败，请检查网络后重新上传！',
-    invalidCode: '请扫描有效二维码!',
-    notFound: '未找到地标对应的任务，按先进行更新!',
-    alreadyDone: '任务已完成!',
-    lookupFailed: '未找到地标对应的任务!',
-  },
-  handOver: { point: 'taskDetail', photos: 'equipmentImg' },
-  check: equipmentCheck,
-}
-
-/** An index statement; names come from this file only, never from outside input. */
-function index(table: string, suffix: string, columns: string[]): string {
-  return `CREATE INDEX IF NOT EXISTS "${table}_${suffix}" ON "${table}" (${columns.map((c) => `"${c}"`).join(', ')})`
-}
-
-/** A route with its query; values are percent-encoded, missing ones sent as empty text. */
-export function withQuery(path: string, query: Record<string, unknown>): string {
-  const parts = Object.entries(query).map(
-    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : String(v))}`,
-  )
-  return parts.length ? `${path}?${parts.join('&')}` : path
-}
-
-/** A JSON object (not an array, not a parsed number). */
-export function isPlainRecord(v: unknown): v is Record<string, unknown> {
-  if (typeof v !== 'object' || v === null) return false
-  const proto = Object.getPrototypeOf(v)
-  return proto === Object.prototype || proto === null
+  /** What the check pages and the repair order page do differently (../check.ts). */
+  check: CheckRules<ColumnOf<T['order']>>
+  /**
+   * The clear after a confirmed upload, when it is not the scope's rows (`emptyTable`); resolves
+   * false when any part of it failed.
+   */
+  clearUploaded?(scope: Scope): Promise<boolean>
 }

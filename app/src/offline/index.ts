@@ -1,5 +1,5 @@
-// The offline inspection engine both flavours share. A flavour descriptor (./flavour.ts) carries
-// what differs: tables and id columns, the region and kind scoping, the payload, the requests, the
+// The offline inspection engine both flavours share. A flavour descriptor (its type in
+// ./flavour.ts, the two descriptors in ./flavours/) carries what differs: tables and id columns, the region and kind scoping, the payload, the requests, the
 // routes and the messages. Pages call these operations and show their outcome with the
 // descriptor's messages (`downloadMessage`, `lookupMessage`, `uploadMessage`); the home page calls
 // the same operations and may show messages of its own.
@@ -10,33 +10,37 @@
 //
 // Check pages (check*.ts, order.ts) build on: `loadCheckItems` / `buildCheckItem` (the check items
 // of points, by `dataType`), `photoPaths` (a `mediaIds` text as paths), the descriptor's tables,
-// columns, routes and `handOver` keys, and `emptyTable`.
+// columns, `handOver` keys and `emptyTable`; page addresses come from `routeAddress`. The numeric
+// codes the engine compares are named in ./codes.ts.
 
-export {
-  BOOKKEEPING,
-  equipmentFlavour,
-  isPlainRecord,
-  withQuery,
-  type CodeType,
-  type Condition,
-  type Flavour,
-  type FlavourColumns,
-  type FlavourMessages,
-  type FlavourRoutes,
-  type FlavourTables,
-  type LookupHit,
-  type LookupSpec,
-  type PayloadTables,
-  type Scope,
+export type {
+  CheckMessages,
+  CheckRules,
+  CodeType,
+  Condition,
+  Flavour,
+  FlavourColumns,
+  FlavourMessages,
+  FlavourRoutes,
+  FlavourTables,
+  LookupHit,
+  LookupSpec,
+  PayloadTables,
+  RouteName,
+  Scope,
 } from './flavour'
-// The patrol flavour (by kind), and the home page's patrol upload over every kind.
+// The two descriptors, and the home page's patrol upload over every kind.
+export { equipmentCheck, equipmentFlavour } from './flavours/equipment'
 export {
   CLEARED_AFTER_HOME_UPLOAD,
+  ORDER_CATEGORIES,
   PATROL_KINDS,
   everyKindPatrol,
   patrolCheck,
   patrolFlavour,
-} from './patrol'
+} from './flavours/patrol'
+export { BOOKKEEPING } from './flavours/shared'
+export { routeAddress } from './routes'
 export { currentScope, localNow } from './scope'
 
 // Download ("更新"): refusal check, clear, request, one store transaction, check after storing.
@@ -105,5 +109,18 @@ export {
   type UploadOutcome,
 } from './upload'
 
+// The protocol's numeric codes the engine compares.
+export {
+  DATA_TYPE,
+  ITEM_CHECKED,
+  LINE_TYPE,
+  REQUIRED,
+  RESULT_STATUS,
+  RUNNING,
+  RUN_STATUS,
+  TASK_STATUS,
+  WARNING_TYPE,
+} from './codes'
+
 // JSON without losing digits.
-export { NumberText, columnValue, parseLossless, parseText, stringifyRows } from './json'
+export { NumberText, columnValue, isPlainRecord, parseLossless, parseText, stringifyRows } from './json'

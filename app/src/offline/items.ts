@@ -1,8 +1,9 @@
 // Check items: the detail data rows of points joined with their standards. The read-only point
 // views and the check pages show the same items.
 import { host } from '../host'
-import type { SqlRow, SqlValue } from '../host/sqlite'
+import type { SqlRow, SqlValue } from '../host/contract/sqlite'
 import type { Flavour } from './flavour'
+import { DATA_TYPE } from './codes'
 
 /** A detail data row with the fields its standard lends it (by the standard's `dataType`). */
 export interface CheckItem {
@@ -45,8 +46,8 @@ export function decodeReferences(text: unknown): string {
 
 /** Fields copied from the standard, by `dataType`; the flavour's part-to-check column is added. */
 const CARRIED: Record<number, readonly string[]> = {
-  0: ['standardRemark', 'dataType', 'isRequired'],
-  1: [
+  [DATA_TYPE.judged]: ['standardRemark', 'dataType', 'isRequired'],
+  [DATA_TYPE.measured]: [
     'standardRemark',
     'dataType',
     'warningType',
@@ -57,7 +58,7 @@ const CARRIED: Record<number, readonly string[]> = {
     'floorLimit',
     'isRequired',
   ],
-  2: ['standardRemark', 'dataType', 'isRequired'],
+  [DATA_TYPE.choice]: ['standardRemark', 'dataType', 'isRequired'],
 }
 
 /** One check item. A row without its standard, or with an unknown `dataType`, gains nothing. */
@@ -68,8 +69,8 @@ export function buildCheckItem(flavour: Flavour, row: SqlRow, standard: SqlRow |
   if (!standard || !fields) return item
   for (const f of [...fields, flavour.columns.checkPart]) if (f in standard) item[f] = standard[f]
   item.dataType = type
-  if (type === 1) item.standardRemark = decodeReferences(standard.standardRemark)
-  if (type === 2) {
+  if (type === DATA_TYPE.measured) item.standardRemark = decodeReferences(standard.standardRemark)
+  if (type === DATA_TYPE.choice) {
     const list = standard.selectContent
     item.selectContent = typeof list === 'string' && list !== '' ? list.split(',') : ['']
   }

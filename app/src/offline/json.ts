@@ -2,7 +2,7 @@
 // server may exceed 2^53, which a plain JSON.parse would round.
 import { parse } from 'lossless-json'
 import type { ColumnType } from '../store/table'
-import type { SqlParam, SqlRow, SqlValue } from '../host/sqlite'
+import type { SqlParam, SqlRow, SqlValue } from '../host/contract/sqlite'
 
 /** A number of the payload, kept as it was spelled; the column it is stored in decides its form. */
 export class NumberText {
@@ -52,11 +52,16 @@ export function columnValue(value: unknown, type: ColumnType | undefined): SqlPa
   return Number(text)
 }
 
-function valueJson(v: SqlValue): string {
+/**
+ * One stored or bound value as JSON: bigints keep every digit, numbers that JSON cannot spell
+ * (NaN, ±Infinity) become null, booleans their words, text is quoted and escaped.
+ */
+export function scalarJson(v: SqlValue | boolean): string {
   if (v === null) return 'null'
+  if (typeof v === 'string') return JSON.stringify(v)
   if (typeof v === 'bigint') return v.toString()
   if (typeof v === 'number') return Number.isFinite(v) ? String(v) : 'null'
-  return JSON.stringify(v)
+  return v ? 'true' : 'false'
 }
 
 /** Rows as a JSON array of records, every column under its name; bigints keep every digit. */
@@ -64,8 +69,18 @@ export function stringifyRows(rows: readonly SqlRow[]): string {
   const out: string[] = []
   for (const row of rows) {
     const fields: string[] = []
-    for (const key of Object.keys(row)) fields.push(JSON.stringify(key) + ':' + valueJson(row[key]))
+    for (const key of Object.keys(row)) fields.push(JSON.stringify(key) + ':' + scalarJson(row[key]))
     out.push('{' + fields.join(',') + '}')
   }
   return '[' + out.join(',') + ']'
+}
+
+/**
+ * A JSON object of the lossless parse: not an array, and not a parsed number (a NumberText is an
+ * object too, which a looser record check would let through as a record).
+ */
+export function isPlainRecord(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== 'object' || v === null) return false
+  const proto = Object.getPrototypeOf(v)
+  return proto === Object.prototype || proto === null
 }

@@ -1,8 +1,9 @@
 // The task list of the flavour's page (`initData`): tasks by check-cycle tab and status filter,
 // with the tab counts, the filter counts, the point counts per task and the upload badge.
 import { host } from '../host'
-import type { SqlRow } from '../host/sqlite'
+import type { SqlRow } from '../host/contract/sqlite'
 import type { Flavour, Scope } from './flavour'
+import { TASK_STATUS } from './codes'
 
 /** Tabs by line `checkingCycle`: daily, weekly, monthly. Other cycles show under no tab. */
 export const TABS = [
@@ -40,8 +41,8 @@ export interface TaskList {
 /** Which filter a task of the tab counts under besides "全部" (1, 2 or 3), or none. */
 export function filterOf(taskStatus: unknown, taskEnd: unknown, now: string): 1 | 2 | 3 | undefined {
   const status = Number(taskStatus)
-  if (status === 1) return 2
-  if (status !== 0 && status !== 2) return undefined
+  if (status === TASK_STATUS.done) return 2
+  if (status !== TASK_STATUS.open && status !== TASK_STATUS.partly) return undefined
   return typeof taskEnd === 'string' && now > taskEnd ? 3 : 1
 }
 
@@ -63,7 +64,7 @@ async function pointCounts(flavour: Flavour, scope: Scope) {
   const rows = await host.sqlite.select(
     scope.db,
     `SELECT d."${task}" AS "task", COUNT(*) AS "total",
-            SUM(d."taskStatus" = 0) AS "unfinished", SUM(d."taskStatus" = 1) AS "finish"
+            SUM(d."taskStatus" = ${TASK_STATUS.open}) AS "unfinished", SUM(d."taskStatus" = ${TASK_STATUS.done}) AS "finish"
        FROM "${flavour.tables.detail.name}" AS d WHERE ${where.sql} GROUP BY d."${task}"`,
     where.args,
   )

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryHost } from '../host/memory'
-import { equipmentFlavour as F, type Scope } from './flavour'
+import type { Scope } from './flavour'
+import { equipmentFlavour as F } from './flavours/equipment'
 import { inspectionStart, lookupMessage, readInspectionCode, scanText, type ScanSource } from './lookup'
 import { detail, line, loggedIn, store, task } from './testkit'
 

@@ -1,8 +1,9 @@
 // The scan ("扫码"): the scanned text read as an inspection code, and the lookup of the open
 // point it names (`inspectionStart`), which decides the screen to open.
 import { host } from '../host'
-import type { SqlParam, SqlRow } from '../host/sqlite'
+import type { SqlParam, SqlRow } from '../host/contract/sqlite'
 import type { CodeType, Condition, Flavour, LookupSpec, Scope } from './flavour'
+import { TASK_STATUS } from './codes'
 
 /** Which scanner read the text: the native plugin, or the host's camera scanner. */
 export type ScanSource = 'native' | 'camera'
@@ -122,12 +123,12 @@ export async function inspectionStart(
     return host.sqlite.select(scope.db, q.sql, q.args)
   }
   try {
-    const open = await run(0)
+    const open = await run(TASK_STATUS.open)
     if (open.length === 1)
       return { status: 'open', url: flavour.checkUrl(found.type, found.code, open[0], scope) }
     if (open.length > 1) return { status: 'choose', url: flavour.chooseUrl(found.type, found.code, scope) }
     if (options.openOnly) return { status: 'not-found' }
-    return (await run(1)).length ? { status: 'done' } : { status: 'not-found' }
+    return (await run(TASK_STATUS.done)).length ? { status: 'done' } : { status: 'not-found' }
   } catch {
     return { status: 'failed' }
   }

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryHost } from '../host/memory'
 import { emptyTable } from './clear'
-import { equipmentFlavour as F, type Scope } from './flavour'
+import type { Scope } from './flavour'
+import { equipmentFlavour as F } from './flavours/equipment'
 import { newOrder, submitOrder } from './order'
 import { USER, loggedIn } from './testkit'
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryHost } from '../host/memory'
 import { taskChoices } from './browse'
 import { emptyTable } from './clear'
@@ -7,7 +7,7 @@ import type { Scope } from './flavour'
 import { initData } from './list'
 import { inspectionStart, readInspectionCode, type ScanSource } from './lookup'
 import { parseLossless } from './json'
-import { patrolFlavour as P } from './patrol'
+import { everyKindPatrol, patrolFlavour as P } from './flavours/patrol'
 import {
   idsOf,
   onePoint,
@@ -231,5 +231,18 @@ describe('the patrol upload', () => {
     const outcome = await upload(P, of('004'))
     expect(uploadMessage(P, outcome)).toBe('目前无已完成任务！')
     expect(posted).toEqual([])
+  })
+
+  it('from home, a kind whose clear fails stays and the outcome says so; the other kinds go', async () => {
+    await seedKinds()
+    const real = h.sqlite.transaction.bind(h.sqlite)
+    let clears = 0
+    vi.spyOn(h.sqlite, 'transaction').mockImplementation((db, steps) =>
+      ++clears === 2 ? Promise.reject(new Error('disk I/O error')) : real(db, steps),
+    )
+    const outcome = await upload(everyKindPatrol, of(''))
+    expect(outcome.status).toBe('uploaded-not-cleared')
+    expect(uploadMessage(everyKindPatrol, outcome)).toBe(P.messages.uploadedNotCleared)
+    expect(await idsOf(h, scope, 'inspectionTaskInfo')).toEqual(['BT', 'RT'])
   })
 })

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryHost } from '../host/memory'
-import { equipmentFlavour as F, type Scope } from './flavour'
+import type { Scope } from './flavour'
+import { equipmentFlavour as F } from './flavours/equipment'
 import { loadLandmarkPoints, loadPoint } from './check-points'
 import { checkStamp, saveCheck, type CheckSave } from './save'
 import { detail, item, line, loggedIn, standard, store, task } from './testkit'

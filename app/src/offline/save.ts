@@ -1,11 +1,13 @@
 // The save of a check: the point's row, its items' rows and its task's status in one transaction,
 // so that a failing write leaves the point, its items and the task exactly as they were.
 import { host } from '../host'
-import type { SqlParam, SqlRecord, SqlStep } from '../host/sqlite'
+import type { SqlParam, SqlRecord, SqlStep } from '../host/contract/sqlite'
 import { dateFormat } from '../utils/dates'
-import type { CheckPoint } from './check'
+import type { CheckOutcome, CheckPoint } from './check'
 import type { Flavour } from './flavour'
 import type { CheckItem } from './items'
+import { DATA_TYPE, ITEM_CHECKED, TASK_STATUS } from './codes'
+import { text } from '../utils/values'
 
 export interface CheckSave {
   /** The point as edited: `equipmentStatus`, `remark`, `latitude`, `longitude` are taken from it. */
@@ -14,7 +16,7 @@ export interface CheckSave {
   items: readonly CheckItem[]
   photos: readonly string[]
   /** `equipmentRunStatus`, for flavours with operating states. */
-  runStatus?: '0' | '1'
+  runStatus?: CheckOutcome['runStatus']
   /** The user's `userName`. */
   dealer: string
   /** The check's time stamp (`checkStamp`). */
@@ -29,13 +31,11 @@ export function checkStamp(date: Date = new Date()): string {
   return dateFormat(date, 'yyyy-m-d H:MM:SS')
 }
 
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
 /** Which column holds an item's result, by its `dataType`; none for an item without a standard. */
 const RESULT: Record<number, 'checkResultStatus' | 'checkResult' | 'selectContentResult'> = {
-  0: 'checkResultStatus',
-  1: 'checkResult',
-  2: 'selectContentResult',
+  [DATA_TYPE.judged]: 'checkResultStatus',
+  [DATA_TYPE.measured]: 'checkResult',
+  [DATA_TYPE.choice]: 'selectContentResult',
 }
 
 /** The steps of a save, in order: point, items, then the task by the points still unchecked. */
@@ -44,20 +44,20 @@ export function saveSteps(flavour: Flavour, save: CheckSave): SqlStep[] {
   const { point, now } = save
   const record: SqlRecord = {
     finishDate: now,
-    taskStatus: 1,
+    taskStatus: TASK_STATUS.done,
     taskDealer: save.dealer,
-    remark: textOf(point.remark).trim(),
+    remark: text(point.remark).trim(),
     mediaIds: save.photos.join(','),
-    latitude: textOf(point.latitude),
-    longitude: textOf(point.longitude),
+    latitude: text(point.latitude),
+    longitude: text(point.longitude),
   }
   if (flavour.check.states) {
     record.equipmentRunStatus = save.runStatus ?? ''
-    record.equipmentStatus = textOf(point.equipmentStatus)
+    record.equipmentStatus = text(point.equipmentStatus)
   }
   const steps: SqlStep[] = [{ op: 'update', table: detail.name, record, key: 'id', value: point.id }]
   for (const i of save.items) {
-    const fields: SqlRecord = { finishDate: now, status: 1, lineChecker: save.dealer }
+    const fields: SqlRecord = { finishDate: now, status: ITEM_CHECKED, lineChecker: save.dealer }
     const column = RESULT[Number(i.dataType)]
     if (column) fields[column] = (i[column] ?? null) as SqlParam
     steps.push({ op: 'update', table: item.name, record: fields, key: 'id', value: i.id })
@@ -65,12 +65,12 @@ export function saveSteps(flavour: Flavour, save: CheckSave): SqlStep[] {
   // One statement so that the count sees the point just written and cannot fall apart from the
   // status it decides: 2 (partly finished) while a point is unchecked, else 1 with the finish time.
   const detailTask = flavour.columns.detailTask
-  const open = `EXISTS (SELECT 1 FROM "${detail.name}" AS d WHERE d."${detailTask}" = ? AND d."taskStatus" = 0)`
+  const open = `EXISTS (SELECT 1 FROM "${detail.name}" AS d WHERE d."${detailTask}" = ? AND d."taskStatus" = ${TASK_STATUS.open})`
   const taskId = point[detailTask] ?? null
   steps.push({
     op: 'execute',
     sql: `UPDATE "${task.name}" SET
-        "taskStatus" = CASE WHEN ${open} THEN 2 ELSE 1 END,
+        "taskStatus" = CASE WHEN ${open} THEN ${TASK_STATUS.partly} ELSE ${TASK_STATUS.done} END,
         "taskFinishDate" = CASE WHEN ${open} THEN "taskFinishDate" ELSE ? END
       WHERE "id" = ?`,
     args: [taskId, taskId, now, taskId],

@@ -1,5 +1,7 @@
 // The scope of the engine's work, taken from the logged-in user's record.
 import { useStore } from '../store'
+import { dateFormat } from '../utils/dates'
+import { text } from '../utils/values'
 import type { Scope } from './flavour'
 
 /**
@@ -8,16 +10,12 @@ import type { Scope } from './flavour'
  */
 export function currentScope(kind = ''): Scope {
   const user = useStore().user
-  const loginId = typeof user.loginId === 'string' ? user.loginId : String(user.loginId ?? '')
+  const loginId = text(user.loginId)
   const regionId = user.regionId ?? ''
   return { db: loginId, region: String(regionId), kind, userId: user.loginId ?? '', regionId }
 }
 
 /** The phone's local time as the task windows are written: YYYY-MM-DD HH:MM:SS (compares as text). */
 export function localNow(date: Date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return (
-    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
-    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
-  )
+  return dateFormat(date, 'yyyy-mm-dd HH:MM:SS')
 }

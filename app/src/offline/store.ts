@@ -2,11 +2,11 @@
 // table, then everything written in one transaction that first clears the scope and ends with the
 // check after storing.
 import { host } from '../host'
-import type { SqlStatement, SqlStep } from '../host/sqlite'
+import type { SqlStatement, SqlStep, SqlValue } from '../host/contract'
 import type { TableDefinition } from '../store/table'
 import { clearSteps, deleteStatement } from './clear'
-import { isPlainRecord, type Flavour, type PayloadTables, type Scope } from './flavour'
-import { columnValue, parseText } from './json'
+import type { Flavour, PayloadTables, Scope } from './flavour'
+import { columnValue, isPlainRecord, parseText, scalarJson } from './json'
 
 export type StoreOutcome =
   | { status: 'stored'; stored: number; skipped: number; tasks: number }
@@ -58,14 +58,6 @@ export function prepareTable(flavour: Flavour, { table, records, tag }: PayloadT
   return { table, rows, refused }
 }
 
-function jsonValue(v: unknown): string {
-  if (v === null) return 'null'
-  if (typeof v === 'string') return JSON.stringify(v)
-  if (typeof v === 'bigint') return v.toString()
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : 'null'
-  return v ? 'true' : 'false'
-}
-
 /**
  * One statement storing a prepared table: its rows travel as one JSON text of value lists, read
  * back in order by SQLite. A row whose id is missing or already taken is skipped (OR IGNORE); the
@@ -77,7 +69,9 @@ export function bulkInsert({ table, rows }: PreparedTable): SqlStatement {
   if (!used.length) used.push(0)
   const names = used.map((i) => `"${table.columns[i][0]}"`).join(', ')
   const values = used.map((_, k) => `value ->> ${k}`).join(', ')
-  const json = '[' + rows.map((r) => '[' + used.map((i) => jsonValue(r[i])).join(',') + ']').join(',') + ']'
+  // Every value passed the scalar check of prepareTable.
+  const list = (r: unknown[]) => '[' + used.map((i) => scalarJson(r[i] as SqlValue | boolean)).join(',') + ']'
+  const json = '[' + rows.map(list).join(',') + ']'
   return {
     sql: `INSERT OR IGNORE INTO "${table.name}" (${names}) SELECT ${values} FROM json_each(jsonb(?))`,
     args: [json],

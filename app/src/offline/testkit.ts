@@ -7,7 +7,8 @@ import { resetClients } from '../request/api/clients'
 import { useStore } from '../store'
 import { openUserDatabase } from '../store/database'
 import { currentScope } from './scope'
-import { equipmentFlavour, type Scope } from './flavour'
+import type { Scope } from './flavour'
+import { equipmentFlavour } from './flavours/equipment'
 import { readPayload, storePayload } from './store'
 
 export const USER = { loginId: 'eng1', userName: '张工', regionId: 'R1', regionName: '一期' }
@@ -20,7 +21,7 @@ export async function loggedIn(): Promise<{ h: MemoryHost; scope: Scope }> {
   useStore().setToken('tok')
   useStore().setUser({ ...USER })
   await openUserDatabase(USER.loginId)
-  await h.router.reLaunch('/pages/bottombars/index')
+  await h.router.restart('/pages/bottombars/index')
   return { h, scope: currentScope() }
 }
 

@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryHost } from '../host/memory'
-import { equipmentFlavour as F, type Scope } from './flavour'
-import { encodeField, upload, uploadMessage } from './upload'
+import type { Scope } from './flavour'
+import { equipmentFlavour as F } from './flavours/equipment'
+import { encodeField, upload, uploadMessage, type UploadOutcome } from './upload'
+import { loadingDepth } from '../utils/loading'
 import { parseLossless } from './json'
 import { detail, loggedIn, serve, smallPayload, store, type Rec } from './testkit'
 
@@ -94,39 +96,66 @@ describe('the upload', () => {
     expect(h.loadingVisible).toBe(false)
   })
 
-  const unconfirmed: [string, () => void][] = [
+  const okPhotos = () => [{ result: 'success', imageticket: 't', mediaid: 'm' }]
+  const unconfirmed: [string, () => void, UploadOutcome['status']][] = [
     [
       'code 0 with data other than "success"',
-      () =>
-        serve(h, {
-          media: () => [{ result: 'success', imageticket: 't', mediaid: 'm' }],
-          upload: () => ({ code: 0, data: 'fail' }),
-        }),
+      () => serve(h, { media: okPhotos, upload: () => ({ code: 0, data: 'fail' }) }),
+      'not-confirmed',
     ],
     [
       'a code other than 0',
-      () =>
-        serve(h, {
-          media: () => [{ result: 'success', imageticket: 't', mediaid: 'm' }],
-          upload: () => ({ code: 7, data: 'success' }),
-        }),
+      () => serve(h, { media: okPhotos, upload: () => ({ code: 7, data: 'success' }) }),
+      'not-confirmed',
     ],
-    ['no answer to the photos', () => serve(h, { upload: () => ({ code: 0, data: 'success' }) })],
     [
-      'no answer to the tasks',
-      () => serve(h, { media: () => [{ result: 'success', imageticket: 't', mediaid: 'm' }] }),
+      'no answer to the photos',
+      () => serve(h, { upload: () => ({ code: 0, data: 'success' }) }),
+      'photos-unsent',
     ],
+    ['no answer to the tasks', () => serve(h, { media: okPhotos }), 'request-failed'],
   ]
-  it.each(unconfirmed)('%s: nothing is deleted, the paths stay', async (_, arrange) => {
+  it.each(unconfirmed)('%s: nothing is deleted, the paths stay', async (_, arrange, status) => {
     arrange()
     const outcome = await upload(F, scope)
-    expect(outcome.status).not.toBe('uploaded')
+    expect(outcome.status).toBe(status)
     const [d1] = await rows('equipmentTaskInfoDetail')
     expect(d1).toMatchObject({ taskStatus: 1, mediaIds: '_doc/a.jpg,_doc/gone.jpg,_doc/b.jpg' })
     expect(await h.sqlite.select(scope.db, 'SELECT "mediaIds" FROM "serviceOrderEquipmentInspect"')).toEqual([
       { mediaIds: '_doc/a.jpg' },
     ])
+    expect(loadingDepth()).toBe(0)
     expect(h.loadingVisible).toBe(false)
+  })
+
+  const drop = (table: string) => () => h.sqlite.execute(scope.db, `DROP TABLE "${table}"`)
+  const others: [string, () => Promise<unknown>, UploadOutcome['status'], string | undefined][] = [
+    [
+      'no tasks in the region',
+      () => h.sqlite.execute(scope.db, `DELETE FROM "equipmentTaskInfo"`),
+      'no-tasks',
+      F.messages.noTasksToUpload,
+    ],
+    ['tasks unreadable', drop('equipmentTaskInfo'), 'read-failed', F.messages.uploadReadFailed],
+    ['points unreadable', drop('equipmentTaskInfoDetail'), 'stopped', undefined],
+    ['check items unreadable', drop('equipmentTaskInfoDetailData'), 'stopped', undefined],
+  ]
+  it.each(others)(
+    '%s: its own outcome and message, the indicator down',
+    async (_, arrange, status, message) => {
+      await arrange()
+      const outcome = await upload(F, scope)
+      expect(outcome.status).toBe(status)
+      expect(uploadMessage(F, outcome)).toBe(message)
+      expect(loadingDepth()).toBe(0)
+      expect(h.loadingVisible).toBe(false)
+    },
+  )
+
+  it('a clear that fails after a confirmed upload keeps the rows and says so', async () => {
+    vi.spyOn(h.sqlite, 'transaction').mockRejectedValue(new Error('disk I/O error'))
+    expect(await upload(F, scope)).toEqual({ status: 'uploaded-not-cleared', photos: 2, leftOut: 2 })
+    expect((await rows('equipmentTaskInfoDetail')).map((d) => d.id)).toEqual(['D1', 'D2'])
   })
 
   it('photos without an answer stop the upload before the tasks are sent, with a message', async () => {

@@ -2,9 +2,9 @@
 // then all of the scope's tasks, points, orders and check items in one request; the scope is
 // emptied only when the server confirms with `code` 0 and `data` "success".
 import { host } from '../host'
-import type { SqlRow } from '../host/sqlite'
-import { MediaError, safeFile } from '../request/request.media'
-import { toolbox } from '../utils'
+import type { SqlRow } from '../host/contract'
+import { MediaError, UPLOAD_CAPTION, safeFile } from '../request/request.media'
+import { withLoading } from '../utils/loading'
 import { emptyTable } from './clear'
 import type { Flavour, FlavourTables, Scope } from './flavour'
 import { stringifyRows } from './json'
@@ -27,11 +27,17 @@ export type UploadOutcome =
   | { status: 'not-confirmed'; code: number }
   /** Confirmed and cleared. `photos`: media ids sent; `leftOut`: photos the server refused or missing. */
   | { status: 'uploaded'; photos: number; leftOut: number }
+  /**
+   * Confirmed, but the rows could not be removed: they are still on the phone and a second upload
+   * would send them again. Counts as for `uploaded`.
+   */
+  | { status: 'uploaded-not-cleared'; photos: number; leftOut: number }
 
 export function uploadMessage(flavour: Flavour, outcome: UploadOutcome): string | undefined {
   if (outcome.status === 'no-tasks') return flavour.messages.noTasksToUpload
   if (outcome.status === 'read-failed') return flavour.messages.uploadReadFailed
   if (outcome.status === 'photos-unsent') return flavour.messages.photosUnsent
+  if (outcome.status === 'uploaded-not-cleared') return flavour.messages.uploadedNotCleared
   return undefined
 }
 
@@ -49,6 +55,11 @@ type PhotoResult = { mediaId?: string; unsent?: boolean }
  * file is gone (it can never be sent); `unsent` when no answer came (it may be sent next time).
  */
 async function sendPhoto(path: string): Promise<PhotoResult> {
+  // The media upload shows its own caption and leaves it to its caller to take down.
+  return withLoading(UPLOAD_CAPTION, () => sendOnePhoto(path))
+}
+
+async function sendOnePhoto(path: string): Promise<PhotoResult> {
   try {
     const record = await safeFile(path, '')
     return record.result === 'success' && record.mediaid != null ? { mediaId: String(record.mediaid) } : {}
@@ -59,8 +70,6 @@ async function sendPhoto(path: string): Promise<PhotoResult> {
       () => false,
     )
     return present ? { unsent: true } : {}
-  } finally {
-    toolbox.hideLoading()
   }
 }
 
@@ -167,34 +176,34 @@ export async function upload(flavour: Flavour, scope: Scope): Promise<UploadOutc
   const sentOrders = { rows: both.rows.slice(details.length) }
   const { unsent } = both
   if (unsent) return { status: 'photos-unsent', unsent }
-  // Reading and encoding a large region takes a moment before the request shows its own caption.
-  await toolbox.showLoading(UPLOADING).catch(() => {})
-  let items: string
-  try {
-    items = await tableJson(flavour, 'item', scope)
-  } catch {
-    toolbox.hideLoading()
-    return { status: 'stopped' }
-  }
-  const fields = encodeFields(flavour, {
-    task: tasks,
-    detail: sentDetails.rows,
-    order: sentOrders.rows,
-    item: items,
+  // Reading and encoding a large region takes a moment before the request shows its own caption;
+  // a request refused before sending (no token) shows none, so the caption is held to the end.
+  const answered = await withLoading(UPLOADING, async () => {
+    let items: string
+    try {
+      items = await tableJson(flavour, 'item', scope)
+    } catch {
+      return { status: 'stopped' } as const
+    }
+    const fields = encodeFields(flavour, {
+      task: tasks,
+      detail: sentDetails.rows,
+      order: sentOrders.rows,
+      item: items,
+    })
+    try {
+      return { status: 'answered', answer: await flavour.uploadTask(fields) } as const
+    } catch {
+      return { status: 'request-failed' } as const
+    }
   })
-  let answer
-  try {
-    answer = await flavour.uploadTask(fields)
-  } catch {
-    // A request refused before sending (no token) leaves the caption up.
-    toolbox.hideLoading()
-    return { status: 'request-failed' }
-  }
+  if (answered.status !== 'answered') return answered
+  const { answer } = answered
   if (answer.code !== 0 || answer.data !== 'success')
     return { status: 'not-confirmed', code: Number(answer.code) }
-  await (flavour.clearUploaded ? flavour.clearUploaded(scope) : emptyTable(flavour, scope))
+  const cleared = await (flavour.clearUploaded ? flavour.clearUploaded(scope) : emptyTable(flavour, scope))
   return {
-    status: 'uploaded',
+    status: cleared ? 'uploaded' : 'uploaded-not-cleared',
     photos: both.sent,
     leftOut: both.leftOut,
   }

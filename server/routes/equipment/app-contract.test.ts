@@ -2,7 +2,7 @@
 // The app's own download reading, fed with this server's payload: every record must be storable
 // and the long ids must arrive with every digit.
 import { describe, expect, it } from 'vitest'
-import { equipmentFlavour } from '../../../app/src/offline/flavour.ts'
+import { equipmentFlavour } from '../../../app/src/offline/flavours/equipment.ts'
 import { readPayload } from '../../../app/src/offline/download.ts'
 import { stringifyRows } from '../../../app/src/offline/json.ts'
 import { encodeField } from '../../../app/src/offline/upload.ts'

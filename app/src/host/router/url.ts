@@ -28,3 +28,11 @@ function safeDecode(text: string): string {
     return text
   }
 }
+
+/** A route with its query; values are percent-encoded, missing ones sent as empty text. */
+export function withQuery(path: string, query: Record<string, unknown>): string {
+  const parts = Object.entries(query).map(
+    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : String(v))}`,
+  )
+  return parts.length ? `${path}?${parts.join('&')}` : path
+}

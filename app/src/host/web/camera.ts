@@ -1,7 +1,7 @@
 // The camera in a browser: a file input asking for an image with the rear camera as capture source
 // (phones open the camera; desktops show a file picker). The input stays in the document until the
 // user picks or cancels, so that one request is pending at a time.
-import type { CameraService } from '../types'
+import type { CameraService } from '../contract'
 
 export const CAMERA_INPUT_CLASS = 'host-camera-input'
 

@@ -2,10 +2,11 @@
 // token, and the envelope handed back to the caller, who tests `code` itself.
 import { host } from '../../host'
 import type { HttpAnswer } from '../../host'
-import { LIFE_DATA } from '../../store'
-// The toolbox imports this module too; it is read only inside functions, never at load.
-import { toolbox } from '../../utils'
-import { joinUrl } from '../../utils/server'
+import { joinUrl, readToken } from '../../session'
+import { toast } from '../../utils/feedback'
+import { withLoading } from '../../utils/loading'
+import { signout } from '../../utils/sign'
+import { isRecord } from '../../utils/values'
 
 /** ms */
 export const CLIENT_TIMEOUT_MS = 9000
@@ -60,23 +61,6 @@ export interface Client {
   postBytes(path: string, body?: Body): Promise<Uint8Array>
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-/** The token as stored in "lifeData" (empty when unreadable), also kept as the toolbox's copy. */
-export function readToken(): string {
-  let token = ''
-  try {
-    const saved = host.storage.get<{ store_token?: unknown }>(LIFE_DATA)
-    if (isRecord(saved) && typeof saved.store_token === 'string') token = saved.store_token
-  } catch {
-    token = ''
-  }
-  toolbox.token = token
-  return token
-}
-
 /** The start, login, registration, password and web page host pages may ask without a token. */
 function onLoginPages(): boolean {
   return /^\/?pages\/login\//.test(host.router.top?.path ?? '')
@@ -88,7 +72,7 @@ function toLogin(): void {
   if (redirecting) return
   redirecting = true
   void host.router
-    .redirectTo(LOGIN_PAGE)
+    .replace(LOGIN_PAGE)
     .catch(() => {})
     .finally(() => (redirecting = false))
 }
@@ -111,16 +95,17 @@ function bytesJson(bytes: Uint8Array | undefined): unknown {
 }
 
 function rejected(data: unknown): boolean {
-  return isRecord(data) && Number(data.code) === TOKEN_REJECTED
+  return isRecord(data) && data.code === TOKEN_REJECTED
+}
+
+/** An envelope: a record whose `code` is a number (a text "0" is not trusted as success). */
+function isEnvelope(data: unknown): data is Record<string, unknown> & { code: number } {
+  return isRecord(data) && typeof data.code === 'number' && Number.isFinite(data.code)
 }
 
 export function createClient(kind: 'app' | 'root', base: string): Client {
-  const finish = () => {
-    toolbox.hideLoading()
-    if (kind === 'app') host.router.stopPullDownRefresh()
-  }
-
   async function send(path: string, body: unknown, as: 'text' | 'bytes' = 'text'): Promise<HttpAnswer> {
+    // Read afresh for every request: another page may have stored a new token meanwhile.
     const token = readToken()
     const headers = { Authorization: token }
     if (token === '' && !onLoginPages()) {
@@ -131,36 +116,29 @@ export function createClient(kind: 'app' | 'root', base: string): Client {
       throw new RequestError('body', `request body of ${path} is not a record`)
     }
     const { rest, show, caption } = takeMarkers(body ?? {})
-    if (show) await toolbox.showLoading(caption).catch(() => {})
+    const post = () =>
+      host.http.post({ url: joinUrl(base, path), body: rest, headers, timeout: CLIENT_TIMEOUT_MS, as })
     let answer: HttpAnswer
     try {
-      answer = await host.http.post({
-        url: joinUrl(base, path),
-        body: rest,
-        headers,
-        timeout: CLIENT_TIMEOUT_MS,
-        as,
-      })
+      answer = show ? await withLoading(caption, post) : await post()
     } catch (err) {
-      finish()
       throw new RequestError('transport', `no answer for ${path}`, undefined, { cause: err })
+    } finally {
+      if (kind === 'app') host.router.endPullDown()
     }
-    finish()
     const { status } = answer
     // An answer asked for as bytes is read here only when small: a refusal, never a payload.
     const read = as === 'text' || (answer.bytes?.byteLength ?? 0) <= SMALL_ANSWER_BYTES
     const data = as === 'text' || !read ? answer.data : bytesJson(answer.bytes)
     if (status === 400 || rejected(data)) {
-      void Promise.resolve(toolbox.signout()).catch(() => {})
+      void Promise.resolve(signout()).catch(() => {})
       throw new RequestError('token', `token rejected for ${path}`, answer)
     }
     if (status !== 200) throw new RequestError('status', `HTTP ${status} for ${path}`, answer)
     if (!read) return answer
-    if (!isRecord(data))
+    if (!isEnvelope(data))
       throw new RequestError('not-envelope', `answer of ${path} is not an envelope`, answer)
-    if (kind === 'root' && data.code !== 0 && typeof data.msg === 'string' && data.msg !== '') {
-      toolbox.toast(data.msg)
-    }
+    if (kind === 'root' && data.code !== 0 && typeof data.msg === 'string' && data.msg !== '') toast(data.msg)
     return answer
   }
 

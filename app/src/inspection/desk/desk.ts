@@ -1,0 +1,121 @@
+// The inspection desk of a flavour's page: the task list with its tabs, filters and counts, and
+// the four bottom actions "更新", "扫码", "上传" and "更多". The patrol page uses it with its own
+// flavour and kind.
+import { reactive } from 'vue'
+import { host } from '@/host'
+import { toolbox } from '@/utils'
+import {
+  currentScope,
+  downloadMessage,
+  emptyTable,
+  initData,
+  inspectionStart,
+  localNow,
+  lookupMessage,
+  readInspectionCode,
+  routeAddress,
+  scanText,
+  updateData,
+  upload,
+  uploadMessage,
+  type FilterIndex,
+  type Flavour,
+  type ListedTask,
+  type TabIndex,
+} from '@/offline'
+
+/** Colour of the confirm button of the clear and upload questions. */
+const WARN = '#F46768'
+
+export interface DeskState {
+  tab: TabIndex
+  filter: FilterIndex
+  tasks: ListedTask[]
+  tabCounts: [number, number, number]
+  filterCounts: [number, number, number, number]
+  /** Checked points of the region: the upload badge. */
+  checked: number
+  /** The list has been read at least once (the empty state waits for it). */
+  loaded: boolean
+}
+
+export function createDesk(flavour: Flavour, kind = '') {
+  const state = reactive<DeskState>({
+    tab: 0,
+    filter: 0,
+    tasks: [],
+    tabCounts: [0, 0, 0],
+    filterCounts: [0, 0, 0, 0],
+    checked: 0,
+    loaded: false,
+  })
+  const scope = () => currentScope(kind)
+  const open = (url: string) => host.router.open(url, { events: {} }).catch(() => {})
+
+  /** Reloads the list; a failing query leaves the previous list and counts on screen. */
+  async function reload(): Promise<void> {
+    try {
+      const list = await initData(flavour, scope(), state.tab, state.filter, localNow())
+      Object.assign(state, list, { loaded: true })
+    } catch {
+      state.loaded = true
+    }
+  }
+
+  async function ask(title: string, content: string): Promise<boolean> {
+    const r = await host.feedback.modal({ title, content, withCancel: true, confirmTint: WARN })
+    return r.confirm
+  }
+
+  return {
+    state,
+    reload,
+    setTab(tab: TabIndex) {
+      state.tab = tab
+      void reload()
+    },
+    setFilter(filter: FilterIndex) {
+      state.filter = filter
+      void reload()
+    },
+    openTask(task: ListedTask) {
+      void open(routeAddress(flavour.routes, 'taskList', { [flavour.routes.taskListParam]: task.id }))
+    },
+    /** "更新" */
+    async download(): Promise<void> {
+      const outcome = await updateData(flavour, scope())
+      const message = downloadMessage(flavour, outcome)
+      if (message) toolbox.toast(message)
+      const untouched = ['refused', 'check-failed', 'database-unavailable'].includes(outcome.status)
+      if (!untouched) await reload()
+    },
+    /** "扫码" */
+    async scan(): Promise<void> {
+      const scanned = await scanText()
+      if (!scanned) return
+      const found = readInspectionCode(flavour, scanned.text, scanned.source)
+      if (!found) return toolbox.toast(flavour.messages.invalidCode)
+      const outcome = await inspectionStart(flavour, scope(), found, localNow())
+      if (outcome.status === 'open' || outcome.status === 'choose') await open(outcome.url)
+      else toolbox.toast(lookupMessage(flavour, outcome) ?? flavour.messages.lookupFailed)
+    },
+    /** "上传" */
+    async upload(): Promise<void> {
+      if (!(await ask('上传任务', '是否要上传已完成任务？'))) return
+      const outcome = await upload(flavour, scope())
+      const message = uploadMessage(flavour, outcome)
+      if (message) toolbox.toast(message)
+      if (outcome.status === 'uploaded' || outcome.status === 'uploaded-not-cleared') await reload()
+    },
+    /** "更多": the one entry "清理数据". */
+    async more(): Promise<void> {
+      const chosen = await host.feedback.actionSheet({ items: ['清理数据'] }).catch(() => undefined)
+      if (chosen?.tapIndex !== 0) return
+      if (!(await ask('清除数据', '是否要清除数据'))) return
+      if (!(await emptyTable(flavour, scope()))) toolbox.toast(flavour.messages.clearFailed)
+      await reload()
+    },
+  }
+}
+
+export type Desk = ReturnType<typeof createDesk>

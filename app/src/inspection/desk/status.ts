@@ -1,0 +1,22 @@
+// Task and point status tags.
+import { TASK_STATUS } from '@/offline/codes'
+
+const TASK_TAGS: Record<number, { text: string; color: string }> = {
+  [TASK_STATUS.open]: { text: '未完成', color: '#ee0a24' },
+  [TASK_STATUS.done]: { text: '完成', color: '#07c160' },
+  [TASK_STATUS.partly]: { text: '部分完成', color: '#ee0a24' },
+  [TASK_STATUS.stopped]: { text: '终止', color: '#ee0a24' },
+}
+
+/** The tag of a task's `taskStatus`; none for an unknown status. */
+export function statusTag(taskStatus: unknown): { text: string; color: string } | undefined {
+  return TASK_TAGS[Number(taskStatus)]
+}
+
+/** The tag of a point's `taskStatus`: 0 "未完成", 1 "已完成". */
+export function pointTag(taskStatus: unknown): { text: string; color: string } | undefined {
+  const s = Number(taskStatus)
+  if (s === TASK_STATUS.open) return { text: '未完成', color: '#ee0a24' }
+  if (s === TASK_STATUS.done) return { text: '已完成', color: '#07c160' }
+  return undefined
+}
