@@ -98,6 +98,7 @@ export function createSqliteEngine(
           execute: (s) => c.executeList(s),
           select: (sql, args) => c.select(sql, args),
           transaction: (steps) => c.transaction(steps),
+          runWithBody: (sql, b) => c.runWithBody(sql, b),
         },
         body,
         plan,

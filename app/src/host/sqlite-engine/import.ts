@@ -1,8 +1,10 @@
 // Storing a server answer of JSON texts into tables, inside the SQLite engine (in the browser: in
-// its worker, off the page's thread). The envelope and its record of texts are read once with the
-// native parser; each text then goes into SQLite as JSONB and its records are written by one
-// INSERT … SELECT over json_each per table: numbers keep their spelling in TEXT columns, so long
-// ids keep every digit, and nothing of the records is ever rebuilt in JavaScript.
+// its worker, off the page's thread). The answer's bytes go into SQLite as they came and are read
+// there: the envelope, its record of texts and each text once into SQLite's binary JSON, then one
+// INSERT … SELECT over json_each per table. A first pass over the records finds the fields and
+// the kinds of their values, so the insert reads each field once and checks a record only where
+// some record needs it. Numbers keep their spelling in TEXT columns (long ids keep every digit);
+// nothing of the payload is ever a JavaScript string.
 import type {
   ImportOutcome,
   ImportPlan,
@@ -17,12 +19,11 @@ export interface ImportTarget {
   execute(statements: readonly (string | { sql: string; args?: readonly SqlParam[] })[]): void
   select(sql: string, args: readonly SqlParam[]): Record<string, unknown>[]
   transaction(steps: readonly SqlStep[]): SqlStepResult[]
+  /** Runs one statement whose one value is the answer as it came (bytes bound as a blob). */
+  runWithBody(sql: string, body: string | Uint8Array): void
 }
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-
 class Unreadable extends Error {}
 
 /** FROM clause reaching the records of `path` in part number `part`, and the record's alias. */
@@ -39,7 +40,7 @@ function source(part: number, path: readonly string[]): { from: string; args: Sq
 /** Fails unless every level of `path` in the part is a list of records. */
 function checkLists(db: ImportTarget, part: number, field: string, path: readonly string[]) {
   for (let depth = 0; depth <= path.length; depth++) {
-    const { from, args, rec } = source(part, path.slice(0, depth))
+    const { from, args } = source(part, path.slice(0, depth))
     const name = depth ? path[depth - 1] : field
     if (depth === 0) {
       const [top] = db.select(`SELECT json_type(j) AS t FROM temp.import_part WHERE n = ?`, [part])
@@ -53,9 +54,32 @@ function checkLists(db: ImportTarget, part: number, field: string, path: readonl
       )
       if (Number(bad?.n)) throw new Unreadable(`${name} is not a list of records`)
     }
-    const [bad] = db.select(`SELECT count(*) AS n FROM ${from} WHERE json_type(${rec}) <> 'object'`, args)
+    const [bad] = db.select(`SELECT count(*) AS n FROM ${from} WHERE r${depth}.type <> 'object'`, args)
     if (Number(bad?.n)) throw new Unreadable(`${name} is not a list of records`)
   }
+}
+
+/** What the first pass found of one field: the kinds of value it holds in some record. */
+interface FieldKinds {
+  key: string
+  /** A list or a record in some record: those records are refused. */
+  nested: boolean
+  /** A real, or an integer past 64 bits, in some record: its spelling must be read. */
+  spelt: boolean
+}
+
+/** The fields the records of `t` use, with the kinds of their values. */
+function fieldKinds(db: ImportTarget, part: number, t: ImportTable): FieldKinds[] {
+  const { from, args, rec } = source(part, t.path)
+  return db
+    .select(
+      `SELECT f.key AS k,
+              max(f.type IN ('object', 'array')) AS nested,
+              max(f.type = 'real' OR (f.type = 'integer' AND typeof(f.atom) = 'real')) AS spelt
+         FROM ${from}, json_each(${rec}) AS f GROUP BY f.key`,
+      args,
+    )
+    .map((r) => ({ key: String(r.k), nested: Boolean(r.nested), spelt: Boolean(r.spelt) }))
 }
 
 /** The INSERT of one table's records, and the count of records offered. */
@@ -66,23 +90,31 @@ function insertStep(
   drop: Set<string>,
 ): { step: SqlStep; offered: number } {
   const { from, args, rec } = source(part, t.path)
-  const keys = db
-    .select(`SELECT DISTINCT f.key AS k FROM ${from}, json_each(${rec}) AS f`, args)
-    .map((r) => String(r.k))
   const position = new Map(t.columns.map(([name], i) => [name.toLowerCase(), i]))
-  const byColumn = new Map<number, string[]>()
+  const byColumn = new Map<number, FieldKinds[]>()
   const unknown: string[] = []
-  for (const key of keys) {
-    if (drop.has(key.toLowerCase())) continue
-    const i = IDENTIFIER.test(key) ? position.get(key.toLowerCase()) : undefined
-    if (i === undefined) unknown.push(key)
-    else byColumn.set(i, [...(byColumn.get(i) ?? []), key])
+  for (const field of fieldKinds(db, part, t)) {
+    if (drop.has(field.key.toLowerCase())) continue
+    const i = IDENTIFIER.test(field.key) ? position.get(field.key.toLowerCase()) : undefined
+    if (i === undefined) unknown.push(field.key)
+    else byColumn.set(i, [...(byColumn.get(i) ?? []), field])
   }
   const names: string[] = []
   const values: string[] = []
   const valueArgs: SqlParam[] = []
   const checks: string[] = []
   const checkArgs: SqlParam[] = []
+  /** One field's value for a column of `type`. */
+  const read = (f: FieldKinds, type: string) => {
+    const p = `$.${f.key}`
+    // A number in a TEXT column keeps its spelling; an integer comes out exact either way.
+    if (type !== 'TEXT' || !f.spelt) {
+      valueArgs.push(p)
+      return `${rec} ->> ?`
+    }
+    valueArgs.push(p, p, p)
+    return `CASE WHEN json_type(${rec}, ?) IN ('integer', 'real') THEN ${rec} -> ? ELSE ${rec} ->> ? END`
+  }
   t.columns.forEach(([name, type], i) => {
     if (Object.hasOwn(t.tag, name)) {
       names.push(`"${name}"`)
@@ -94,32 +126,19 @@ function insertStep(
     if (!found) return
     names.push(`"${name}"`)
     // A value that is a list or a record cannot be stored: the record is refused.
-    for (const key of found) {
+    for (const f of found.filter((x) => x.nested)) {
       checks.push(`IFNULL(json_type(${rec}, ?), 'null') NOT IN ('object', 'array')`)
-      checkArgs.push(`$.${key}`)
+      checkArgs.push(`$.${f.key}`)
     }
-    // One column named twice (in two spellings) by one record: refused.
-    if (found.length > 1) {
-      checks.push(`(${found.map(() => `(json_type(${rec}, ?) IS NOT NULL)`).join(' + ')}) <= 1`)
-      checkArgs.push(...found.map((k) => `$.${k}`))
-    }
-    const one = (key: string) => {
-      const p = `$.${key}`
-      // TEXT: a number keeps its spelling. Otherwise the value as JSON gives it (an integer past
-      // 64 bits becomes a real there, as SQLite would store it anyway).
-      if (type === 'TEXT') {
-        valueArgs.push(p, p, p)
-        return `CASE WHEN json_type(${rec}, ?) IN ('integer', 'real') THEN ${rec} -> ? ELSE ${rec} ->> ? END`
-      }
-      valueArgs.push(p)
-      return `${rec} ->> ?`
-    }
-    if (found.length === 1) return void values.push(one(found[0]))
-    const parts = found.map((key) => {
-      valueArgs.push(`$.${key}`)
-      return `WHEN json_type(${rec}, ?) IS NOT NULL THEN ${one(key)}`
+    if (found.length === 1) return void values.push(read(found[0], type))
+    // One column named by two spellings: a record holding both is refused; else the one it has.
+    checks.push(`(${found.map(() => `(json_type(${rec}, ?) IS NOT NULL)`).join(' + ')}) <= 1`)
+    checkArgs.push(...found.map((f) => `$.${f.key}`))
+    const cases = found.map((f) => {
+      valueArgs.push(`$.${f.key}`)
+      return `WHEN json_type(${rec}, ?) IS NOT NULL THEN ${read(f, type)}`
     })
-    values.push(`CASE ${parts.join(' ')} END`)
+    values.push(`CASE ${cases.join(' ')} END`)
   })
   if (unknown.length) {
     checks.push(
@@ -144,38 +163,53 @@ function insertStep(
   }
 }
 
+const TEMP = [
+  'CREATE TEMP TABLE IF NOT EXISTS import_part (n INTEGER PRIMARY KEY, j BLOB)',
+  'DELETE FROM temp.import_part',
+]
+
 /** Reads the envelope and stores its payload by `plan`, all or nothing. */
 export function importPayload(db: ImportTarget, body: string | Uint8Array, plan: ImportPlan): ImportOutcome {
-  let envelope: unknown
+  db.execute(TEMP)
   try {
-    envelope = JSON.parse(typeof body === 'string' ? body : new TextDecoder().decode(body))
-  } catch {
-    return { status: 'not-envelope' }
-  }
-  if (!isRecord(envelope)) return { status: 'not-envelope' }
-  if (envelope.code !== 0) return { status: 'refused', code: envelope.code, msg: envelope.msg }
-  db.execute([
-    'CREATE TEMP TABLE IF NOT EXISTS import_part (n INTEGER PRIMARY KEY, j BLOB)',
-    'DELETE FROM temp.import_part',
-  ])
-  try {
-    if (typeof envelope.data !== 'string') throw new Unreadable('the payload is not JSON text')
-    let record: unknown
+    // Part -1 holds the envelope, -2 its payload record; the parts are 0, 1, …
     try {
-      record = JSON.parse(envelope.data)
+      db.runWithBody('INSERT INTO temp.import_part (n, j) VALUES (-1, jsonb(CAST(? AS TEXT)))', body)
+    } catch {
+      return { status: 'not-envelope' }
+    }
+    const at = (n: number, path: string) =>
+      db.select(`SELECT json_type(j, ?) AS t, j ->> ? AS v FROM temp.import_part WHERE n = ?`, [
+        path,
+        path,
+        n,
+      ])[0]
+    if (at(-1, '$')?.t !== 'object') return { status: 'not-envelope' }
+    const code = at(-1, '$.code')
+    if (!(code?.t === 'integer' || code?.t === 'real') || Number(code.v) !== 0)
+      return { status: 'refused', code: code?.v ?? undefined, msg: at(-1, '$.msg')?.v ?? undefined }
+    if (at(-1, '$.data')?.t !== 'text') throw new Unreadable('the payload is not JSON text')
+    try {
+      db.execute([
+        "INSERT INTO temp.import_part (n, j) SELECT -2, jsonb(j ->> '$.data') FROM temp.import_part WHERE n = -1",
+      ])
     } catch {
       throw new Unreadable('the payload is not JSON text')
     }
-    if (!isRecord(record)) throw new Unreadable('the payload is not a record')
+    if (at(-2, '$')?.t !== 'object') throw new Unreadable('the payload is not a record')
     const drop = new Set(plan.drop.map((f) => f.toLowerCase()))
     const inserts: SqlStep[] = []
     let offered = 0
     plan.parts.forEach((part, n) => {
-      const text = record[part.field]
-      if (typeof text !== 'string') throw new Unreadable(`${part.field} is missing`)
-      // Parsed once, here, into SQLite's binary form; a text that is not JSON fails the parse.
+      const path = `$.${part.field}`
+      if (at(-2, path)?.t !== 'text') throw new Unreadable(`${part.field} is missing`)
       try {
-        db.execute([{ sql: 'INSERT INTO temp.import_part (n, j) VALUES (?, jsonb(?))', args: [n, text] }])
+        db.execute([
+          {
+            sql: 'INSERT INTO temp.import_part (n, j) SELECT ?, jsonb(j ->> ?) FROM temp.import_part WHERE n = -2',
+            args: [n, path],
+          },
+        ])
       } catch {
         throw new Unreadable(`${part.field} is not JSON`)
       }

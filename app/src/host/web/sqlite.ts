@@ -71,7 +71,11 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
 
   function send({ req, resolve, reject }: Waiting) {
     try {
-      started().postMessage(req)
+      // An answer's bytes move to the worker rather than being copied: tens of megabytes that the
+      // page has no more use for.
+      const body = req.op === 'importPayload' ? req.args[1] : undefined
+      const moved = body instanceof Uint8Array && body.byteLength ? [body.buffer as ArrayBuffer] : []
+      started().postMessage(req, moved)
       inflight.set(req.id, { resolve, reject })
     } catch (e) {
       reject(e)
