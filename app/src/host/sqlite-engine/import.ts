@@ -2,7 +2,7 @@
 // its worker, off the page's thread). The answer's bytes go into SQLite as they came and are read
 // there: the envelope, its record of texts and each text once into SQLite's binary JSON, then one
 // INSERT … SELECT over json_each per table. A first pass over the records finds the fields and
-// the kinds of their values, so the insert reads each field once and checks a record only where
+// the types of their values, so the insert reads each field once and checks a record only where
 // some record needs it. Numbers keep their spelling in TEXT columns (long ids keep every digit);
 // nothing of the payload is ever a JavaScript string.
 import type {
@@ -59,28 +59,28 @@ function checkLists(db: ImportTarget, part: number, field: string, path: readonl
   }
 }
 
-/** What the first pass found of one field: the kinds of value it holds in some record. */
+/** What the first pass found of one field: the JSON types of its values across the records. */
 interface FieldKinds {
   key: string
-  /** A list or a record in some record: those records are refused. */
-  nested: boolean
-  /** A real, or an integer past 64 bits, in some record: its spelling must be read. */
-  spelt: boolean
+  types: Set<string>
 }
 
-/** The fields the records of `t` use, with the kinds of their values. */
+/** The fields the records of `t` use, with the types of their values. */
 function fieldKinds(db: ImportTarget, part: number, t: ImportTable): FieldKinds[] {
   const { from, args, rec } = source(part, t.path)
-  return db
-    .select(
-      `SELECT f.key AS k,
-              max(f.type IN ('object', 'array')) AS nested,
-              max(f.type = 'real' OR (f.type = 'integer' AND typeof(f.atom) = 'real')) AS spelt
-         FROM ${from}, json_each(${rec}) AS f GROUP BY f.key`,
-      args,
-    )
-    .map((r) => ({ key: String(r.k), nested: Boolean(r.nested), spelt: Boolean(r.spelt) }))
+  const byKey = new Map<string, Set<string>>()
+  for (const r of db.select(
+    `SELECT DISTINCT f.key AS k, f.type AS t FROM ${from}, json_each(${rec}) AS f`,
+    args,
+  )) {
+    const key = String(r.k)
+    byKey.set(key, (byKey.get(key) ?? new Set()).add(String(r.t)))
+  }
+  return [...byKey].map(([key, types]) => ({ key, types }))
 }
+
+const NUMBER = new Set(['integer', 'real'])
+const has = (f: FieldKinds, kinds: readonly string[]) => kinds.some((k) => f.types.has(k))
 
 /** The INSERT of one table's records, and the count of records offered. */
 function insertStep(
@@ -89,7 +89,10 @@ function insertStep(
   t: ImportTable,
   drop: Set<string>,
 ): { step: SqlStep; offered: number } {
-  const { from, args, rec } = source(part, t.path)
+  const { from, args, rec: each } = source(part, t.path)
+  // Each record once into SQLite's binary JSON: json_each hands it out as text, which every
+  // field read below would parse again.
+  const rec = 'm.rec'
   const position = new Map(t.columns.map(([name], i) => [name.toLowerCase(), i]))
   const byColumn = new Map<number, FieldKinds[]>()
   const unknown: string[] = []
@@ -104,13 +107,17 @@ function insertStep(
   const valueArgs: SqlParam[] = []
   const checks: string[] = []
   const checkArgs: SqlParam[] = []
-  /** One field's value for a column of `type`. */
+  /** One field's value for a column of `type`: one lookup where the types found allow it. */
   const read = (f: FieldKinds, type: string) => {
     const p = `$.${f.key}`
-    // A number in a TEXT column keeps its spelling; an integer comes out exact either way.
-    if (type !== 'TEXT' || !f.spelt) {
+    if (type !== 'TEXT' || !has(f, ['integer', 'real'])) {
       valueArgs.push(p)
       return `${rec} ->> ?`
+    }
+    // A number in a TEXT column keeps its spelling (an id past 64 bits keeps every digit).
+    if ([...f.types].every((x) => NUMBER.has(x))) {
+      valueArgs.push(p)
+      return `${rec} -> ?`
     }
     valueArgs.push(p, p, p)
     return `CASE WHEN json_type(${rec}, ?) IN ('integer', 'real') THEN ${rec} -> ? ELSE ${rec} ->> ? END`
@@ -126,7 +133,7 @@ function insertStep(
     if (!found) return
     names.push(`"${name}"`)
     // A value that is a list or a record cannot be stored: the record is refused.
-    for (const f of found.filter((x) => x.nested)) {
+    for (const f of found.filter((x) => has(x, ['object', 'array']))) {
       checks.push(`IFNULL(json_type(${rec}, ?), 'null') NOT IN ('object', 'array')`)
       checkArgs.push(`$.${f.key}`)
     }
@@ -157,8 +164,10 @@ function insertStep(
     offered: Number(count?.n ?? 0),
     step: {
       op: 'execute',
-      sql: `INSERT OR IGNORE INTO "${t.table}" (${names.join(', ')}) SELECT ${values.join(', ')} FROM ${from}${where}`,
-      args: [...valueArgs, ...args, ...checkArgs],
+      sql:
+        `WITH m AS MATERIALIZED (SELECT jsonb(${each}) AS rec FROM ${from}) ` +
+        `INSERT OR IGNORE INTO "${t.table}" (${names.join(', ')}) SELECT ${values.join(', ')} FROM m${where}`,
+      args: [...args, ...valueArgs, ...checkArgs],
     },
   }
 }
@@ -178,17 +187,18 @@ export function importPayload(db: ImportTarget, body: string | Uint8Array, plan:
     } catch {
       return { status: 'not-envelope' }
     }
-    const at = (n: number, path: string) =>
-      db.select(`SELECT json_type(j, ?) AS t, j ->> ? AS v FROM temp.import_part WHERE n = ?`, [
-        path,
-        path,
-        n,
-      ])[0]
-    if (at(-1, '$')?.t !== 'object') return { status: 'not-envelope' }
-    const code = at(-1, '$.code')
-    if (!(code?.t === 'integer' || code?.t === 'real') || Number(code.v) !== 0)
-      return { status: 'refused', code: code?.v ?? undefined, msg: at(-1, '$.msg')?.v ?? undefined }
-    if (at(-1, '$.data')?.t !== 'text') throw new Unreadable('the payload is not JSON text')
+    // Types only: a value read here would come out whole (the payload is tens of megabytes).
+    const type = (n: number, path: string) =>
+      db.select(`SELECT json_type(j, ?) AS t FROM temp.import_part WHERE n = ?`, [path, n])[0]?.t
+    if (type(-1, '$') !== 'object') return { status: 'not-envelope' }
+    const [head] = db.select(
+      `SELECT json_type(j, '$.code') AS t, j ->> '$.code' AS code, j ->> '$.msg' AS msg
+         FROM temp.import_part WHERE n = -1`,
+      [],
+    )
+    if (!(head?.t === 'integer' || head?.t === 'real') || Number(head.code) !== 0)
+      return { status: 'refused', code: head?.code ?? undefined, msg: head?.msg ?? undefined }
+    if (type(-1, '$.data') !== 'text') throw new Unreadable('the payload is not JSON text')
     try {
       db.execute([
         "INSERT INTO temp.import_part (n, j) SELECT -2, jsonb(j ->> '$.data') FROM temp.import_part WHERE n = -1",
@@ -196,13 +206,13 @@ export function importPayload(db: ImportTarget, body: string | Uint8Array, plan:
     } catch {
       throw new Unreadable('the payload is not JSON text')
     }
-    if (at(-2, '$')?.t !== 'object') throw new Unreadable('the payload is not a record')
+    if (type(-2, '$') !== 'object') throw new Unreadable('the payload is not a record')
     const drop = new Set(plan.drop.map((f) => f.toLowerCase()))
     const inserts: SqlStep[] = []
     let offered = 0
     plan.parts.forEach((part, n) => {
       const path = `$.${part.field}`
-      if (at(-2, path)?.t !== 'text') throw new Unreadable(`${part.field} is missing`)
+      if (type(-2, path) !== 'text') throw new Unreadable(`${part.field} is missing`)
       try {
         db.execute([
           {
