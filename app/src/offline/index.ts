@@ -103,14 +103,7 @@ export {
 } from './browse'
 
 // Upload ("上传"): photos, the four encoded fields, the post, the clear on confirmation.
-export {
-  PHOTO_UPLOADS_AT_ONCE,
-  encodeField,
-  encodeFields,
-  upload,
-  uploadMessage,
-  type UploadOutcome,
-} from './upload'
+export { PHOTO_UPLOADS_AT_ONCE, encodeField, upload, uploadMessage, type UploadOutcome } from './upload'
 
 // The protocol's numeric codes the engine compares.
 export {

@@ -2,12 +2,11 @@
 // then all of the scope's tasks, points, orders and check items in one request; the scope is
 // emptied only when the server confirms with `code` 0 and `data` "success".
 import { host } from '../host'
-import type { SqlRow } from '../host/contract'
+import type { SqlParam, SqlRow } from '../host/contract'
 import { MediaError, UPLOAD_CAPTION, safeFile } from '../request/request.media'
 import { withLoading } from '../utils/loading'
 import { emptyTable } from './clear'
 import type { Flavour, FlavourTables, Scope } from './flavour'
-import { stringifyRows } from './json'
 import { photoPaths } from './browse'
 
 /** The caption of the task request, shown from the end of the photo uploads. */
@@ -45,7 +44,7 @@ export function uploadMessage(flavour: Flavour, outcome: UploadOutcome): string 
  * "#" stay, every other character becomes the %XX escapes of its UTF-8 bytes (upper-case hex). */
 export function encodeField(json: string): string {
   // A lone surrogate has no UTF-8 form (encodeURI would throw): it becomes U+FFFD.
-  return encodeURI(json.replace(/\p{Surrogate}/gu, '\uFFFD'))
+  return encodeURI(json.isWellFormed() ? json : json.toWellFormed())
 }
 
 type PhotoResult = { mediaId?: string; unsent?: boolean }
@@ -124,31 +123,53 @@ function selectRows(flavour: Flavour, table: keyof FlavourTables, scope: Scope):
 }
 
 /**
- * The scope's rows of a table as the JSON text of an array, every column under its name, written
- * by SQLite itself: for the check items, by far the most rows, this spares reading each into a
- * record first. Integers keep every digit; text stays text.
+ * A select of the scope's rows of a table as the JSON text of an array, every column under its
+ * name, written by SQLite itself. `mediaIds` (row id → the photos' media ids) replaces the column
+ * of that name in every row ('' for a row not in it). Integers keep every digit; text stays text.
  */
-export async function tableJson(flavour: Flavour, table: keyof FlavourTables, scope: Scope): Promise<string> {
+function tableJsonSql(
+  flavour: Flavour,
+  table: keyof FlavourTables,
+  scope: Scope,
+  mediaIds?: Record<string, string>,
+): { sql: string; args: SqlParam[] } {
   const where = flavour.where.rows(table, scope)
-  const fields = flavour.tables[table].columns.map(([name]) => `'${name}', x."${name}"`).join(', ')
-  const [row] = await host.sqlite.select(
-    scope.db,
-    `SELECT json_group_array(json(json_object(${fields})) ORDER BY x.rowid) AS "json"
-       FROM "${flavour.tables[table].name}" AS x WHERE ${where.sql}`,
-    where.args,
-  )
+  const args: SqlParam[] = []
+  const fields = flavour.tables[table].columns
+    .map(([name]) => {
+      if (!mediaIds || name !== 'mediaIds') return `'${name}', x."${name}"`
+      args.push(JSON.stringify(mediaIds))
+      return `'${name}', IFNULL((SELECT m.value FROM json_each(?) AS m WHERE m.key = x."id"), '')`
+    })
+    .join(', ')
+  return {
+    sql: `SELECT json_group_array(json(json_object(${fields})) ORDER BY x.rowid) AS "json"
+            FROM "${flavour.tables[table].name}" AS x WHERE ${where.sql}`,
+    args: [...args, ...where.args],
+  }
+}
+
+/** The scope's rows of a table as JSON text (see tableJsonSql). */
+export async function tableJson(flavour: Flavour, table: keyof FlavourTables, scope: Scope): Promise<string> {
+  const { sql, args } = tableJsonSql(flavour, table, scope)
+  const [row] = await host.sqlite.select(scope.db, sql, args)
   return typeof row?.json === 'string' ? row.json : '[]'
 }
 
-/** The request's fields: each table's rows (or their JSON text) as JSON, percent-encoded. */
-export function encodeFields(
+/**
+ * The request's four fields, each table's rows as JSON, percent-encoded: built, read and encoded
+ * by the SQLite service (on the web in its worker), so the page's thread never holds the rows.
+ */
+async function encodedTables(
   flavour: Flavour,
-  rows: Partial<Record<keyof FlavourTables, SqlRow[] | string>>,
-): Record<string, string> {
+  scope: Scope,
+  mediaIds: Partial<Record<keyof FlavourTables, Record<string, string>>>,
+): Promise<Record<string, string>> {
   const fields: Record<string, string> = {}
   for (const { field, table } of flavour.uploadFields) {
-    const value = rows[table] ?? []
-    fields[field] = encodeField(typeof value === 'string' ? value : stringifyRows(value))
+    const withPhotos = mediaIds[table]
+    const { sql, args } = tableJsonSql(flavour, table, scope, withPhotos)
+    fields[field] = (await host.sqlite.encodedJson(scope.db, sql, args)) || encodeField('[]')
   }
   return fields
 }
@@ -172,25 +193,24 @@ export async function upload(flavour: Flavour, scope: Scope): Promise<UploadOutc
   }
   // Points and orders in one queue: an order shares its check's paths, each sent once per row.
   const both = await replaceMediaIds([...details, ...orders])
-  const sentDetails = { ...both, rows: both.rows.slice(0, details.length) }
-  const sentOrders = { rows: both.rows.slice(details.length) }
+  // Only the rows with media ids travel to the encoding; every other row's photos field is ''.
+  const idsOf = (rows: SqlRow[]) =>
+    Object.fromEntries(rows.flatMap((r) => (r.mediaIds ? [[String(r.id), String(r.mediaIds)]] : [])))
+  const mediaIds = {
+    detail: idsOf(both.rows.slice(0, details.length)),
+    order: idsOf(both.rows.slice(details.length)),
+  }
   const { unsent } = both
   if (unsent) return { status: 'photos-unsent', unsent }
   // Reading and encoding a large region takes a moment before the request shows its own caption;
   // a request refused before sending (no token) shows none, so the caption is held to the end.
   const answered = await withLoading(UPLOADING, async () => {
-    let items: string
+    let fields: Record<string, string>
     try {
-      items = await tableJson(flavour, 'item', scope)
+      fields = await encodedTables(flavour, scope, mediaIds)
     } catch {
       return { status: 'stopped' } as const
     }
-    const fields = encodeFields(flavour, {
-      task: tasks,
-      detail: sentDetails.rows,
-      order: sentOrders.rows,
-      item: items,
-    })
     try {
       return { status: 'answered', answer: await flavour.uploadTask(fields) } as const
     } catch {

@@ -81,6 +81,12 @@ export interface SqliteService {
    * runs in the worker: the page hands over the body and gets counts back.
    */
   importPayload(name: string, body: string | Uint8Array, plan: ImportPlan): Promise<ImportOutcome>
+  /**
+   * Runs a select whose first column is a JSON text (built by SQLite) and hands the text back
+   * percent-encoded, a lone surrogate as U+FFFD; '' when no row or no text came. For the upload's
+   * large fields: read and encoded where the database is (on the web: in the worker).
+   */
+  encodedJson(name: string, sql: string, args?: readonly SqlParam[]): Promise<string>
   /** Asks the platform to keep the stored data under storage pressure; resolves whether it will. */
   persist(): Promise<boolean>
   /**

@@ -53,8 +53,14 @@ export interface SqliteEngine {
   update(name: string, table: string, record: SqlRecord, key: string, value: SqlParam): number
   transaction(name: string, steps: readonly SqlStep[]): SqlStepResult[]
   importPayload(name: string, body: string | Uint8Array, plan: ImportPlan): ImportOutcome
+  encodedJson(name: string, sql: string, args?: readonly SqlParam[]): string
   /** Closes every database (before the file pool is handed to another tab). */
   closeAll(): void
+}
+
+/** Percent-encoded UTF-8; a lone surrogate (which has no UTF-8 form) becomes U+FFFD. */
+export function percentEncoded(text: string): string {
+  return encodeURI(text.isWellFormed() ? text : text.toWellFormed())
 }
 
 /** `openFile` opens (creating when needed) the database file of that name. */
@@ -92,6 +98,11 @@ export function createSqliteEngine(
       c.update(table, record, key, value),
     ),
     transaction: guarded((c, steps: readonly SqlStep[]) => c.transaction(steps)),
+    encodedJson: guarded((c, sql: string, args: readonly SqlParam[] = []) => {
+      const [row] = c.select(sql, args)
+      const text = row ? Object.values(row)[0] : null
+      return typeof text === 'string' ? percentEncoded(text) : ''
+    }),
     importPayload: guarded((c, body: string | Uint8Array, plan: ImportPlan) =>
       importPayload(
         {

@@ -120,6 +120,7 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
     update: (name, table, record, key, value) => call('update', name, table, record, key, value),
     transaction: (name, steps) => call('transaction', name, steps),
     importPayload: (name, body, plan) => call('importPayload', name, body, plan),
+    encodedJson: (name, sql, args = []) => call('encodedJson', name, sql, args),
     persist: requestPersistentStorage,
     // Only once this tab owns the file pool (a worker starting earlier would contend for its
     // files), and when the page is idle: the engine is a large download on a slow link.
