@@ -1,6 +1,8 @@
 // A task of 6,000 points in the built app against the reference server, whose task download is
 // answered with that one large task: the time from the tap on the task to its point list on
 // screen, and the frame times while the list scrolls down.
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { startServer, waitForRoute } from '../e2e/harness'
 import { makeEquipmentPayload } from '../server/demo/equipment'
@@ -107,6 +109,8 @@ export async function benchPointList(profile: Profile): Promise<Figure[]> {
       shown.push(await openList(p.page))
       await waitForRoute(p.page, LIST, 60_000)
       frames.push(...(await scrollFrames(p.page)))
+      // How the list looks after the scroll, pages loaded on the way.
+      if (i === 0) await p.page.screenshot({ path: join(tmpdir(), `corvane-points-${profile.name}.png`) })
       await p.page.goBack()
       await waitForRoute(p.page, DESK, 60_000)
     }
