@@ -5,7 +5,7 @@
 // check's save, the upload's read and encode; for the patrol flavour also the home page's update.
 import { parse } from 'lossless-json'
 import type { Page } from 'playwright-core'
-import { makeEquipmentPayload } from '../server/demo/equipment'
+import { makeEquipmentPayload } from '../server/demo/equipment-bench'
 import { makePatrolPayload } from '../server/demo/inspection'
 import { payloadText } from '../server/routes/equipment/records'
 import { patrolPayloadText } from '../server/routes/inspection/records'

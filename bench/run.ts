@@ -1,16 +1,17 @@
 // Benchmarks: each figure is printed beside a baseline measured in the same run and its budget,
 // once at this machine's full speed and once on the phone profile (see profile.ts). Exits non-zero
 // when any figure misses its budget. Needs a build (`npm run bench` makes one).
-// BENCH_ONLY=start,equipment,patrol,points and BENCH_PROFILES=full,phone pick a part of the run.
+// BENCH_ONLY=start,equipment,patrol,points,server and BENCH_PROFILES=full,phone pick a part of the run.
 import { launchBrowser, startServer } from '../e2e/harness'
 import { report, type Figure } from './figures'
 import { benchStartPage } from './start-page'
 import { benchEngine } from './engine'
 import { benchPointList } from './point-list'
+import { benchServerLoad } from './server-load'
 import { launchProfile, type ProfileName } from './profile'
 
 const pick = (name: string, all: string[]) => (process.env[name] ? process.env[name].split(',') : all)
-const only = pick('BENCH_ONLY', ['start', 'equipment', 'patrol', 'points'])
+const only = pick('BENCH_ONLY', ['start', 'equipment', 'patrol', 'points', 'server'])
 const profiles = pick('BENCH_PROFILES', ['full', 'phone']) as ProfileName[]
 
 const figures: Figure[] = []
@@ -36,6 +37,7 @@ for (const name of flavours.length || only.includes('points') ? profiles : []) {
     await profile.close()
   }
 }
+if (only.includes('server')) figures.push(...(await benchServerLoad()))
 const ok = report(figures)
 for (const l of limits) console.log(l)
 process.exit(ok ? 0 : 1)

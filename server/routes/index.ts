@@ -2,12 +2,14 @@
 import type { FastifyInstance } from 'fastify'
 import { setupAuth } from '../auth.ts'
 import { accountRoutes } from './account/index.ts'
+import { attendanceRoutes } from './attendance/index.ts'
 import { equipmentRoutes } from './equipment/index.ts'
 import { homeRoutes } from './home/index.ts'
 import { inspectionRoutes } from './inspection/index.ts'
 import { mediaRoutes } from './media.ts'
 import { pageRoutes } from './pages.ts'
 import { userRoutes } from './user.ts'
+import { workRoutes } from './work/index.ts'
 import { viewRoutes } from '../views/routes.ts'
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -22,4 +24,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(viewRoutes)
   await app.register(equipmentRoutes)
   await app.register(inspectionRoutes)
+  await app.register(workRoutes)
+  await app.register(attendanceRoutes)
 }
