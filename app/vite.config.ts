@@ -1,12 +1,31 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { staticAssets } from './static-assets'
+import { precompress } from './precompress'
+import { chunkGroups } from './chunks'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
+const outDir = fileURLToPath(new URL('../dist', import.meta.url))
+
+/**
+ * Moves the stylesheets from the head to just after the splash: the splash (styled inline) is
+ * painted while they load, and the app's script still waits for them before it runs.
+ */
+const splashFirst: Plugin = {
+  name: 'corvane-splash-first',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const sheets = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? []
+      for (const s of sheets) html = html.replace(s, '')
+      return html.replace('<div id="splash"></div>', `<div id="splash"></div>${sheets.join('')}`)
+    },
+  },
+}
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -16,10 +35,19 @@ export default defineConfig({
   resolve: { alias: { '@': src } },
   publicDir: 'public',
   build: {
-    outDir: fileURLToPath(new URL('../dist', import.meta.url)),
+    outDir,
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // A group holds its own modules only; what they share with the start stays shared.
+          includeDependenciesRecursively: false,
+          groups: [{ name: chunkGroups(src), debugName: 'screen groups' }],
+        },
+      },
+    },
   },
   plugins: [
     vue(),
@@ -29,7 +57,6 @@ export default defineConfig({
       // A newer shell waits until the start page's update check installs it (host/web/install.ts).
       registerType: 'prompt',
       injectRegister: null,
-      includeAssets: ['icons/*.png', 'icons/*.svg'],
       manifest: {
         name: 'Corvane 物业现场',
         short_name: 'Corvane',
@@ -48,8 +75,29 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,wasm,woff2}'],
+        // The shell and every screen's code, so the app starts and inspects offline. Images are
+        // kept as they are first shown (below): the precache is fetched one file at a time, and
+        // a slow link pays a round trip for each of the sixty small icons.
+        globPatterns: ['**/*.{js,css,html,wasm}', 'static/launch/*.jpg', 'static/empty/*.svg'],
+        // The chart is online-only (the dashboard asks the server) and the largest chunk.
+        // The code reader is kept when first fetched (see keepReaderForOffline).
+        globIgnores: ['**/DataChart-*', '**/zxing_reader-*', '**/ponyfill-*'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        runtimeCaching: [
+          {
+            // Content-hashed: a cached copy is never stale.
+            urlPattern: ({ sameOrigin, url }) =>
+              sameOrigin && /\/assets\/(DataChart|zxing_reader|ponyfill)-/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'corvane-on-demand', expiration: { maxEntries: 16 } },
+          },
+          {
+            urlPattern: ({ sameOrigin, url }) =>
+              sameOrigin && /\/(static|icons)\/.+\.(svg|png|jpg)$/.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'corvane-images', expiration: { maxEntries: 200 } },
+          },
+        ],
         navigateFallback: 'index.html',
         // Only the app's own entry falls back to the shell (its routes live in the hash). Every
         // other navigation — the server's pages shown in the web page host, its API, uploads —
@@ -70,5 +118,7 @@ export default defineConfig({
         importScripts: ['push-sw.js'],
       },
     }),
+    splashFirst,
+    precompress(outDir),
   ],
 })

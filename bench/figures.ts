@@ -4,19 +4,19 @@ export interface Figure {
   value: number
   unit: string
   baseline: { label: string; value: number }
-  /** The value must not exceed this. */
-  budget: number
+  /** The value must not exceed this; a figure without one is shown for information. */
+  budget?: number
 }
 
 export function report(figures: Figure[]): boolean {
   let ok = true
   for (const f of figures) {
-    const pass = f.value <= f.budget
+    const pass = f.budget === undefined || f.value <= f.budget
     ok &&= pass
     const v = (n: number) => `${round(n)} ${f.unit}`
-    console.log(
-      `${pass ? 'ok  ' : 'MISS'} ${f.name}: ${v(f.value)} (budget ${v(f.budget)}; ${f.baseline.label}: ${v(f.baseline.value)})`,
-    )
+    const mark = f.budget === undefined ? 'info' : pass ? 'ok  ' : 'MISS'
+    const budget = f.budget === undefined ? '' : `budget ${v(f.budget)}; `
+    console.log(`${mark} ${f.name}: ${v(f.value)} (${budget}${f.baseline.label}: ${v(f.baseline.value)})`)
   }
   return ok
 }

@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core'
 import { newPhone } from '../e2e/harness'
 import { makeEquipmentPayload } from '../server/demo/equipment-bench'
 import { payloadText } from '../server/routes/equipment/records'
-import { serveBenchPage } from './fixtures/equipment/serve'
+import { serveBenchPage } from './fixtures/serve'
 import type { Figure } from './figures'
 
 const SIZE = { tasks: 300, points: 6000, items: 36000, standards: 1200, lines: 60 }

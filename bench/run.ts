@@ -1,24 +1,53 @@
-// Benchmarks: each figure is printed beside a baseline measured in the same run and its budget.
-// Exits non-zero when any figure misses its budget. Needs a build (`npm run bench` makes one).
+// Benchmarks: each figure is printed beside a baseline measured in the same run and its budget,
+// once at this machine's full speed and once on the phone profile (see profile.ts). Exits non-zero
+// when any figure misses its budget. Needs a build (`npm run bench` makes one).
+// BENCH_ONLY=start,equipment,patrol,points,server,ledger and BENCH_PROFILES=full,phone pick a part of the run.
 import { launchBrowser, startServer } from '../e2e/harness'
-import { report } from './figures'
+import { report, type Figure } from './figures'
 import { benchStartPage } from './start-page'
-import { benchEquipment } from './equipment'
-import { benchPatrol } from './patrol'
+import { benchEngine } from './engine'
+import { benchPointList } from './point-list'
 import { benchServerLoad } from './server-load'
 import { benchLedger } from './ledger'
+import { launchProfile, type ProfileName } from './profile'
 
-const server = await startServer()
-const browser = await launchBrowser()
-let ok = false
-try {
-  const figures = [...(await benchStartPage(browser, server.url)), ...(await benchEquipment(browser))]
-  figures.push(...(await benchPatrol(browser)))
-  figures.push(...(await benchServerLoad()))
-  figures.push(...(await benchLedger(browser)))
-  ok = report(figures)
-} finally {
-  await browser.close()
-  await server.close()
+const pick = (name: string, all: string[]) => (process.env[name] ? process.env[name].split(',') : all)
+const only = pick('BENCH_ONLY', ['start', 'equipment', 'patrol', 'points', 'server', 'ledger'])
+const profiles = pick('BENCH_PROFILES', ['full', 'phone']) as ProfileName[]
+
+const figures: Figure[] = []
+const limits: string[] = []
+if (only.includes('start')) {
+  const server = await startServer()
+  const browser = await launchBrowser()
+  try {
+    figures.push(...(await benchStartPage(browser, server.url)))
+  } finally {
+    await browser.close()
+    await server.close()
+  }
 }
+const flavours = (['equipment', 'patrol'] as const).filter((f) => only.includes(f))
+for (const name of flavours.length || only.includes('points') ? profiles : []) {
+  const profile = await launchProfile(name)
+  try {
+    for (const flavour of flavours) figures.push(...(await benchEngine(profile, flavour)))
+    if (only.includes('points')) figures.push(...(await benchPointList(profile)))
+  } finally {
+    limits.push(`${name} profile limits: ${profile.limits()}`)
+    await profile.close()
+  }
+}
+if (only.includes('server')) figures.push(...(await benchServerLoad()))
+if (only.includes('ledger')) {
+  // The ledger's cost is a ratio against the same work without it in the same browser.
+  const browser = await launchBrowser()
+  try {
+    figures.push(...(await benchLedger(browser)))
+  } finally {
+    await browser.close()
+  }
+}
+const ok = report(figures)
+for (const l of limits) console.log(l)
 process.exit(ok ? 0 : 1)

@@ -21,12 +21,17 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  /** Runs on the built server before it listens (a benchmark's own answers, say). */
+  configure?: (app: Awaited<ReturnType<typeof buildApp>>) => void,
+): Promise<TestServer> {
   const dist = join(repoRoot, 'dist')
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
   const config = loadConfig({ ...process.env, CORVANE_PORT: '0', CORVANE_DATA_DIR: dataDir, ...env })
   const app = await buildApp(config, { logger: false })
+  configure?.(app)
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

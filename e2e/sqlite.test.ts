@@ -141,9 +141,12 @@ describe('SQLite in the built app', () => {
         )
     })
     await ctx.setOffline(true)
+    // The app starts its own worker while the login page is idle, and the file pool admits one.
+    // Holding the pool's lock first keeps the app's worker from starting, so this page's owns it.
+    await p.addInitScript(() => void navigator.locks.request('corvane-db', () => new Promise(() => {})))
     await p.reload()
     await waitForRoute(p, 'pages/login/login')
-    // Straight to the worker with the app's own messages: the login page has not started it.
+    // Straight to the worker with the app's own messages.
     const replies = await p.evaluate(async (file) => {
       const w = new Worker(`./assets/${file}`, { type: 'module' })
       const requests = [

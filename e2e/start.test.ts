@@ -1,5 +1,8 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { repoRoot } from '../server/config'
 import type { Browser } from 'playwright-core'
 import {
   ANDROID_UA,
@@ -103,6 +106,33 @@ describe('offline app shell', () => {
     await waitForRoute(page, 'pages/login/login')
     const launchOk = await page.evaluate(async () => (await fetch('./static/launch/launch1.jpg')).ok)
     assert.ok(launchOk, 'launch image comes from the precache')
+    await ctx.close()
+  })
+
+  it('keeps the code reader for offline use without precaching it, and leaves the chart out', async () => {
+    const sw = readFileSync(join(repoRoot, 'dist', 'sw.js'), 'utf8')
+    assert.doesNotMatch(sw, /DataChart-|zxing_reader-|ponyfill-/)
+    const ctx = await newPhone(browser)
+    const page = await ctx.newPage()
+    await page.goto(server.url)
+    await waitForRoute(page, 'pages/login/login')
+    if (await page.evaluate(() => 'BarcodeDetector' in window)) return void (await ctx.close())
+    // Fetched once the service worker runs, while the login page is idle.
+    const cachedReader = () =>
+      page.evaluate(async () => {
+        if (!navigator.serviceWorker.controller) return undefined
+        const cache = await caches.open('corvane-on-demand')
+        return (await cache.keys()).find((r) => /zxing_reader-[\w-]+\.wasm$/.test(r.url))?.url
+      })
+    let reader: string | undefined
+    for (let waited = 0; !reader && waited < 20_000; waited += 200) {
+      reader = await cachedReader()
+      if (!reader) await page.waitForTimeout(200)
+    }
+    assert.ok(reader, 'the reader is cached')
+    await ctx.setOffline(true)
+    const readerOk = await page.evaluate(async (url) => (await fetch(url)).ok, reader)
+    assert.ok(readerOk, 'the reader comes from the cache with the network off')
     await ctx.close()
   })
 })

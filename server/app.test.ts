@@ -227,3 +227,39 @@ describe('not found', () => {
     }
   })
 })
+
+describe('compression', () => {
+  it('sends the precompressed copy the browser accepts, and the file itself otherwise', async () => {
+    const { dist, config } = setup()
+    const file = path.join(dist, 'assets', 'index-3f2a1b.js')
+    fs.writeFileSync(file + '.br', 'br-bytes')
+    fs.writeFileSync(file + '.gz', 'gz-bytes')
+    const app = await start(config)
+    const get = (encoding: string) =>
+      app.inject({ url: '/assets/index-3f2a1b.js', headers: { 'accept-encoding': encoding } })
+    for (const [accept, encoding, body] of [
+      ['br, gzip', 'br', 'br-bytes'],
+      ['gzip', 'gzip', 'gz-bytes'],
+      ['identity', undefined, 'console.log(1)'],
+    ] as const) {
+      const res = await get(accept)
+      expect([res.headers['content-encoding'], res.body], accept).toEqual([encoding, body])
+      expect(res.headers['content-type']).toMatch(/javascript/)
+    }
+  })
+
+  it('compresses a large API answer for a browser that accepts it', async () => {
+    const app = await start(setup().config)
+    app.post('/rest/app/big', async () => ({ code: 0, msg: '', data: 'x'.repeat(50_000) }))
+    const res = await app.inject({
+      method: 'POST',
+      url: '/rest/app/big',
+      headers: { 'accept-encoding': 'br' },
+      payload: {},
+    })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.rawPayload.length).toBeLessThan(1000)
+    const zlib = await import('node:zlib')
+    expect(JSON.parse(zlib.brotliDecompressSync(res.rawPayload).toString()).data).toHaveLength(50_000)
+  })
+})

@@ -3,6 +3,8 @@
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
+import zlib from 'node:zlib'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -120,6 +122,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     return payload
   })
 
+  // API answers are compressed on the fly; the built files come precompressed from the build
+  // (preCompressed below). Brotli at a middling quality: at its top quality a task download of
+  // tens of megabytes would take the server seconds to squeeze.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
+
   await registerRoutes(app)
 
   app.get('/health', async () => ({ status: 'ok', version, time: new Date().toISOString() }))
@@ -128,6 +139,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     root: config.distDir,
     prefix: '/',
     cacheControl: false,
+    // The build writes .br and .gz beside each file; the one the browser accepts is sent.
+    preCompressed: true,
     setHeaders: (res, file) => {
       const inAssets = path.relative(config.distDir, file).split(path.sep)[0] === 'assets'
       res.setHeader('cache-control', inAssets ? IMMUTABLE : REVALIDATE)

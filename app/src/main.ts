@@ -9,6 +9,7 @@ import { setHost } from './host'
 import RouterView from './host/router/RouterView.vue'
 import { routeFromHash } from './host/web/history'
 import { createWebHost } from './host/web'
+import { keepReaderForOffline } from './host/web/barcode'
 import { entryPage, routeByPath, routeTable } from './pages'
 import { resolvePage } from './page-loader'
 import { startClients } from './request/api'
@@ -45,5 +46,19 @@ async function main() {
   await host.router.restart(known ? fromHash : '/' + entryPage, { animation: 'none' })
 }
 
-void main()
-registerSW({ immediate: true })
+/**
+ * The service worker's precache is a megabyte: fetched only once the first page is up and the
+ * page is idle, so on a slow link it does not hold back what the start needs.
+ */
+function offlineLater() {
+  const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200))
+  idle(
+    () => {
+      registerSW({ immediate: true })
+      void keepReaderForOffline().catch(() => {})
+    },
+    { timeout: 3000 },
+  )
+}
+
+void main().finally(offlineLater)

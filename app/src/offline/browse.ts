@@ -22,6 +22,53 @@ export async function loadPoints(
   filter: PointFilter,
   search: string,
 ): Promise<SqlRow[]> {
+  const { where, args } = pointConditions(flavour, taskId, filter, search)
+  return host.sqlite.select(
+    db,
+    // rowid: storage order, whatever index the query runs on.
+    `SELECT d.* FROM "${flavour.tables.detail.name}" AS d WHERE ${where.join(' AND ')} ORDER BY d.rowid`,
+    args,
+  )
+}
+
+/** Points a page of the list holds: a screenful several times over, quick to read and show. */
+export const POINT_PAGE = 100
+
+/**
+ * One page of `loadPoints`: at most `limit` points after storage position `after` (0: from the
+ * first), each with its position as "pageKey", the `after` of the next page. Read by key, so a
+ * page deep in a long task costs what the first does.
+ */
+export async function loadPointPage(
+  flavour: Flavour,
+  db: string,
+  taskId: string,
+  filter: PointFilter,
+  search: string,
+  after = 0,
+  limit = POINT_PAGE,
+): Promise<SqlRow[]> {
+  const { where, args } = pointConditions(flavour, taskId, filter, search)
+  return host.sqlite.select(
+    db,
+    `SELECT d.rowid AS "pageKey", d.* FROM "${flavour.tables.detail.name}" AS d
+      WHERE ${where.join(' AND ')} AND d.rowid > ? ORDER BY d.rowid LIMIT ?`,
+    [...args, after, limit],
+  )
+}
+
+/** The progress text of a whole task, counted by the database. Rejects when the query fails. */
+export async function taskProgress(flavour: Flavour, db: string, taskId: string): Promise<string> {
+  const [row] = await host.sqlite.select(
+    db,
+    `SELECT COUNT(*) AS "total", COALESCE(SUM(d."taskStatus" = ?), 0) AS "done"
+       FROM "${flavour.tables.detail.name}" AS d WHERE d."${flavour.columns.detailTask}" = ?`,
+    [TASK_STATUS.done, taskId],
+  )
+  return progressText(Number(row?.done ?? 0), Number(row?.total ?? 0))
+}
+
+function pointConditions(flavour: Flavour, taskId: string, filter: PointFilter, search: string) {
   const where = [`d."${flavour.columns.detailTask}" = ?`]
   const args: SqlParam[] = [taskId]
   if (filter !== 0) {
@@ -33,12 +80,7 @@ export async function loadPoints(
     where.push(`(${flavour.searchColumns.map((c) => `instr(d."${c}", ?) > 0`).join(' OR ')})`)
     args.push(...flavour.searchColumns.map(() => search))
   }
-  return host.sqlite.select(
-    db,
-    // rowid: storage order, whatever index the query runs on.
-    `SELECT d.* FROM "${flavour.tables.detail.name}" AS d WHERE ${where.join(' AND ')} ORDER BY d.rowid`,
-    args,
-  )
+  return { where, args }
 }
 
 /**

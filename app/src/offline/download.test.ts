@@ -56,13 +56,6 @@ describe('the refusal check', () => {
 
 describe('every outcome of the download', () => {
   type Arrange = () => Promise<unknown> | void
-  const failTransaction = (after = 0) => {
-    const real = h.sqlite.transaction.bind(h.sqlite)
-    let calls = 0
-    vi.spyOn(h.sqlite, 'transaction').mockImplementation((db, steps) =>
-      calls++ < after ? real(db, steps) : Promise.reject(new Error('disk I/O error')),
-    )
-  }
   const cases: [string, Arrange, string | undefined, string | undefined][] = [
     [
       'database-unavailable',
@@ -87,13 +80,15 @@ describe('every outcome of the download', () => {
       F.messages.refused,
       undefined,
     ],
-    ['clear-failed', () => failTransaction(), F.messages.clearFailed, undefined],
-    ['request-failed', () => serve(h, {}), undefined, 'request'],
-    ['server-refused', () => answer(payloadText(smallPayload()), 7), undefined, 'request'],
+    ['request-failed', () => serve(h, {}), F.messages.downloadFailed, 'request'],
+    ['server-refused', () => answer(payloadText(smallPayload()), 7), F.messages.downloadFailed, 'request'],
     ['unreadable', () => answer('not json'), F.messages.unreadable, 'request'],
     [
       'store-failed',
-      () => (answer(payloadText(smallPayload())), failTransaction(1)),
+      () => (
+        answer(payloadText(smallPayload())),
+        vi.spyOn(h.sqlite, 'importPayload').mockRejectedValue(new Error('disk I/O error'))
+      ),
       F.messages.storeFailed,
       'request',
     ],
@@ -104,7 +99,7 @@ describe('every outcome of the download', () => {
     const outcome = await updateData(F, scope)
     expect(outcome.status).toBe(status)
     expect(downloadMessage(F, outcome)).toBe(message)
-    // Only the outcomes after the clear ever ask the server.
+    // Only the outcomes after the refusal check ever ask the server.
     expect(h.http.requests.length > 0).toBe(sent === 'request')
     expect(loadingDepth()).toBe(0)
     expect(h.loadingVisible).toBe(false)
@@ -189,8 +184,19 @@ describe('answers that store nothing', () => {
     await updateData(F, scope)
   }
   const cases: [string, () => void, DownloadStatus, string | undefined][] = [
-    ['a code other than 0', () => answer(payloadText(smallPayload()), 5), 'server-refused', undefined],
-    ['no answer', () => serve(h, {}), 'request-failed', undefined],
+    [
+      'a code other than 0',
+      () => answer(payloadText(smallPayload()), 5),
+      'server-refused',
+      F.messages.downloadFailed,
+    ],
+    ['no answer', () => serve(h, {}), 'request-failed', F.messages.downloadFailed],
+    [
+      'an answer too large to check that is no envelope',
+      () => void (h.http.handler = () => ({ status: 200, text: 'x'.repeat(70_000) })),
+      'request-failed',
+      F.messages.downloadFailed,
+    ],
     ['data that is not JSON text', () => answer('<html>oops'), 'unreadable', F.messages.unreadable],
     ['data that is not text', () => answer({ taskInfo: [] }), 'unreadable', F.messages.unreadable],
     [
@@ -212,13 +218,15 @@ describe('answers that store nothing', () => {
       F.messages.unreadable,
     ],
   ]
-  it.each(cases)('%s: the region is empty, as after the clear', async (_, arrange, status, message) => {
+  it.each(cases)('%s: the tasks stay as they were, and it says so', async (_, arrange, status, message) => {
     await withOldTasks()
+    const before = await counts()
+    expect(before.equipmentTaskInfo).toBeGreaterThan(0)
     arrange()
     const outcome = await updateData(F, scope)
     expect(outcome.status).toBe(status)
     expect(downloadMessage(F, outcome)).toBe(message)
-    expect(Object.values(await counts())).toEqual(tables.map(() => 0))
+    expect(await counts()).toEqual(before)
     expect(h.loadingVisible).toBe(false)
   })
 })
@@ -231,11 +239,10 @@ describe('big payloads', () => {
     const p = smallPayload()
     p.taskInfo = Array.from({ length: n }, (_, i) => task(`T${i}`, 'L1'))
     answer(payloadText(p))
-    let transactions = 0
-    const real = h.sqlite.transaction
-    h.sqlite.transaction = (db, steps) => (transactions++, real(db, steps))
+    const transaction = vi.spyOn(h.sqlite, 'transaction')
+    const imports = vi.spyOn(h.sqlite, 'importPayload')
     expect(await updateData(F, scope)).toMatchObject({ tasks: n })
-    // The clear before the request, then the store.
-    expect(transactions).toBe(2)
+    // Clear, store and check after storing are one import; nothing is written before the answer.
+    expect([transaction.mock.calls.length, imports.mock.calls.length]).toEqual([0, 1])
   })
 })

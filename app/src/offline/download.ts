@@ -1,13 +1,14 @@
 // The download ("更新"): refused while checked work or repair orders of the scope wait for upload;
-// otherwise the scope's rows are cleared, the server's payload is fetched and stored in one
-// transaction, and rows that came without any task of the region are removed again.
+// otherwise the server's payload is fetched and handed, undecoded, to the SQLite service, which
+// reads it and in one transaction clears the scope, stores the records and removes again the rows
+// that came without any task of the region. The page's thread never parses the payload, and a
+// download that fails anywhere leaves the scope's rows as they were.
 import { host } from '../host'
 import { openUserDatabase } from '../store/database'
 import { withLoading } from '../utils/loading'
-import { emptyTable } from './clear'
 import { TASK_STATUS } from './codes'
 import type { Flavour, Scope } from './flavour'
-import { readPayload, storePayload, type PreparedTable, type StoreOutcome } from './store'
+import { importPlan, readPayload, storePayload, type StoreOutcome } from './store'
 
 // Storing is its own module; these stay reachable from here for the callers that came first.
 export { readPayload, storePayload }
@@ -21,13 +22,13 @@ export type DownloadOutcome =
   | { status: 'refused' }
   /** The refusal check itself could not read the database; nothing changed. */
   | { status: 'check-failed' }
-  /** The clear before the request failed; nothing was requested, the old rows may remain. */
-  | { status: 'clear-failed' }
-  /** No answer, or the token was rejected (the client signs out). The scope is empty. */
+  /**
+   * No answer, no envelope, or the token was rejected (the client signs out). Nothing changed.
+   */
   | { status: 'request-failed' }
-  /** The server answered with a `code` other than 0. The scope is empty. */
+  /** The server answered with a `code` other than 0. Nothing changed. */
   | { status: 'server-refused'; code: number }
-  /** The payload is not what a task payload must be; nothing was stored. The scope is empty. */
+  /** The payload is not what a task payload must be. Nothing changed. */
   | { status: 'unreadable'; reason: string }
   /**
    * Stored (`skipped`: records that could not be stored; `tasks`: tasks of the region now), or the
@@ -41,8 +42,9 @@ export function downloadMessage(flavour: Flavour, outcome: DownloadOutcome): str
   switch (outcome.status) {
     case 'database-unavailable':
       return m.databaseUnavailable
-    case 'clear-failed':
-      return m.clearFailed
+    case 'request-failed':
+    case 'server-refused':
+      return m.downloadFailed
     case 'refused':
       return m.refused
     case 'check-failed':
@@ -86,23 +88,31 @@ export async function updateData(flavour: Flavour, scope: Scope): Promise<Downlo
   } catch {
     return { status: 'check-failed' }
   }
-  // Fetching on top of rows that would not go would mix two downloads.
-  if (!(await emptyTable(flavour, scope))) return { status: 'clear-failed' }
-  let answer
+  let body: Uint8Array
   try {
-    answer = await flavour.updateTask(scope)
+    body = await flavour.updateTaskBytes(scope)
   } catch {
     return { status: 'request-failed' }
   }
-  if (answer.code !== 0) return { status: 'server-refused', code: Number(answer.code) }
-  // The client hid the indicator with the answer; parsing and storing take a while longer.
-  return withLoading(UPDATING, async () => {
-    let tables: PreparedTable[]
+  // The client hid the indicator with the answer; reading and storing take a while longer.
+  return withLoading(UPDATING, async (): Promise<DownloadOutcome> => {
+    let out
     try {
-      tables = readPayload(flavour, answer.data, scope)
+      out = await host.sqlite.importPayload(scope.db, body, importPlan(flavour, scope))
     } catch (e) {
-      return { status: 'unreadable', reason: e instanceof Error ? e.message : String(e) }
+      return { status: 'store-failed', reason: e instanceof Error ? e.message : String(e) }
     }
-    return await storePayload(flavour, scope, tables)
+    switch (out.status) {
+      case 'not-envelope':
+        return { status: 'request-failed' }
+      case 'refused':
+        return { status: 'server-refused', code: Number(out.code) }
+      case 'unreadable':
+        return { status: 'unreadable', reason: out.reason }
+      case 'stored': {
+        const tasks = Number(out.after[out.after.length - 1]?.rows[0]?.n ?? 0)
+        return { status: 'stored', stored: out.stored, skipped: out.offered - out.stored, tasks }
+      }
+    }
   })
 }

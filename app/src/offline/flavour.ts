@@ -5,7 +5,7 @@
 // A descriptor is typed over its own tables (`Flavour<typeof tables>`), so every column it names
 // must be a column of the table it belongs to; the engine takes any descriptor as `Flavour`.
 import type { ColumnOf, TableDefinition } from '../store/table'
-import type { SqlParam, SqlValue } from '../host/contract'
+import type { ImportPart, SqlParam, SqlValue } from '../host/contract'
 import type { Envelope } from '../request/api'
 
 /** Where the engine works: the user's database, the current region, and the patrol kind if any. */
@@ -75,8 +75,10 @@ export interface FlavourMessages {
   storeFailed: string
   /** The database could not be opened: nothing was read, sent or changed. */
   databaseUnavailable: string
-  /** The clear before a download failed: nothing was requested, old rows may remain. */
+  /** The page's clear ("清理数据") failed: old rows may remain. */
   clearFailed: string
+  /** The download got no usable answer, or the server refused it: the tasks are as they were. */
+  downloadFailed: string
   noTasksToUpload: string
   uploadReadFailed: string
   /** A photo could not reach the media service (no answer): nothing was sent, nothing changed. */
@@ -209,6 +211,13 @@ export interface Flavour<T extends FlavourTables = FlavourTables> {
    */
   payload(data: Record<string, unknown>, scope: Scope, parse: (text: unknown) => unknown): PayloadPart[]
   updateTask(scope: Scope): Promise<Envelope<unknown>>
+  /**
+   * The payload's parts as the SQLite service reads and stores them itself: which field holds
+   * which tables' records, nested how, tagged with what. Says what `payload` says.
+   */
+  importParts(scope: Scope): ImportPart[]
+  /** The download request; its answer undecoded, for the SQLite service to read and store. */
+  updateTaskBytes(scope: Scope): Promise<Uint8Array>
   uploadTask(fields: Record<string, string>): Promise<Envelope<unknown>>
   /**
    * Scanned codes: with prefixes, "Address…" and "Card…" name their kind; a bare text is a landmark

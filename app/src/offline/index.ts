@@ -90,7 +90,10 @@ export { buildCheckItem, decodeReferences, loadCheckItems, type CheckItem } from
 export {
   POINT_FILTERS,
   loadPointView,
+  loadPointPage,
   loadPoints,
+  taskProgress,
+  POINT_PAGE,
   photoPaths,
   progressOf,
   progressText,

@@ -2,7 +2,7 @@
 // table, then everything written in one transaction that first clears the scope and ends with the
 // check after storing.
 import { host } from '../host'
-import type { SqlStatement, SqlStep, SqlValue } from '../host/contract'
+import type { ImportPlan, SqlStatement, SqlStep, SqlValue } from '../host/contract'
 import type { TableDefinition } from '../store/table'
 import { clearSteps, deleteStatement } from './clear'
 import type { Flavour, PayloadTables, Scope } from './flavour'
@@ -141,5 +141,28 @@ export async function storePayload(
     return { status: 'stored', stored, skipped: offered - stored, tasks }
   } catch (e) {
     return { status: 'store-failed', reason: e instanceof Error ? e.message : String(e) }
+  }
+}
+
+/**
+ * What the SQLite service needs to read and store a download itself (`importPayload`): the
+ * flavour's parts, the bookkeeping fields, and around the inserts in the same transaction the
+ * clear of the scope, the indexes, the check after storing and the count of the region's tasks.
+ */
+export function importPlan(flavour: Flavour, scope: Scope): ImportPlan {
+  const keep = flavour.where.keepTasks(scope)
+  return {
+    parts: flavour.importParts(scope),
+    drop: flavour.bookkeeping,
+    before: clearSteps(flavour, scope),
+    after: [
+      ...flavour.indexes.map((sql): SqlStep => ({ op: 'execute', sql })),
+      ...orphanSteps(flavour, scope),
+      {
+        op: 'select',
+        sql: `SELECT COUNT(*) AS "n" FROM "${flavour.tables.task.name}" AS k WHERE ${keep.sql}`,
+        args: keep.args,
+      },
+    ],
   }
 }

@@ -2,7 +2,7 @@
 // then all of the scope's tasks, points, orders and check items in one request; the scope is
 // emptied only when the server confirms with `code` 0 and `data` "success".
 import { host } from '../host'
-import type { SqlRow } from '../host/contract'
+import type { SqlParam, SqlRow } from '../host/contract'
 import { withLoading } from '../utils/loading'
 import { emptyTable } from './clear'
 import type { Flavour, FlavourTables, Scope } from './flavour'
@@ -61,7 +61,7 @@ export const leftOutMessage = (n: number) =>
  * "#" stay, every other character becomes the %XX escapes of its UTF-8 bytes (upper-case hex). */
 export function encodeField(json: string): string {
   // A lone surrogate has no UTF-8 form (encodeURI would throw): it becomes U+FFFD.
-  return encodeURI(json.replace(/\p{Surrogate}/gu, '\uFFFD'))
+  return encodeURI(json.isWellFormed() ? json : json.toWellFormed())
 }
 
 function selectRows(flavour: Flavour, table: keyof FlavourTables, scope: Scope): Promise<SqlRow[]> {
@@ -74,20 +74,55 @@ function selectRows(flavour: Flavour, table: keyof FlavourTables, scope: Scope):
 }
 
 /**
- * The scope's rows of a table as the JSON text of an array, every column under its name, written
- * by SQLite itself: for the check items, by far the most rows, this spares reading each into a
- * record first. Integers keep every digit; text stays text.
+ * A select of the scope's rows of a table as the JSON text of an array, every column under its
+ * name, written by SQLite itself. `mediaIds` (row id → the photos' media ids) replaces the column
+ * of that name in every row ('' for a row not in it). Integers keep every digit; text stays text.
  */
-export async function tableJson(flavour: Flavour, table: keyof FlavourTables, scope: Scope): Promise<string> {
+function tableJsonSql(
+  flavour: Flavour,
+  table: keyof FlavourTables,
+  scope: Scope,
+  mediaIds?: Record<string, string>,
+): { sql: string; args: SqlParam[] } {
   const where = flavour.where.rows(table, scope)
-  const fields = flavour.tables[table].columns.map(([name]) => `'${name}', x."${name}"`).join(', ')
-  const [row] = await host.sqlite.select(
-    scope.db,
-    `SELECT json_group_array(json(json_object(${fields})) ORDER BY x.rowid) AS "json"
-       FROM "${flavour.tables[table].name}" AS x WHERE ${where.sql}`,
-    where.args,
-  )
+  const args: SqlParam[] = []
+  const fields = flavour.tables[table].columns
+    .map(([name]) => {
+      if (!mediaIds || name !== 'mediaIds') return `'${name}', x."${name}"`
+      args.push(JSON.stringify(mediaIds))
+      return `'${name}', IFNULL((SELECT m.value FROM json_each(?) AS m WHERE m.key = x."id"), '')`
+    })
+    .join(', ')
+  return {
+    sql: `SELECT json_group_array(json(json_object(${fields})) ORDER BY x.rowid) AS "json"
+            FROM "${flavour.tables[table].name}" AS x WHERE ${where.sql}`,
+    args: [...args, ...where.args],
+  }
+}
+
+/** The scope's rows of a table as JSON text (see tableJsonSql). */
+export async function tableJson(flavour: Flavour, table: keyof FlavourTables, scope: Scope): Promise<string> {
+  const { sql, args } = tableJsonSql(flavour, table, scope)
+  const [row] = await host.sqlite.select(scope.db, sql, args)
   return typeof row?.json === 'string' ? row.json : '[]'
+}
+
+/**
+ * The request's four fields, each table's rows as JSON, percent-encoded: built, read and encoded
+ * by the SQLite service (on the web in its worker), so the page's thread never holds the rows.
+ */
+async function encodedTables(
+  flavour: Flavour,
+  scope: Scope,
+  mediaIds: Partial<Record<keyof FlavourTables, Record<string, string>>>,
+): Promise<Record<string, string>> {
+  const fields: Record<string, string> = {}
+  for (const { field, table } of flavour.uploadFields) {
+    const withPhotos = mediaIds[table]
+    const { sql, args } = tableJsonSql(flavour, table, scope, withPhotos)
+    fields[field] = (await host.sqlite.encodedJson(scope.db, sql, args)) || encodeField('[]')
+  }
+  return fields
 }
 
 /** The request's fields: each table's rows (or their JSON text) as JSON, percent-encoded. */
@@ -179,15 +214,20 @@ async function send(
   read: { tasks: SqlRow[]; details: SqlRow[]; orders: SqlRow[] },
   tally: Tally,
 ): Promise<Answered> {
-  const { tasks, details, orders } = read
+  const { details, orders } = read
   const paths = [...details, ...orders].flatMap((row) => photoPaths(row.mediaIds))
   startClients() // fixes the server address the media ids belong to
   const round = { db: scope.db, server: toolbox.hostUrl, entries: await photoEntries(scope.db, paths) }
   // Points and orders in one queue: an order shares its check's paths, each sent once.
   const both = await replaceMediaIds(round, [...details, ...orders])
   Object.assign(tally, { photos: both.sent, reused: both.reused, refused: both.leftOut })
-  const sentDetails = { ...both, rows: both.rows.slice(0, details.length) }
-  const sentOrders = { rows: both.rows.slice(details.length) }
+  // Only the rows with media ids travel to the encoding; every other row's photos field is ''.
+  const idsOf = (rows: SqlRow[]) =>
+    Object.fromEntries(rows.flatMap((r) => (r.mediaIds ? [[String(r.id), String(r.mediaIds)]] : [])))
+  const mediaIds = {
+    detail: idsOf(both.rows.slice(0, details.length)),
+    order: idsOf(both.rows.slice(details.length)),
+  }
   const { unsent } = both
   if (unsent) return { status: 'photos-unsent', unsent }
   if (both.refused.length && options.sendWithoutRefused && !(await options.sendWithoutRefused(both.refused)))
@@ -195,18 +235,12 @@ async function send(
   // Reading and encoding a large region takes a moment before the request shows its own caption;
   // a request refused before sending (no token) shows none, so the caption is held to the end.
   const answered = await withLoading(UPLOADING, async () => {
-    let items: string
+    let fields: Record<string, string>
     try {
-      items = await tableJson(flavour, 'item', scope)
+      fields = await encodedTables(flavour, scope, mediaIds)
     } catch {
       return { status: 'stopped' } as const
     }
-    const fields = encodeFields(flavour, {
-      task: tasks,
-      detail: sentDetails.rows,
-      order: sentOrders.rows,
-      item: items,
-    })
     try {
       return { status: 'answered', answer: await flavour.uploadTask(fields) } as const
     } catch {

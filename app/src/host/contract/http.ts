@@ -10,8 +10,10 @@ export interface HttpAnswer {
   status: number
   /** The body parsed as JSON, or the body text as it came when it is not JSON ('' when empty). */
   data: unknown
-  /** The body text as it came. */
+  /** The body text as it came ('' when the body was asked for as bytes). */
   text: string
+  /** The body as it came, undecoded, when the request asked for bytes (`data` is then ''). */
+  bytes?: Uint8Array
 }
 
 export interface HttpPostRequest {
@@ -19,8 +21,16 @@ export interface HttpPostRequest {
   /** Sent as JSON text. */
   body: unknown
   headers?: HttpHeaders
-  /** ms; HOST_TIMEOUT_MS when absent. */
+  /**
+   * ms the answer may take to start, and then the longest silence between chunks of its body (a
+   * large answer that keeps coming completes); HOST_TIMEOUT_MS when absent.
+   */
   timeout?: number
+  /**
+   * 'bytes': the body comes back undecoded in `bytes`, for a large answer that another thread
+   * reads (the page never holds it as text). 'text' when absent.
+   */
+  as?: 'text' | 'bytes'
 }
 
 export interface HttpUploadRequest {

@@ -75,8 +75,25 @@ export interface SqliteService {
    * none. Rejects with a `SqliteError` whose `step` is the failing step's index.
    */
   transaction(name: string, steps: readonly SqlStep[]): Promise<SqlStepResult[]>
+  /**
+   * Reads a server answer (an envelope whose `data` is a record of JSON texts) and stores its
+   * records by `plan` in one transaction, with the plan's steps before and after. On the web this
+   * runs in the worker: the page hands over the body and gets counts back.
+   */
+  importPayload(name: string, body: string | Uint8Array, plan: ImportPlan): Promise<ImportOutcome>
+  /**
+   * Runs a select whose first column is a JSON text (built by SQLite) and hands the text back
+   * percent-encoded, a lone surrogate as U+FFFD; '' when no row or no text came. For the upload's
+   * large fields: read and encoded where the database is (on the web: in the worker).
+   */
+  encodedJson(name: string, sql: string, args?: readonly SqlParam[]): Promise<string>
   /** Asks the platform to keep the stored data under storage pressure; resolves whether it will. */
   persist(): Promise<boolean>
+  /**
+   * Starts the service ahead of its first use (on the web: the worker and its WebAssembly), so the
+   * first real request does not wait for that. Harmless to call again or not at all.
+   */
+  warm(): void
 }
 
 /** The statements of `execute` as one list. */
@@ -109,3 +126,49 @@ export class SqliteError extends Error {
     this.name = 'SqliteError'
   }
 }
+
+// The import of a server answer (`importPayload`): what to store where, and how it went.
+
+export type ImportColumnType = 'TEXT' | 'INTEGER' | 'REAL'
+
+export interface ImportTable {
+  table: string
+  /** Every column of the table in order, with its declared type. */
+  columns: readonly (readonly [string, ImportColumnType])[]
+  /** Values set on every row over what the record holds (region, kind). */
+  tag: Readonly<Record<string, string>>
+  /**
+   * Where the records are: [] the part's list itself; ["detailList"] the lists under that field of
+   * each record of the part's list; ["detailList", "detailDataList"] one level further down.
+   */
+  path: readonly string[]
+}
+
+export interface ImportPart {
+  /** The field of the payload record that holds this part's JSON text. */
+  field: string
+  tables: readonly ImportTable[]
+}
+
+export interface ImportPlan {
+  parts: readonly ImportPart[]
+  /** Record fields that are never stored (the server's bookkeeping, the nesting), any case. */
+  drop: readonly string[]
+  /** Run first in the same transaction (the clear of what the download replaces). */
+  before: readonly SqlStep[]
+  /** Run last in the same transaction (indexes, the check after storing, counts). */
+  after: readonly SqlStep[]
+}
+
+export type ImportOutcome =
+  /** The body is not a JSON record: no envelope. */
+  | { status: 'not-envelope' }
+  /** The envelope's `code` is not 0: nothing was read further, nothing changed. */
+  | { status: 'refused'; code: unknown; msg: unknown }
+  /** The payload is not what the plan expects: nothing changed. */
+  | { status: 'unreadable'; reason: string }
+  /**
+   * Stored in one transaction. `offered`: records found; `stored`: rows written (a refused
+   * record, or one whose id was already taken, is not); `after`: the results of the after steps.
+   */
+  | { status: 'stored'; offered: number; stored: number; after: SqlStepResult[] }

@@ -63,7 +63,7 @@ export function createMemoryHttp(): MemoryHttp {
   const http: MemoryHttp = {
     handler: offline,
     requests: [],
-    async post({ url, body, headers, timeout }) {
+    async post({ url, body, headers, timeout, as }) {
       const req: MemoryHttpRequest = {
         kind: 'post',
         url,
@@ -73,7 +73,9 @@ export function createMemoryHttp(): MemoryHttp {
         timeout: timeout ?? HOST_TIMEOUT_MS,
       }
       http.requests.push(req)
-      return toAnswer(await withTimeout(() => http.handler(req), req.timeout))
+      const answer = toAnswer(await withTimeout(() => http.handler(req), req.timeout))
+      if (as !== 'bytes') return answer
+      return { status: answer.status, data: '', text: '', bytes: new TextEncoder().encode(answer.text) }
     },
     async upload({ url, file, fileName, fileField, fields, headers, timeout }) {
       const req: MemoryHttpRequest = {

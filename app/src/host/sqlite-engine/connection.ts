@@ -184,6 +184,14 @@ export class SqliteConnection {
     return { rows: [], changes: this.db.changes(true) - before }
   }
 
+  /**
+   * One statement whose one value is an answer as it came: text bound as text, bytes as a blob
+   * (which the statement reads as text). Not kept prepared: it runs once per answer.
+   */
+  runWithBody(sql: string, body: string | Uint8Array): void {
+    this.db.exec({ sql, bind: [body] })
+  }
+
   select(sql: string, args: readonly SqlParam[]): SqlRow[] {
     return this.statement(sql, args).rows
   }

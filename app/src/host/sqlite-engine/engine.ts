@@ -2,7 +2,17 @@
 // browser worker (files in OPFS) and the memory host (databases in memory) behave alike.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { SqliteConnection, asSqliteError, fail } from './connection'
-import type { SqlParam, SqlRecord, SqlRow, SqlStatement, SqlStep, SqlStepResult } from '../contract/sqlite'
+import type {
+  ImportOutcome,
+  ImportPlan,
+  SqlParam,
+  SqlRecord,
+  SqlRow,
+  SqlStatement,
+  SqlStep,
+  SqlStepResult,
+} from '../contract/sqlite'
+import { importPayload } from './import'
 
 /** Longest file name the OPFS pool keeps (its limit is 512 bytes, with room for "-journal"). */
 const MAX_FILE_NAME = 400
@@ -42,8 +52,15 @@ export interface SqliteEngine {
   insert(name: string, table: string, record: SqlRecord): void
   update(name: string, table: string, record: SqlRecord, key: string, value: SqlParam): number
   transaction(name: string, steps: readonly SqlStep[]): SqlStepResult[]
+  importPayload(name: string, body: string | Uint8Array, plan: ImportPlan): ImportOutcome
+  encodedJson(name: string, sql: string, args?: readonly SqlParam[]): string
   /** Closes every database (before the file pool is handed to another tab). */
   closeAll(): void
+}
+
+/** Percent-encoded UTF-8; a lone surrogate (which has no UTF-8 form) becomes U+FFFD. */
+export function percentEncoded(text: string): string {
+  return encodeURI(text.isWellFormed() ? text : text.toWellFormed())
 }
 
 /** `openFile` opens (creating when needed) the database file of that name. */
@@ -81,6 +98,23 @@ export function createSqliteEngine(
       c.update(table, record, key, value),
     ),
     transaction: guarded((c, steps: readonly SqlStep[]) => c.transaction(steps)),
+    encodedJson: guarded((c, sql: string, args: readonly SqlParam[] = []) => {
+      const [row] = c.select(sql, args)
+      const text = row ? Object.values(row)[0] : null
+      return typeof text === 'string' ? percentEncoded(text) : ''
+    }),
+    importPayload: guarded((c, body: string | Uint8Array, plan: ImportPlan) =>
+      importPayload(
+        {
+          execute: (s) => c.executeList(s),
+          select: (sql, args) => c.select(sql, args),
+          transaction: (steps) => c.transaction(steps),
+          runWithBody: (sql, b) => c.runWithBody(sql, b),
+        },
+        body,
+        plan,
+      ),
+    ),
     closeAll() {
       for (const c of open.values()) c.close()
       open.clear()

@@ -3,6 +3,7 @@
 // loopback socket, the memory one routed into the same server in process.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -59,6 +60,12 @@ describe.each([
     expect(echo.data).toEqual({ authorization: 'tk', body: { a: [1, '中'] } })
   })
 
+  it('hands back the body undecoded when asked for bytes', async () => {
+    const res = await make().post({ url: origin + '/echo', body: { a: '中' }, as: 'bytes' })
+    expect([res.status, res.data, res.text]).toEqual([200, '', ''])
+    expect(JSON.parse(new TextDecoder().decode(res.bytes))).toMatchObject({ body: { a: '中' } })
+  })
+
   it('hands back a body that is not JSON as its text, with its status, without failing', async () => {
     const res = await make().post({ url: origin + '/not-here', body: {} })
     expect(res).toEqual({ status: 404, data: 'Not Found', text: 'Not Found' })
@@ -104,5 +111,50 @@ describe('memory documents files', () => {
     for (const bad of ['a/b.jpg', '_doc/../x', '_doc//x', '_doc/', '/_doc/x']) {
       await expect(files.write(bad, 'x'), bad).rejects.toThrow('not a documents path')
     }
+  })
+})
+
+describe('web http time-out', () => {
+  // A body sent in chunks `gap` ms apart, after `first` ms without any answer.
+  let slow: http.Server
+  let slowOrigin: string
+  beforeAll(async () => {
+    slow = http.createServer((req, res) => {
+      const q = new URL(req.url ?? '/', 'http://x').searchParams
+      const [first, gap, chunks] = ['first', 'gap', 'chunks'].map((k) => Number(q.get(k)))
+      setTimeout(() => {
+        res.writeHead(200, { 'content-type': 'application/json' })
+        res.write('[')
+        let sent = 0
+        const next = () => {
+          if (sent === chunks) return res.end('0]')
+          sent++
+          // A character split between two chunks must come out whole.
+          res.write(Buffer.from('"中",').subarray(0, 2))
+          setTimeout(() => res.write(Buffer.from('"中",').subarray(2)), 1)
+          setTimeout(next, gap)
+        }
+        next()
+      }, first)
+    })
+    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r))
+    const a = slow.address()
+    slowOrigin = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`
+  })
+  afterAll(() => new Promise((r) => slow.close(r)))
+
+  const post = (query: string) =>
+    createWebHttp().post({ url: `${slowOrigin}/?${query}`, body: {}, timeout: 300 })
+
+  it('lets an answer that keeps arriving run past the time-out, and keeps every character', async () => {
+    const res = await post('first=100&gap=100&chunks=8')
+    expect(res.data).toEqual([...Array(8).fill('中'), 0])
+  })
+
+  it.each([
+    ['the answer never starts', 'first=600&gap=0&chunks=0'],
+    ['the body stalls midway', 'first=0&gap=600&chunks=2'],
+  ])('fails with a TimeoutError when %s', async (_case, query) => {
+    await expect(post(query)).rejects.toMatchObject({ name: 'TimeoutError' })
   })
 })

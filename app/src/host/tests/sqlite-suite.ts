@@ -1,6 +1,7 @@
 // What every SQLite service must do, written once and run on each implementation: the memory one
 // in Vitest, the worker over OPFS in Chromium. No test framework here: a case throws when it fails.
 import { SqliteError, type SqliteService, type SqlRow } from '../contract/sqlite'
+import { importContract } from './sqlite-import-suite'
 
 export interface ContractContext {
   sqlite: SqliteService
@@ -238,4 +239,5 @@ export const sqliteContract: ContractCase[] = [
       same(ids(await sqlite.select(db, 'SELECT id FROM t')), ['a'], 'table still there')
     },
   },
+  ...importContract,
 ]

@@ -54,6 +54,20 @@ export async function createDetector(formats: BarcodeFormat[]): Promise<Detector
 
 let ponyfill: Promise<typeof import('barcode-detector/ponyfill').BarcodeDetector> | undefined
 
+/**
+ * Where the browser has no detector of its own: fetches the ponyfill and its reader once the
+ * service worker runs, so its cache holds them before the phone goes offline. They are not in the
+ * precache: a megabyte the many phones with a native detector never use.
+ */
+export async function keepReaderForOffline(): Promise<void> {
+  if ((globalThis as { BarcodeDetector?: unknown }).BarcodeDetector) return
+  await navigator.serviceWorker?.ready
+  const { default: wasmUrl } = await import('zxing-wasm/reader/zxing_reader.wasm?url')
+  await import('barcode-detector/ponyfill')
+  // Read to the end: the worker stores the answer once it is complete.
+  await (await fetch(wasmUrl)).arrayBuffer()
+}
+
 async function loadPonyfill() {
   const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
     import('barcode-detector/ponyfill'),

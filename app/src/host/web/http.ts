@@ -1,4 +1,7 @@
 // HTTP over fetch: JSON POST and multipart upload with a time-out, download with progress.
+// The time-out of a POST covers the wait for the answer to start, then each silence between two
+// chunks of its body: a large answer that keeps arriving completes however long it takes in all,
+// while a stalled one fails as soon as it has been silent that long.
 import {
   HOST_TIMEOUT_MS,
   type HttpAnswer,
@@ -10,21 +13,80 @@ import {
   parseBody,
 } from '../contract'
 
-async function answer(res: Response): Promise<HttpAnswer> {
-  const text = await res.text()
-  return { status: res.status, data: parseBody(text), text }
+/**
+ * Sends the request and reads its body as text, failing with a TimeoutError after `timeout` ms
+ * without the answer starting or without a new chunk of it.
+ */
+async function fetchAnswer(
+  fetchFn: typeof fetch,
+  url: string,
+  init: RequestInit,
+  timeout: number,
+  as: 'text' | 'bytes' = 'text',
+): Promise<HttpAnswer> {
+  const ctl = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const arm = () => {
+    clearTimeout(timer)
+    timer = setTimeout(
+      () => ctl.abort(new DOMException(`no answer for ${timeout} ms`, 'TimeoutError')),
+      timeout,
+    )
+  }
+  arm()
+  try {
+    const res = await fetchFn(url, { ...init, signal: ctl.signal })
+    if (!res.body) {
+      if (as === 'text') return toAnswer(res.status, await res.text())
+      return { status: res.status, data: '', text: '', bytes: new Uint8Array(await res.arrayBuffer()) }
+    }
+    arm()
+    const reader = res.body.getReader()
+    const decoder = new TextDecoder()
+    // Joined once at the end: appending to one string would copy the whole text per chunk.
+    const parts: string[] = []
+    const chunks: Uint8Array[] = []
+    let size = 0
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      arm()
+      if (as === 'text') parts.push(decoder.decode(value, { stream: true }))
+      else chunks.push(value)
+      size += value.byteLength
+    }
+    if (as === 'bytes') {
+      const bytes = new Uint8Array(size)
+      let at = 0
+      for (const c of chunks) {
+        bytes.set(c, at)
+        at += c.byteLength
+      }
+      return { status: res.status, data: '', text: '', bytes }
+    }
+    parts.push(decoder.decode())
+    return toAnswer(res.status, parts.join(''))
+  } catch (e) {
+    // fetch and read reject with the abort reason, so a time-out fails as a TimeoutError.
+    throw ctl.signal.aborted ? ctl.signal.reason : e
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function toAnswer(status: number, text: string): HttpAnswer {
+  return { status, data: parseBody(text), text }
 }
 
 export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): HttpService {
   return {
-    async post({ url, body, headers, timeout }: HttpPostRequest) {
-      const res = await fetchFn(url, {
+    async post({ url, body, headers, timeout, as }: HttpPostRequest) {
+      const init = {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...headers },
         body: JSON.stringify(body ?? {}),
-        signal: AbortSignal.timeout(timeout ?? HOST_TIMEOUT_MS),
-      })
-      return answer(res)
+      }
+      return fetchAnswer(fetchFn, url, init, timeout ?? HOST_TIMEOUT_MS, as)
     },
 
     async upload({ url, file, fileName, fileField, fields, headers, timeout }: HttpUploadRequest) {
@@ -34,13 +96,7 @@ export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Ht
       const name = fileName || (file instanceof File && file.name) || 'file'
       form.append(fileField || 'file', file, name)
       // No content-type header: fetch sets it with the multipart boundary.
-      const res = await fetchFn(url, {
-        method: 'POST',
-        headers,
-        body: form,
-        signal: AbortSignal.timeout(timeout ?? HOST_TIMEOUT_MS),
-      })
-      return answer(res)
+      return fetchAnswer(fetchFn, url, { method: 'POST', headers, body: form }, timeout ?? HOST_TIMEOUT_MS)
     },
 
     async download(

@@ -71,7 +71,11 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
 
   function send({ req, resolve, reject }: Waiting) {
     try {
-      started().postMessage(req)
+      // An answer's bytes move to the worker rather than being copied: tens of megabytes that the
+      // page has no more use for.
+      const body = req.op === 'importPayload' ? req.args[1] : undefined
+      const moved = body instanceof Uint8Array && body.byteLength ? [body.buffer as ArrayBuffer] : []
+      started().postMessage(req, moved)
       inflight.set(req.id, { resolve, reject })
     } catch (e) {
       reject(e)
@@ -115,6 +119,15 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
     insert: (name, table, record) => call('insert', name, table, record),
     update: (name, table, record, key, value) => call('update', name, table, record, key, value),
     transaction: (name, steps) => call('transaction', name, steps),
+    importPayload: (name, body, plan) => call('importPayload', name, body, plan),
+    encodedJson: (name, sql, args = []) => call('encodedJson', name, sql, args),
     persist: requestPersistentStorage,
+    // Only once this tab owns the file pool (a worker starting earlier would contend for its
+    // files), and when the page is idle: the engine is a large download on a slow link.
+    warm: () =>
+      void ownership.whenOwned().then(() => {
+        const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200))
+        idle(() => started(), { timeout: 3000 })
+      }),
   }
 }

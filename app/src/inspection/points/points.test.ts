@@ -34,6 +34,32 @@ describe('the point list', () => {
     await expect.poll(() => h.router.currentUrl).toBe('/pages/equipment/taskDetail?taskDetailId=c')
   })
 
+  it('reads a long task a page at a time, by key, with the progress of the whole task', async () => {
+    const { scope } = await loggedIn()
+    const points = Array.from({ length: 250 }, (_, i) =>
+      detail(`p${String(i).padStart(3, '0')}`, 'T1', { taskStatus: i < 50 ? 1 : 0, landMark: `楼${i}` }),
+    )
+    await store(scope, { inspectLine: [line('L1', 1)], taskInfo: [task('T1', 'L1')], taskInfoDetail: points })
+    const list = createPointList(F)
+    list.load('T1')
+    await expect.poll(() => list.state.points.length).toBe(100)
+    expect(list.state.progress).toBe('20%')
+    expect(list.state.finished).toBe(false)
+    // A page asked for before the search was taken does not land in the searched list.
+    const late = list.more()
+    list.searchFor('楼24')
+    await late
+    const searched = ['p024', ...Array.from({ length: 10 }, (_, i) => `p24${i}`)]
+    await expect.poll(() => list.state.points.map((p) => p.id)).toEqual(searched)
+    expect(list.state.finished).toBe(true)
+    list.searchFor('')
+    await expect.poll(() => list.state.points.length).toBe(100)
+    await list.more()
+    await list.more()
+    expect(list.state.points.map((p) => p.id)).toEqual(points.map((p) => p.id))
+    expect(list.state.finished).toBe(true)
+  })
+
   it.each([
     ['33%', 33],
     ['0%', 0],

@@ -1,14 +1,17 @@
 // The point list of one task: status filter, search taken when the box loses the focus, and the
-// task's progress, computed once from the first (unfiltered) load.
-import { reactive } from 'vue'
+// task's progress, counted once for the whole task. Points come a page at a time, by key, as the
+// list reaches its bottom; they are held as plain rows (a task may have thousands, and reactive
+// copies of each would cost more than showing them).
+import { markRaw, reactive } from 'vue'
 import { host } from '@/host'
 import type { SqlRow } from '@/host/contract'
 import {
   POINT_FILTERS,
+  POINT_PAGE,
   currentScope,
-  loadPoints,
-  progressOf,
+  loadPointPage,
   routeAddress,
+  taskProgress,
   type Flavour,
   type PointFilter,
 } from '@/offline'
@@ -18,24 +21,57 @@ export function createPointList(flavour: Flavour) {
     taskId: '',
     filter: 0 as PointFilter,
     search: '',
-    points: [] as SqlRow[],
+    points: markRaw([]) as SqlRow[],
     /** Empty until the first load. */
     progress: '',
     loaded: false,
+    /** Every point of the filter and search is in `points`. */
+    finished: false,
+    /** A page is being read (the list's bottom was reached). */
+    loadingMore: false,
     /** Why the list is empty when the points could not be read ('' when they were). */
     loadError: '',
   })
+  /** Counts the reloads: a page read for an older filter or search is dropped. */
+  let generation = 0
+
+  const page = (after: number) =>
+    loadPointPage(flavour, currentScope().db, state.taskId, state.filter, state.search, after)
 
   async function reload(): Promise<void> {
+    const mine = ++generation
     try {
-      state.points = await loadPoints(flavour, currentScope().db, state.taskId, state.filter, state.search)
+      if (state.progress === '') state.progress = await taskProgress(flavour, currentScope().db, state.taskId)
+      const rows = await page(0)
+      if (mine !== generation) return
+      state.points = markRaw(rows)
+      state.finished = rows.length < POINT_PAGE
       state.loadError = ''
-      if (state.progress === '') state.progress = progressOf(state.points)
     } catch {
-      state.points = []
+      if (mine !== generation) return
+      state.points = markRaw([])
+      state.finished = true
       state.loadError = flavour.check.messages.loadFailed
     }
     state.loaded = true
+  }
+
+  /** The next page, after the last point shown. */
+  async function more(): Promise<void> {
+    const mine = generation
+    const last = state.points[state.points.length - 1]
+    if (state.finished || !state.loaded || !last) return void (state.loadingMore = false)
+    state.loadingMore = true
+    try {
+      const rows = await page(Number(last.pageKey))
+      if (mine !== generation) return
+      state.points = markRaw([...state.points, ...rows])
+      state.finished = rows.length < POINT_PAGE
+    } catch {
+      if (mine === generation) state.finished = true
+    } finally {
+      if (mine === generation) state.loadingMore = false
+    }
   }
 
   return {
@@ -44,6 +80,7 @@ export function createPointList(flavour: Flavour) {
       state.taskId = taskId
       void reload()
     },
+    more,
     /** The action sheet "全部" / "未完成" / "已完成". */
     async chooseFilter(): Promise<void> {
       const chosen = await host.feedback.actionSheet({ items: [...POINT_FILTERS] }).catch(() => undefined)

@@ -15,7 +15,7 @@ import { CHECK_MESSAGES } from '../check'
 import type { CheckRules, Flavour, FlavourRoutes, RecordList, Scope } from '../flavour'
 import { isPlainRecord } from '../json'
 import { routeAddress } from '../routes'
-import { BOOKKEEPING, inRegion, tableIndex } from './shared'
+import { BOOKKEEPING, importTable, inRegion, tableIndex } from './shared'
 import { LINE_TYPE } from '../codes'
 
 const tables = {
@@ -108,7 +108,15 @@ const descriptor = {
       return [{ table: tables[table], records: records as RecordList, tag }]
     })
   },
+  importParts: (scope) =>
+    PAYLOAD_FIELDS.map(([field, table]) => ({
+      field,
+      // Lines keep the region the server sent; every other table is the current region's.
+      tables: [importTable(tables[table], table === 'line' ? {} : { propRegion_ID: scope.region })],
+    })),
   updateTask: (scope) => equipment.updateTask({ userId: scope.userId, propRegion_ID: scope.regionId }),
+  updateTaskBytes: (scope) =>
+    equipment.updateTaskBytes({ userId: scope.userId, propRegion_ID: scope.regionId }),
   uploadTask: (fields) => equipment.uploadTask(fields),
   codePrefixes: true,
   lookups: {
@@ -136,6 +144,7 @@ const descriptor = {
     storeFailed: '任务保存失败，请重新更新！',
     databaseUnavailable: '本地数据库打开失败，请重新登录后再试！',
     clearFailed: '本地任务清理失败，请稍后重试！',
+    downloadFailed: '任务更新失败，手机上的任务未改变，请稍后重试！',
     noTasksToUpload: '目前无待已完成任务！',
     uploadReadFailed: '目前无待上传任务！',
     photosUnsent: '照片上传失败，请检查网络后重新上传！',

@@ -16,7 +16,7 @@ import { emptyTable } from '../clear'
 import type { CheckRules, Condition, Flavour, FlavourRoutes, RecordList, Scope } from '../flavour'
 import { isPlainRecord } from '../json'
 import { routeAddress } from '../routes'
-import { BOOKKEEPING, inRegion, tableIndex } from './shared'
+import { BOOKKEEPING, importTable, inRegion, tableIndex } from './shared'
 
 /** "001" security, "002" cleaning, "003" other; "004" is downloaded and uploaded from home only. */
 export const PATROL_KINDS = ['001', '002', '003', '004'] as const
@@ -216,8 +216,29 @@ const descriptor = {
       ],
     ]
   },
+  importParts(scope) {
+    const region = { propRegion_ID: scope.region }
+    return [
+      { field: 'lineList', tables: [importTable(inspectionLine, { typeDefCode: scope.kind })] },
+      {
+        // Items before their point, points before their task, as `flattenTasks` orders them.
+        field: 'tasklist',
+        tables: [
+          importTable(inspectionTaskInfoDetailData, region, ['detailList', 'detailDataList']),
+          importTable(inspectionTaskInfoDetail, region, ['detailList']),
+          importTable(inspectionTaskInfo, region),
+        ],
+      },
+      {
+        field: 'standardlist',
+        tables: [importTable(inspectionStandard, { ...region, typeDefCode: scope.kind })],
+      },
+    ]
+  },
   updateTask: (scope) =>
     patrol.updateTask({ defCode: scope.kind, userId: scope.userId, propRegion_ID: scope.regionId }),
+  updateTaskBytes: (scope) =>
+    patrol.updateTaskBytes({ defCode: scope.kind, userId: scope.userId, propRegion_ID: scope.regionId }),
   uploadTask: (fields) => patrol.uploadTask(fields),
   // A web address with "code=", else the whole text, from either scanner.
   codePrefixes: false,
@@ -245,6 +266,7 @@ const descriptor = {
     storeFailed: '任务保存失败，请重新更新！',
     databaseUnavailable: '本地数据库打开失败，请重新登录后再试！',
     clearFailed: '本地任务清理失败，请稍后重试！',
+    downloadFailed: '任务更新失败，手机上的任务未改变，请稍后重试！',
     noTasksToUpload: '目前无已完成任务！',
     uploadReadFailed: '目前无待上传任务！',
     photosUnsent: '照片上传失败，请检查网络后重新上传！',

@@ -137,6 +137,22 @@ describe('answer handling', () => {
     expect(h.calls.filter((c) => c.kind === 'toast')).toEqual([])
   })
 
+  it.each(cases)('as bytes: %s', async (_name, reply, kind, signsOut) => {
+    h.http.handler = () => reply
+    const p = appClient.postBytes('/x', {})
+    if (kind === null) expect(JSON.parse(new TextDecoder().decode(await p))).toEqual(reply.data)
+    else expect((await failure(p)).kind).toBe(kind)
+    expect(signout).toHaveBeenCalledTimes(signsOut ? 1 : 0)
+    expect(h.loadingVisible).toBe(false)
+  })
+
+  it('as bytes, a large answer is handed back unread, whatever it holds', async () => {
+    const big = JSON.stringify({ code: 1001, msg: 'x'.repeat(70_000) })
+    h.http.handler = () => ({ status: 200, text: big })
+    expect(new TextDecoder().decode(await appClient.postBytes('/x', {}))).toBe(big)
+    expect(signout).not.toHaveBeenCalled()
+  })
+
   it('a withdrawn region opens the region choice once for parallel refusals, and still answers', async () => {
     h.http.handler = () => ({ status: 200, data: { code: 1004, msg: '当前项目的权限已取消', data: null } })
     const answers = await Promise.all([appClient.post('/a', {}), appClient.post('/b', {})])

@@ -56,6 +56,12 @@ export interface Client {
   readonly base: string
   /** Succeeds with the envelope of an HTTP 200 answer whatever its `code`; fails otherwise. */
   post<T = unknown>(path: string, body?: Body): Promise<Envelope<T>>
+  /**
+   * The body of an HTTP 200 answer undecoded, for an answer too large for the page to read (the
+   * SQLite worker reads it). Fails as `post` does; of a large answer the envelope is not read
+   * here (a rejected token comes as a small answer, which is).
+   */
+  postBytes(path: string, body?: Body): Promise<Uint8Array>
 }
 
 /** The start, login, registration, password and web page host pages may ask without a token. */
@@ -91,6 +97,17 @@ export function takeMarkers(body: Body): { rest: Body; show: boolean; caption: s
   return { rest, show: __await !== false, caption }
 }
 
+/** Up to this size an answer asked for as bytes is also checked as an envelope here. */
+const SMALL_ANSWER_BYTES = 64 * 1024
+
+function bytesJson(bytes: Uint8Array | undefined): unknown {
+  try {
+    return JSON.parse(new TextDecoder().decode(bytes))
+  } catch {
+    return undefined
+  }
+}
+
 function rejected(data: unknown): boolean {
   return isRecord(data) && data.code === TOKEN_REJECTED
 }
@@ -101,7 +118,7 @@ function isEnvelope(data: unknown): data is Record<string, unknown> & { code: nu
 }
 
 export function createClient(kind: 'app' | 'root', base: string): Client {
-  async function send(path: string, body: unknown): Promise<Envelope> {
+  async function send(path: string, body: unknown, as: 'text' | 'bytes' = 'text'): Promise<HttpAnswer> {
     // Read afresh for every request: another page may have stored a new token meanwhile.
     const token = readToken()
     const headers = { Authorization: token }
@@ -114,7 +131,7 @@ export function createClient(kind: 'app' | 'root', base: string): Client {
     }
     const { rest, show, caption } = takeMarkers(body ?? {})
     const post = () =>
-      host.http.post({ url: joinUrl(base, path), body: rest, headers, timeout: CLIENT_TIMEOUT_MS })
+      host.http.post({ url: joinUrl(base, path), body: rest, headers, timeout: CLIENT_TIMEOUT_MS, as })
     let answer: HttpAnswer
     try {
       answer = show ? await withLoading(caption, post) : await post()
@@ -123,26 +140,35 @@ export function createClient(kind: 'app' | 'root', base: string): Client {
     } finally {
       if (kind === 'app') host.router.endPullDown()
     }
-    const { status, data } = answer
+    const { status } = answer
+    // An answer asked for as bytes is read here only when small: a refusal, never a payload.
+    const read = as === 'text' || (answer.bytes?.byteLength ?? 0) <= SMALL_ANSWER_BYTES
+    const data = as === 'text' || !read ? answer.data : bytesJson(answer.bytes)
     if (status === 400 || rejected(data)) {
       void Promise.resolve(signout()).catch(() => {})
       throw new RequestError('token', `token rejected for ${path}`, answer)
     }
     if (status !== 200) throw new RequestError('status', `HTTP ${status} for ${path}`, answer)
+    if (!read) return answer
     if (!isEnvelope(data))
       throw new RequestError('not-envelope', `answer of ${path} is not an envelope`, answer)
     // The caller still gets the envelope; the user is taken to choose a region they still have.
     if (data.code === REGION_REFUSED) toRegionChoice()
     if (kind === 'root' && data.code !== 0 && typeof data.msg === 'string' && data.msg !== '') toast(data.msg)
-    return data as unknown as Envelope
+    return answer
   }
 
   return {
     base,
     post<T>(path: string, body?: Body): Promise<Envelope<T>> {
-      const p = send(path, body) as Promise<Envelope<T>>
+      const p = send(path, body).then((a) => a.data as Envelope<T>)
       // Most callers attach no failure handler: a failure must not surface as an unhandled
       // rejection. Callers that await the promise still see it fail.
+      p.catch(() => {})
+      return p
+    },
+    postBytes(path: string, body?: Body): Promise<Uint8Array> {
+      const p = send(path, body, 'bytes').then((a) => a.bytes ?? new TextEncoder().encode(a.text))
       p.catch(() => {})
       return p
     },

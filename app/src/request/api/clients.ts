@@ -27,6 +27,9 @@ function lazy(which: 'app' | 'root'): Client {
     post<T>(path: string, body?: Body): Promise<Envelope<T>> {
       return startClients()[which].post<T>(path, body)
     },
+    postBytes(path: string, body?: Body): Promise<Uint8Array> {
+      return startClients()[which].postBytes(path, body)
+    },
   }
 }
 

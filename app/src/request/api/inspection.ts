@@ -1,6 +1,6 @@
 // Regions and offline inspection operations (equipment and patrol share the operation names).
 import { appClient } from './clients'
-import { CAPTION_DEFAULT as DEFAULT, noBody, withBody } from './operation'
+import { CAPTION_DEFAULT as DEFAULT, noBody, withBody, withBodyBytes } from './operation'
 
 export interface Region extends Record<string, unknown> {
   id: string | number
@@ -33,6 +33,12 @@ export const equipment = {
     UPDATING,
     { showAtOnce: true },
   ),
+  /** The same request; its answer undecoded, for the SQLite worker to read and store. */
+  updateTaskBytes: withBodyBytes<{ userId: string | number } & RegionBody>(
+    appClient,
+    '/equipmentInspect/updateTask',
+    UPDATING,
+  ),
   /** `data` "success" when the server took it all. */
   uploadTask: withBody<Record<string, unknown>, string>(
     appClient,
@@ -56,6 +62,12 @@ export const patrol = {
     '/inspection/updateTask',
     UPDATING,
     { showAtOnce: true },
+  ),
+  /** The same request; its answer undecoded, for the SQLite worker to read and store. */
+  updateTaskBytes: withBodyBytes<{ defCode: string; userId: string | number } & RegionBody>(
+    appClient,
+    '/inspection/updateTask',
+    UPDATING,
   ),
   uploadTask: withBody<Record<string, unknown>, string>(appClient, '/inspection/uploadTask', UPLOADING, {
     showAtOnce: true,

@@ -47,6 +47,19 @@ export function withBody<B extends object, T = unknown>(
   }
 }
 
+/** An operation that sends the caller's record and hands back the answer's body undecoded. */
+export function withBodyBytes<B extends object>(
+  client: Client,
+  path: string,
+  caption: Caption,
+): (record: B, markers?: Markers) => Promise<Uint8Array> {
+  return (record, markers) => {
+    const send = () => client.postBytes(path, body(record, caption, markers) as Body)
+    // Held for the whole request, as the download's caption is.
+    return typeof caption === 'string' ? withLoading(caption, send) : send()
+  }
+}
+
 /** An operation that sends an empty record whatever the caller has; only markers are read. */
 export function noBody<T = unknown>(
   client: Client,

@@ -1,0 +1,247 @@
+// Storing a server answer of JSON texts into tables, inside the SQLite engine (in the browser: in
+// its worker, off the page's thread). The answer's bytes go into SQLite as they came and are read
+// there: the envelope, its record of texts and each text once into SQLite's binary JSON, then one
+// INSERT … SELECT over json_each per table. A first pass over the records finds the fields and
+// the types of their values, so the insert reads each field once and checks a record only where
+// some record needs it. Numbers keep their spelling in TEXT columns (long ids keep every digit);
+// nothing of the payload is ever a JavaScript string.
+import type {
+  ImportOutcome,
+  ImportPlan,
+  ImportTable,
+  SqlParam,
+  SqlStep,
+  SqlStepResult,
+} from '../contract/sqlite'
+
+/** What the import needs of an open database. */
+export interface ImportTarget {
+  execute(statements: readonly (string | { sql: string; args?: readonly SqlParam[] })[]): void
+  select(sql: string, args: readonly SqlParam[]): Record<string, unknown>[]
+  transaction(steps: readonly SqlStep[]): SqlStepResult[]
+  /** Runs one statement whose one value is the answer as it came (bytes bound as a blob). */
+  runWithBody(sql: string, body: string | Uint8Array): void
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/
+class Unreadable extends Error {}
+
+/** FROM clause reaching the records of `path` in part number `part`, and the record's alias. */
+function source(part: number, path: readonly string[]): { from: string; args: SqlParam[]; rec: string } {
+  let from = `json_each((SELECT j FROM temp.import_part WHERE n = ?)) AS r0`
+  const args: SqlParam[] = [part]
+  path.forEach((field, i) => {
+    from += `, json_each(r${i}.value, ?) AS r${i + 1}`
+    args.push(`$.${field}`)
+  })
+  return { from, args, rec: `r${path.length}.value` }
+}
+
+/** Fails unless every level of `path` in the part is a list of records. */
+function checkLists(db: ImportTarget, part: number, field: string, path: readonly string[]) {
+  for (let depth = 0; depth <= path.length; depth++) {
+    const { from, args } = source(part, path.slice(0, depth))
+    const name = depth ? path[depth - 1] : field
+    if (depth === 0) {
+      const [top] = db.select(`SELECT json_type(j) AS t FROM temp.import_part WHERE n = ?`, [part])
+      if (top?.t !== 'array') throw new Unreadable(`${field} is not a list of records`)
+    } else {
+      // The parent level's records each carry the list under the field.
+      const parent = source(part, path.slice(0, depth - 1))
+      const [bad] = db.select(
+        `SELECT count(*) AS n FROM ${parent.from} WHERE json_type(${parent.rec}, ?) IS NOT 'array'`,
+        [...parent.args, `$.${name}`],
+      )
+      if (Number(bad?.n)) throw new Unreadable(`${name} is not a list of records`)
+    }
+    const [bad] = db.select(`SELECT count(*) AS n FROM ${from} WHERE r${depth}.type <> 'object'`, args)
+    if (Number(bad?.n)) throw new Unreadable(`${name} is not a list of records`)
+  }
+}
+
+/** What the first pass found of one field: the JSON types of its values across the records. */
+interface FieldKinds {
+  key: string
+  types: Set<string>
+}
+
+/** The fields the records of `t` use, with the types of their values. */
+function fieldKinds(db: ImportTarget, part: number, t: ImportTable): FieldKinds[] {
+  const { from, args, rec } = source(part, t.path)
+  const byKey = new Map<string, Set<string>>()
+  for (const r of db.select(
+    `SELECT DISTINCT f.key AS k, f.type AS t FROM ${from}, json_each(${rec}) AS f`,
+    args,
+  )) {
+    const key = String(r.k)
+    byKey.set(key, (byKey.get(key) ?? new Set()).add(String(r.t)))
+  }
+  return [...byKey].map(([key, types]) => ({ key, types }))
+}
+
+const NUMBER = new Set(['integer', 'real'])
+const has = (f: FieldKinds, kinds: readonly string[]) => kinds.some((k) => f.types.has(k))
+
+/** The INSERT of one table's records, and the count of records offered. */
+function insertStep(
+  db: ImportTarget,
+  part: number,
+  t: ImportTable,
+  drop: Set<string>,
+): { step: SqlStep; offered: number } {
+  const { from, args, rec: each } = source(part, t.path)
+  // Each record once into SQLite's binary JSON: json_each hands it out as text, which every
+  // field read below would parse again.
+  const rec = 'm.rec'
+  const position = new Map(t.columns.map(([name], i) => [name.toLowerCase(), i]))
+  const byColumn = new Map<number, FieldKinds[]>()
+  const unknown: string[] = []
+  for (const field of fieldKinds(db, part, t)) {
+    if (drop.has(field.key.toLowerCase())) continue
+    const i = IDENTIFIER.test(field.key) ? position.get(field.key.toLowerCase()) : undefined
+    if (i === undefined) unknown.push(field.key)
+    else byColumn.set(i, [...(byColumn.get(i) ?? []), field])
+  }
+  const names: string[] = []
+  const values: string[] = []
+  const valueArgs: SqlParam[] = []
+  const checks: string[] = []
+  const checkArgs: SqlParam[] = []
+  /** One field's value for a column of `type`: one lookup where the types found allow it. */
+  const read = (f: FieldKinds, type: string) => {
+    const p = `$.${f.key}`
+    if (type !== 'TEXT' || !has(f, ['integer', 'real'])) {
+      valueArgs.push(p)
+      return `${rec} ->> ?`
+    }
+    // A number in a TEXT column keeps its spelling (an id past 64 bits keeps every digit).
+    if ([...f.types].every((x) => NUMBER.has(x))) {
+      valueArgs.push(p)
+      return `${rec} -> ?`
+    }
+    valueArgs.push(p, p, p)
+    return `CASE WHEN json_type(${rec}, ?) IN ('integer', 'real') THEN ${rec} -> ? ELSE ${rec} ->> ? END`
+  }
+  t.columns.forEach(([name, type], i) => {
+    if (Object.hasOwn(t.tag, name)) {
+      names.push(`"${name}"`)
+      values.push('?')
+      valueArgs.push(t.tag[name])
+      return
+    }
+    const found = byColumn.get(i)
+    if (!found) return
+    names.push(`"${name}"`)
+    // A value that is a list or a record cannot be stored: the record is refused.
+    for (const f of found.filter((x) => has(x, ['object', 'array']))) {
+      checks.push(`IFNULL(json_type(${rec}, ?), 'null') NOT IN ('object', 'array')`)
+      checkArgs.push(`$.${f.key}`)
+    }
+    if (found.length === 1) return void values.push(read(found[0], type))
+    // One column named by two spellings: a record holding both is refused; else the one it has.
+    checks.push(`(${found.map(() => `(json_type(${rec}, ?) IS NOT NULL)`).join(' + ')}) <= 1`)
+    checkArgs.push(...found.map((f) => `$.${f.key}`))
+    const cases = found.map((f) => {
+      valueArgs.push(`$.${f.key}`)
+      return `WHEN json_type(${rec}, ?) IS NOT NULL THEN ${read(f, type)}`
+    })
+    values.push(`CASE ${cases.join(' ')} END`)
+  })
+  if (unknown.length) {
+    checks.push(
+      `NOT EXISTS (SELECT 1 FROM json_each(${rec}) AS u WHERE u.key IN (SELECT value FROM json_each(?)))`,
+    )
+    checkArgs.push(JSON.stringify(unknown))
+  }
+  const [count] = db.select(`SELECT count(*) AS n FROM ${from}`, args)
+  const where = checks.length ? ` WHERE ${checks.join(' AND ')}` : ''
+  if (!names.length) {
+    // No record fills any column: its rows would be all null (the key refuses them).
+    names.push(`"${t.columns[0][0]}"`)
+    values.push('NULL')
+  }
+  return {
+    offered: Number(count?.n ?? 0),
+    step: {
+      op: 'execute',
+      sql:
+        `WITH m AS MATERIALIZED (SELECT jsonb(${each}) AS rec FROM ${from}) ` +
+        `INSERT OR IGNORE INTO "${t.table}" (${names.join(', ')}) SELECT ${values.join(', ')} FROM m${where}`,
+      args: [...args, ...valueArgs, ...checkArgs],
+    },
+  }
+}
+
+const TEMP = [
+  'CREATE TEMP TABLE IF NOT EXISTS import_part (n INTEGER PRIMARY KEY, j BLOB)',
+  'DELETE FROM temp.import_part',
+]
+
+/** Reads the envelope and stores its payload by `plan`, all or nothing. */
+export function importPayload(db: ImportTarget, body: string | Uint8Array, plan: ImportPlan): ImportOutcome {
+  db.execute(TEMP)
+  try {
+    // Part -1 holds the envelope, -2 its payload record; the parts are 0, 1, …
+    try {
+      db.runWithBody('INSERT INTO temp.import_part (n, j) VALUES (-1, jsonb(CAST(? AS TEXT)))', body)
+    } catch {
+      return { status: 'not-envelope' }
+    }
+    // Types only: a value read here would come out whole (the payload is tens of megabytes).
+    const type = (n: number, path: string) =>
+      db.select(`SELECT json_type(j, ?) AS t FROM temp.import_part WHERE n = ?`, [path, n])[0]?.t
+    if (type(-1, '$') !== 'object') return { status: 'not-envelope' }
+    const [head] = db.select(
+      `SELECT json_type(j, '$.code') AS t, j ->> '$.code' AS code, j ->> '$.msg' AS msg
+         FROM temp.import_part WHERE n = -1`,
+      [],
+    )
+    if (!(head?.t === 'integer' || head?.t === 'real') || Number(head.code) !== 0)
+      return { status: 'refused', code: head?.code ?? undefined, msg: head?.msg ?? undefined }
+    if (type(-1, '$.data') !== 'text') throw new Unreadable('the payload is not JSON text')
+    try {
+      db.execute([
+        "INSERT INTO temp.import_part (n, j) SELECT -2, jsonb(j ->> '$.data') FROM temp.import_part WHERE n = -1",
+      ])
+    } catch {
+      throw new Unreadable('the payload is not JSON text')
+    }
+    if (type(-2, '$') !== 'object') throw new Unreadable('the payload is not a record')
+    const drop = new Set(plan.drop.map((f) => f.toLowerCase()))
+    const inserts: SqlStep[] = []
+    let offered = 0
+    plan.parts.forEach((part, n) => {
+      const path = `$.${part.field}`
+      if (type(-2, path) !== 'text') throw new Unreadable(`${part.field} is missing`)
+      try {
+        db.execute([
+          {
+            sql: 'INSERT INTO temp.import_part (n, j) SELECT ?, jsonb(j ->> ?) FROM temp.import_part WHERE n = -2',
+            args: [n, path],
+          },
+        ])
+      } catch {
+        throw new Unreadable(`${part.field} is not JSON`)
+      }
+      for (const t of part.tables) {
+        checkLists(db, n, part.field, t.path)
+        const { step, offered: count } = insertStep(db, n, t, drop)
+        inserts.push(step)
+        offered += count
+      }
+    })
+    const results = db.transaction([...plan.before, ...inserts, ...plan.after])
+    const mine = results.slice(plan.before.length, plan.before.length + inserts.length)
+    return {
+      status: 'stored',
+      offered,
+      stored: mine.reduce((n, r) => n + r.changes, 0),
+      after: results.slice(plan.before.length + inserts.length),
+    }
+  } catch (e) {
+    if (e instanceof Unreadable) return { status: 'unreadable', reason: e.message }
+    throw e
+  } finally {
+    db.execute(['DELETE FROM temp.import_part'])
+  }
+}
