@@ -41,6 +41,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
+        // The groups below do not pull in their dependencies, so chunks can import each other in a
+        // cycle (shared ⇄ entry ⇄ a screen group); without this a module could run before one it
+        // imports has been evaluated (seen: the engine reading a table definition still undefined).
+        strictExecutionOrder: true,
         codeSplitting: {
           // A group holds its own modules only; what they share with the start stays shared.
           includeDependenciesRecursively: false,
