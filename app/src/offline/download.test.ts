@@ -38,7 +38,11 @@ describe('the refusal check', () => {
       F.messages.refused,
     ],
     ['a repair order of the region waiting', { order: { id: '0', propregion_id: 'R1' } }, F.messages.refused],
-    ['an unchecked point only', { detail: { id: 'D9', taskStatus: 0, propRegion_ID: 'R1' } }, undefined],
+    [
+      'an unchecked point only',
+      { detail: { id: 'D9', taskStatus: 0, propRegion_ID: 'R1' } },
+      F.messages.updated(1),
+    ],
   ]
   it.each(cases)('%s', async (_, seed, message) => {
     if (seed.detail) await h.sqlite.insert(scope.db, 'equipmentTaskInfoDetail', seed.detail as Rec as never)
@@ -47,7 +51,7 @@ describe('the refusal check', () => {
     answer(payloadText(smallPayload()))
     const outcome = await updateData(F, scope)
     expect(downloadMessage(F, outcome)).toBe(message)
-    if (message) {
+    if (message === F.messages.refused) {
       expect(h.http.requests).toEqual([])
       expect((await all('equipmentTaskInfoDetail')).length).toBe(seed.detail ? 2 : 1)
     } else expect(await ids('equipmentTaskInfoDetail')).toEqual(['X1', 'D1', 'D2'])
@@ -87,24 +91,23 @@ describe('every outcome of the download', () => {
       F.messages.refused,
       undefined,
     ],
-    ['clear-failed', () => failTransaction(), F.messages.clearFailed, undefined],
-    ['request-failed', () => serve(h, {}), undefined, 'request'],
-    ['server-refused', () => answer(payloadText(smallPayload()), 7), undefined, 'request'],
+    ['request-failed', () => serve(h, {}), '网络异常，请检查网络后重试', 'request'],
+    ['server-refused', () => answer(payloadText(smallPayload()), 7), F.messages.serverRefused, 'request'],
     ['unreadable', () => answer('not json'), F.messages.unreadable, 'request'],
     [
       'store-failed',
-      () => (answer(payloadText(smallPayload())), failTransaction(1)),
+      () => (answer(payloadText(smallPayload())), failTransaction()),
       F.messages.storeFailed,
       'request',
     ],
-    ['stored', () => answer(payloadText(smallPayload())), undefined, 'request'],
+    ['stored', () => answer(payloadText(smallPayload())), '已更新 1 个任务', 'request'],
   ]
   it.each(cases)('%s: its own message, the indicator down', async (status, arrange, message, sent) => {
     await arrange()
     const outcome = await updateData(F, scope)
     expect(outcome.status).toBe(status)
     expect(downloadMessage(F, outcome)).toBe(message)
-    // Only the outcomes after the clear ever ask the server.
+    // Only the outcomes after the refusal check ever ask the server.
     expect(h.http.requests.length > 0).toBe(sent === 'request')
     expect(loadingDepth()).toBe(0)
     expect(h.loadingVisible).toBe(false)
@@ -168,7 +171,7 @@ describe('storing the payload', () => {
     expect(outcome).toMatchObject({ status: 'stored', skipped: 5 })
     expect(await ids('equipmentTaskInfoDetail')).toEqual(['D1', 'D2', 'D6'])
     expect((await all('equipmentTaskInfoDetail'))[0].landMark).toBe('地标D1')
-    expect(downloadMessage(F, outcome)).toBeUndefined()
+    expect(downloadMessage(F, outcome)).toBe('已更新 1 个任务')
   })
 
   it('lines and standards that came without tasks do not stay', async () => {
@@ -189,8 +192,26 @@ describe('answers that store nothing', () => {
     await updateData(F, scope)
   }
   const cases: [string, () => void, DownloadStatus, string | undefined][] = [
-    ['a code other than 0', () => answer(payloadText(smallPayload()), 5), 'server-refused', undefined],
-    ['no answer', () => serve(h, {}), 'request-failed', undefined],
+    [
+      'a code other than 0',
+      () => answer(payloadText(smallPayload()), 5),
+      'server-refused',
+      F.messages.serverRefused,
+    ],
+    ['no answer', () => serve(h, {}), 'request-failed', F.messages.networkFailed],
+    [
+      'a store that fails half-way',
+      () => {
+        answer(payloadText(smallPayload()))
+        const real = h.sqlite.transaction.bind(h.sqlite)
+        // The failing step sits after the clear: the rollback must bring the old rows back.
+        vi.spyOn(h.sqlite, 'transaction').mockImplementation((db, steps) =>
+          real(db, [...steps.slice(0, 8), { op: 'execute', sql: 'INSERT INTO nowhere VALUES (1)' }]),
+        )
+      },
+      'store-failed',
+      F.messages.storeFailed,
+    ],
     ['data that is not JSON text', () => answer('<html>oops'), 'unreadable', F.messages.unreadable],
     ['data that is not text', () => answer({ taskInfo: [] }), 'unreadable', F.messages.unreadable],
     [
@@ -212,13 +233,15 @@ describe('answers that store nothing', () => {
       F.messages.unreadable,
     ],
   ]
-  it.each(cases)('%s: the region is empty, as after the clear', async (_, arrange, status, message) => {
+  it.each(cases)('%s: the phone keeps exactly what it had', async (_, arrange, status, message) => {
     await withOldTasks()
+    const before = await Promise.all(tables.map((t) => all(t)))
     arrange()
     const outcome = await updateData(F, scope)
     expect(outcome.status).toBe(status)
     expect(downloadMessage(F, outcome)).toBe(message)
-    expect(Object.values(await counts())).toEqual(tables.map(() => 0))
+    expect(await Promise.all(tables.map((t) => all(t)))).toEqual(before)
+    expect(before[1].length).toBeGreaterThan(0)
     expect(h.loadingVisible).toBe(false)
   })
 })
@@ -235,7 +258,7 @@ describe('big payloads', () => {
     const real = h.sqlite.transaction
     h.sqlite.transaction = (db, steps) => (transactions++, real(db, steps))
     expect(await updateData(F, scope)).toMatchObject({ tasks: n })
-    // The clear before the request, then the store.
-    expect(transactions).toBe(2)
+    // Clear and store together: nothing is cleared before a good payload is in hand.
+    expect(transactions).toBe(1)
   })
 })

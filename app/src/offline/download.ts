@@ -1,10 +1,10 @@
 // The download ("更新"): refused while checked work or repair orders of the scope wait for upload;
-// otherwise the scope's rows are cleared, the server's payload is fetched and stored in one
-// transaction, and rows that came without any task of the region are removed again.
+// otherwise the server's payload is fetched, and only a payload that reads well replaces the
+// scope's rows: clear and store run in one transaction, so no network, a refusal or a bad payload
+// leaves the phone exactly as it was.
 import { host } from '../host'
 import { openUserDatabase } from '../store/database'
 import { withLoading } from '../utils/loading'
-import { emptyTable } from './clear'
 import { TASK_STATUS } from './codes'
 import type { Flavour, Scope } from './flavour'
 import { readPayload, storePayload, type PreparedTable, type StoreOutcome } from './store'
@@ -13,6 +13,9 @@ import { readPayload, storePayload, type PreparedTable, type StoreOutcome } from
 export { readPayload, storePayload }
 
 export const UPDATING = '更新任务……'
+/** Captions of the two phases; a transfer longer than a second never shows a frozen caption. */
+export const DOWNLOADING = '正在下载任务'
+export const SAVING = '正在保存任务'
 
 export type DownloadOutcome =
   /** The user's database could not be opened; nothing was read or changed. */
@@ -21,17 +24,15 @@ export type DownloadOutcome =
   | { status: 'refused' }
   /** The refusal check itself could not read the database; nothing changed. */
   | { status: 'check-failed' }
-  /** The clear before the request failed; nothing was requested, the old rows may remain. */
-  | { status: 'clear-failed' }
-  /** No answer, or the token was rejected (the client signs out). The scope is empty. */
+  /** No answer, or the token was rejected (the client signs out). Nothing changed. */
   | { status: 'request-failed' }
-  /** The server answered with a `code` other than 0. The scope is empty. */
+  /** The server answered with a `code` other than 0. Nothing changed. */
   | { status: 'server-refused'; code: number }
-  /** The payload is not what a task payload must be; nothing was stored. The scope is empty. */
+  /** The payload is not what a task payload must be; nothing changed. */
   | { status: 'unreadable'; reason: string }
   /**
    * Stored (`skipped`: records that could not be stored; `tasks`: tasks of the region now), or the
-   * store transaction failed as a whole and nothing was stored.
+   * store transaction failed as a whole and nothing changed.
    */
   | StoreOutcome
 
@@ -41,8 +42,10 @@ export function downloadMessage(flavour: Flavour, outcome: DownloadOutcome): str
   switch (outcome.status) {
     case 'database-unavailable':
       return m.databaseUnavailable
-    case 'clear-failed':
-      return m.clearFailed
+    case 'request-failed':
+      return m.networkFailed
+    case 'server-refused':
+      return m.serverRefused
     case 'refused':
       return m.refused
     case 'check-failed':
@@ -51,8 +54,8 @@ export function downloadMessage(flavour: Flavour, outcome: DownloadOutcome): str
       return m.unreadable
     case 'store-failed':
       return m.storeFailed
-    default:
-      return undefined
+    case 'stored':
+      return m.updated(outcome.tasks)
   }
 }
 
@@ -86,23 +89,27 @@ export async function updateData(flavour: Flavour, scope: Scope): Promise<Downlo
   } catch {
     return { status: 'check-failed' }
   }
-  // Fetching on top of rows that would not go would mix two downloads.
-  if (!(await emptyTable(flavour, scope))) return { status: 'clear-failed' }
-  let answer
-  try {
-    answer = await flavour.updateTask(scope)
-  } catch {
-    return { status: 'request-failed' }
-  }
-  if (answer.code !== 0) return { status: 'server-refused', code: Number(answer.code) }
-  // The client hid the indicator with the answer; parsing and storing take a while longer.
-  return withLoading(UPDATING, async () => {
+  return withLoading(DOWNLOADING, async (loading) => {
+    let answer
+    try {
+      const request = flavour.updateTask(scope)
+      // The client showed its own caption as the request went out; this one stays over it.
+      loading.caption(DOWNLOADING)
+      answer = await request
+    } catch {
+      return { status: 'request-failed' }
+    }
+    if (answer.code !== 0) return { status: 'server-refused', code: Number(answer.code) }
+    // The client hid the indicator with the answer; parsing and storing take a while longer.
+    loading.caption(SAVING)
     let tables: PreparedTable[]
     try {
       tables = readPayload(flavour, answer.data, scope)
     } catch (e) {
       return { status: 'unreadable', reason: e instanceof Error ? e.message : String(e) }
     }
+    const records = tables.reduce((n, t) => n + t.rows.length, 0)
+    loading.caption(`${SAVING} ${records.toLocaleString('en-US')} 条`)
     return await storePayload(flavour, scope, tables)
   })
 }

@@ -75,8 +75,18 @@ export interface FlavourMessages {
   storeFailed: string
   /** The database could not be opened: nothing was read, sent or changed. */
   databaseUnavailable: string
-  /** The clear before a download failed: nothing was requested, old rows may remain. */
+  /** The "清理数据" clear failed: old rows may remain. */
   clearFailed: string
+  /** No answer to a download or upload: nothing on the phone changed. */
+  networkFailed: string
+  /** The server refused the download: the tasks on the phone stay as they were. */
+  serverRefused: string
+  /** A download stored its payload: the region now holds `tasks` tasks. */
+  updated: (tasks: number) => string
+  /** A confirmed upload; counts of what went. */
+  uploaded: (counts: { tasks: number; orders: number; photos: number }) => string
+  /** The server did not confirm an upload: everything stays on the phone. */
+  uploadNotConfirmed: string
   noTasksToUpload: string
   uploadReadFailed: string
   /** A photo could not reach the media service (no answer): nothing was sent, nothing changed. */

@@ -62,7 +62,7 @@ describe('the upload', () => {
 
   it('sends every photo, replaces the paths in the sent rows only, then empties the region', async () => {
     const outcome = await upload(F, scope)
-    expect(outcome).toEqual({ status: 'uploaded', photos: 2, leftOut: 2 })
+    expect(outcome).toEqual({ status: 'uploaded', tasks: 1, orders: 1, photos: 2, leftOut: 2 })
     // The order shares the check's photo: sent once for each; the missing file never goes out.
     expect(h.http.requests.filter((r) => r.kind === 'upload')).toHaveLength(3)
     expect(Object.keys(posted[0])).toEqual([
@@ -152,9 +152,26 @@ describe('the upload', () => {
     },
   )
 
+  it('the caption advances photo by photo, then names the results; the success counts what went', async () => {
+    const outcome = await upload(F, scope)
+    const captions = h.calls.flatMap((c) => (c.kind === 'showLoading' ? [c.title] : []))
+    // Whatever the media upload and the request draw meanwhile, the phase caption comes back on top.
+    const phases = captions.filter((c) => c.startsWith('正在'))
+    expect([...new Set(phases)]).toEqual([
+      '正在上传照片 1/4',
+      '正在上传照片 2/4',
+      '正在上传照片 3/4',
+      '正在上传照片 4/4',
+      '正在上传结果',
+    ])
+    expect(captions.at(-1)).toBe('正在上传结果')
+    expect(uploadMessage(F, outcome)).toBe('上传成功：1 个任务，1 个工单，2 张照片')
+    expect(h.loadingVisible).toBe(false)
+  })
+
   it('a clear that fails after a confirmed upload keeps the rows and says so', async () => {
     vi.spyOn(h.sqlite, 'transaction').mockRejectedValue(new Error('disk I/O error'))
-    expect(await upload(F, scope)).toEqual({ status: 'uploaded-not-cleared', photos: 2, leftOut: 2 })
+    expect(await upload(F, scope)).toMatchObject({ status: 'uploaded-not-cleared', photos: 2, leftOut: 2 })
     expect((await rows('equipmentTaskInfoDetail')).map((d) => d.id)).toEqual(['D1', 'D2'])
   })
 

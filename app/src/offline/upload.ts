@@ -3,15 +3,17 @@
 // emptied only when the server confirms with `code` 0 and `data` "success".
 import { host } from '../host'
 import type { SqlRow } from '../host/sqlite'
-import { MediaError, UPLOAD_CAPTION, safeFile } from '../request/request.media'
-import { withLoading } from '../utils/loading'
+import { MediaError, safeFile } from '../request/request.media'
+import { withLoading, type Loading } from '../utils/loading'
 import { emptyTable } from './clear'
 import type { Flavour, FlavourTables, Scope } from './flavour'
 import { stringifyRows } from './json'
 import { photoPaths } from './browse'
+import { TASK_STATUS } from './codes'
 
-/** The caption of the task request, shown from the end of the photo uploads. */
-const UPLOADING = '上传中……'
+/** Captions of the two phases: photos one by one, then the one request with the results. */
+export const photosCaption = (done: number, total: number) => `正在上传照片 ${done}/${total}`
+export const SENDING_RESULTS = '正在上传结果'
 
 export type UploadOutcome =
   | { status: 'no-tasks' }
@@ -25,19 +27,32 @@ export type UploadOutcome =
   | { status: 'request-failed' }
   /** The server answered but did not confirm; the local rows stay as they were. */
   | { status: 'not-confirmed'; code: number }
-  /** Confirmed and cleared. `photos`: media ids sent; `leftOut`: photos the server refused or missing. */
-  | { status: 'uploaded'; photos: number; leftOut: number }
+  /**
+   * Confirmed and cleared. `tasks`, `orders`: rows sent; `photos`: media ids sent; `leftOut`:
+   * photos the server refused or whose file is gone.
+   */
+  | ({ status: 'uploaded' } & UploadCounts)
   /**
    * Confirmed, but the rows could not be removed: they are still on the phone and a second upload
    * would send them again. Counts as for `uploaded`.
    */
-  | { status: 'uploaded-not-cleared'; photos: number; leftOut: number }
+  | ({ status: 'uploaded-not-cleared' } & UploadCounts)
+
+export interface UploadCounts {
+  tasks: number
+  orders: number
+  photos: number
+  leftOut: number
+}
 
 export function uploadMessage(flavour: Flavour, outcome: UploadOutcome): string | undefined {
   if (outcome.status === 'no-tasks') return flavour.messages.noTasksToUpload
   if (outcome.status === 'read-failed') return flavour.messages.uploadReadFailed
   if (outcome.status === 'photos-unsent') return flavour.messages.photosUnsent
   if (outcome.status === 'uploaded-not-cleared') return flavour.messages.uploadedNotCleared
+  if (outcome.status === 'request-failed') return flavour.messages.networkFailed
+  if (outcome.status === 'not-confirmed') return flavour.messages.uploadNotConfirmed
+  if (outcome.status === 'uploaded') return flavour.messages.uploaded(outcome)
   return undefined
 }
 
@@ -54,14 +69,12 @@ type PhotoResult = { mediaId?: string; unsent?: boolean }
  * One photo: its media id when the server stored it; nothing when the server refused it or the
  * file is gone (it can never be sent); `unsent` when no answer came (it may be sent next time).
  */
-async function sendPhoto(path: string): Promise<PhotoResult> {
-  // The media upload shows its own caption and leaves it to its caller to take down.
-  return withLoading(UPLOAD_CAPTION, () => sendOnePhoto(path))
-}
-
-async function sendOnePhoto(path: string): Promise<PhotoResult> {
+async function sendPhoto(path: string, loading: Loading, caption: () => string): Promise<PhotoResult> {
   try {
-    const record = await safeFile(path, '')
+    const sending = safeFile(path, '')
+    // The media upload draws its own caption as it starts; the progress goes back over it.
+    loading.caption(caption())
+    const record = await sending
     return record.result === 'success' && record.mediaid != null ? { mediaId: String(record.mediaid) } : {}
   } catch (e) {
     if (e instanceof MediaError) return {}
@@ -96,9 +109,19 @@ async function pool<T, R>(items: readonly T[], limit: number, work: (item: T) =>
 /** Uploads the photos of every row; each row's sent `mediaIds` keeps its photos' order. */
 async function replaceMediaIds(
   rows: SqlRow[],
+  loading: Loading,
 ): Promise<{ rows: SqlRow[]; sent: number; leftOut: number; unsent: number }> {
   const paths = rows.map((row) => photoPaths(row.mediaIds))
-  const flat = await pool(paths.flat(), PHOTO_UPLOADS_AT_ONCE, sendPhoto)
+  const total = paths.flat().length
+  let done = 0
+  const caption = () => photosCaption(Math.min(done + 1, total), total)
+  if (total) loading.caption(caption())
+  const flat = await pool(paths.flat(), PHOTO_UPLOADS_AT_ONCE, async (path) => {
+    const result = await sendPhoto(path, loading, caption)
+    done++
+    loading.caption(caption())
+    return result
+  })
   let at = 0
   const results = paths.map((p) => flat.slice(at, (at += p.length)))
   let sent = 0
@@ -170,40 +193,61 @@ export async function upload(flavour: Flavour, scope: Scope): Promise<UploadOutc
   } catch {
     return { status: 'stopped' }
   }
+  const photos = [...details, ...orders].reduce((n, r) => n + photoPaths(r.mediaIds).length, 0)
+  const first = photos ? photosCaption(1, photos) : SENDING_RESULTS
+  return withLoading(first, (loading) => sendAll(flavour, scope, { tasks, details, orders }, loading))
+}
+
+/** Tasks with at least one checked point: the work the user did, as the success message counts it. */
+function workedTasks(flavour: Flavour, details: SqlRow[]): number {
+  const column = flavour.columns.detailTask
+  const worked = details
+    .filter((d) => Number(d.taskStatus) === TASK_STATUS.done)
+    .map((d) => String(d[column]))
+  return new Set(worked).size
+}
+
+async function sendAll(
+  flavour: Flavour,
+  scope: Scope,
+  { tasks, details, orders }: { tasks: SqlRow[]; details: SqlRow[]; orders: SqlRow[] },
+  loading: Loading,
+): Promise<UploadOutcome> {
   // Points and orders in one queue: an order shares its check's paths, each sent once per row.
-  const both = await replaceMediaIds([...details, ...orders])
-  const sentDetails = { ...both, rows: both.rows.slice(0, details.length) }
-  const sentOrders = { rows: both.rows.slice(details.length) }
+  const both = await replaceMediaIds([...details, ...orders], loading)
   const { unsent } = both
   if (unsent) return { status: 'photos-unsent', unsent }
   // Reading and encoding a large region takes a moment before the request shows its own caption;
   // a request refused before sending (no token) shows none, so the caption is held to the end.
-  const answered = await withLoading(UPLOADING, async () => {
-    let items: string
-    try {
-      items = await tableJson(flavour, 'item', scope)
-    } catch {
-      return { status: 'stopped' } as const
-    }
-    const fields = encodeFields(flavour, {
-      task: tasks,
-      detail: sentDetails.rows,
-      order: sentOrders.rows,
-      item: items,
-    })
-    try {
-      return { status: 'answered', answer: await flavour.uploadTask(fields) } as const
-    } catch {
-      return { status: 'request-failed' } as const
-    }
+  loading.caption(SENDING_RESULTS)
+  let items: string
+  try {
+    items = await tableJson(flavour, 'item', scope)
+  } catch {
+    return { status: 'stopped' }
+  }
+  const fields = encodeFields(flavour, {
+    task: tasks,
+    detail: both.rows.slice(0, details.length),
+    order: both.rows.slice(details.length),
+    item: items,
   })
-  if (answered.status !== 'answered') return answered
-  const { answer } = answered
+  let answer
+  try {
+    const request = flavour.uploadTask(fields)
+    // The request's own caption went up as it was sent; the phase caption stays on top.
+    loading.caption(SENDING_RESULTS)
+    answer = await request
+  } catch {
+    return { status: 'request-failed' }
+  }
   if (answer.code !== 0 || answer.data !== 'success')
     return { status: 'not-confirmed', code: Number(answer.code) }
   const cleared = await (flavour.clearUploaded ? flavour.clearUploaded(scope) : emptyTable(flavour, scope))
   return {
     status: cleared ? 'uploaded' : 'uploaded-not-cleared',
+    tasks: workedTasks(flavour, details),
+    orders: orders.length,
     photos: both.sent,
     leftOut: both.leftOut,
   }

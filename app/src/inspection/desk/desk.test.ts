@@ -55,7 +55,7 @@ describe('the desk', () => {
     const desk = createDesk(F)
     await desk.download()
     expect(desk.state.tabCounts).toEqual([0, 1, 0])
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual(['已更新 1 个任务'])
   })
 
   const scans: [string, string | Error, string | undefined, string | undefined][] = [

@@ -86,8 +86,8 @@ export function createDesk(flavour: Flavour, kind = '') {
       const outcome = await updateData(flavour, scope())
       const message = downloadMessage(flavour, outcome)
       if (message) toolbox.toast(message)
-      const untouched = ['refused', 'check-failed', 'database-unavailable'].includes(outcome.status)
-      if (!untouched) await reload()
+      // Every other outcome left the phone as it was.
+      if (outcome.status === 'stored') await reload()
     },
     /** "扫码" */
     async scan(): Promise<void> {

@@ -123,7 +123,8 @@ describe("the home scan's point lookup", () => {
     const outcome = await startPointLookup('nowhere', NOW)
     expect(outcome).toMatchObject({ status: 'asked', confirmed: true })
     if (outcome.status === 'asked') await outcome.downloads
-    expect(toasts()).toEqual([REFUSED, REFUSED])
+    // The refusals, then one word for the three downloads that went.
+    expect(toasts()).toEqual([REFUSED, REFUSED, expect.stringMatching(/^已更新 \d+ 个任务$/)])
     expect(posted.map((p) => p.body.defCode)).toEqual(['001', '002', '004'])
     const kinds = await h.sqlite.select(
       scope.db,
@@ -162,14 +163,15 @@ describe('"一键上传"', () => {
     expect(await count('serviceOrderInspect')).toBe(0)
     const left = await h.sqlite.select(scope.db, `SELECT "id" FROM "inspectionTaskInfo" ORDER BY rowid`)
     expect(left.map((r) => r.id)).toEqual(['004T', 'RT'])
-    expect(toasts()).toEqual([])
+    // One toast for both parts together.
+    expect(toasts()).toEqual(['上传成功：0 个任务，1 个工单，0 张照片'])
 
     // "004" goes with the next upload again; the equipment part has nothing left.
     posted.length = 0
     await onButUpload()
     expect(posted.map((p) => p.url)).toEqual(['/inspection/uploadTask'])
     expect(decoded('/inspection/uploadTask', 'taskInfo')).toEqual(['004T'])
-    expect(toasts()).toEqual([NOTHING_TO_UPLOAD])
+    expect(toasts().slice(1)).toEqual([NOTHING_TO_UPLOAD, '上传成功：0 个任务，0 个工单，0 张照片'])
     expect(await count('inspectionTaskInfo')).toBe(2)
   })
 
