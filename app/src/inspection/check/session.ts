@@ -15,6 +15,10 @@ import { RUNNING } from '@/offline/codes'
 export const RETRY_MS = 3000
 /** Longest wait for a position when saving, ms: the save goes on without one after that. */
 export const SAVE_FIX_MS = 10_000
+/** What a saved check says; short, since the next point is already on screen behind it. */
+export const SAVED = '已保存'
+export const SAVED_WITH_ORDER = '工单已保存，检查已保存'
+const SAVED_TOAST_MS = 1000
 
 export interface SessionOptions {
   flavour: Flavour
@@ -113,7 +117,7 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
     }, RETRY_MS)
   }
 
-  async function save(page: CheckPage, outcome: CheckOutcome): Promise<void> {
+  async function save(page: CheckPage, outcome: CheckOutcome, withOrder = false): Promise<void> {
     if (running) return
     running = true
     state.saving = true
@@ -142,6 +146,7 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
     }
     running = false
     state.saving = false
+    toolbox.toast(withOrder ? SAVED_WITH_ORDER : SAVED, SAVED_TOAST_MS)
     if (!address || page === state.pages[state.pages.length - 1]) {
       opener.emit('refresh', { value: 'success' })
       await host.router.navigateBack()
@@ -171,7 +176,7 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
         confirmText: '确认',
       })
       // The check is saved once the order is stored; leaving the order page saves nothing.
-      if (answer.confirm) return openOrder(page, { callback: () => void save(page, outcome) })
+      if (answer.confirm) return openOrder(page, { callback: () => void save(page, outcome, true) })
     }
     await save(page, outcome)
   }
