@@ -70,6 +70,8 @@ export interface MemoryHost extends Host {
   info: SystemInfo
   properties: AppProperties
   networkType: NetworkType
+  /** Tells the `onOnline` listeners that the network came back. */
+  goOnline(): void
   permissionsGranted: Record<string, boolean>
   faceResult: string | Error
   restarts: number
@@ -98,6 +100,7 @@ export function createMemoryHost(
   options: { resolve?: PageResolver; consentRequired?: boolean } = {},
 ): MemoryHost {
   const tapHandlers: ((p: unknown) => void)[] = []
+  const onlineListeners = new Set<() => void>()
   const showHandlers: (() => void)[] = []
   const hideHandlers: (() => void)[] = []
 
@@ -172,7 +175,14 @@ export function createMemoryHost(
       onReceive: () => {},
       setBadge: (n) => void (m.badge = n),
     },
-    network: { type: async () => m.networkType },
+    network: {
+      type: async () => m.networkType,
+      onOnline(listener) {
+        onlineListeners.add(listener)
+        return () => onlineListeners.delete(listener)
+      },
+    },
+    goOnline: () => onlineListeners.forEach((l) => l()),
     consent: {
       ensure: async (texts) => {
         if (!options.consentRequired) return true
