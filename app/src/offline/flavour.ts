@@ -96,6 +96,10 @@ export interface FlavourMessages {
   invalidCode: string
   notFound: string
   alreadyDone: string
+  /** The point's only unchecked tasks have ended. */
+  overdue: string
+  /** The point's only unchecked tasks have not started yet. */
+  notOpen: string
   lookupFailed: string
 }
 

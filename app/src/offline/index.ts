@@ -76,6 +76,7 @@ export {
   inspectionStart,
   lookupMessage,
   lookupQuery,
+  inspectionCodes,
   readInspectionCode,
   scanText,
   type InspectionCode,

@@ -72,10 +72,11 @@ describe('the task list', () => {
 describe('the window ends', () => {
   const end = '2024-05-01 23:59:59'
   const cases: [string, string, boolean, string][] = [
-    ['at the start', '2024-05-01 00:00:00', true, 'not-found'],
+    // Outside the strict window the lookup tells which side of it the point is on.
+    ['at the start', '2024-05-01 00:00:00', true, 'not-open'],
     ['inside', NOW, true, 'open'],
-    ['at the end', end, true, 'not-found'],
-    ['after the end', '2024-05-02 00:00:00', false, 'not-found'],
+    ['at the end', end, true, 'overdue'],
+    ['after the end', '2024-05-02 00:00:00', false, 'overdue'],
   ]
   it.each(cases)('%s: the marker is inclusive, the scan lookup strict', async (_, now, valid, lookup) => {
     const [t] = (await initData(F, scope, 0, 0, now)).tasks.filter((x) => x.id === 'open')

@@ -16,7 +16,7 @@ import { emptyTable } from '../clear'
 import type { CheckRules, Condition, Flavour, FlavourRoutes, RecordList, Scope } from '../flavour'
 import { isPlainRecord } from '../json'
 import { routeAddress } from '../routes'
-import { BOOKKEEPING, TRANSFER_MESSAGES, inRegion, tableIndex } from './shared'
+import { BOOKKEEPING, SHARED_MESSAGES, inRegion, tableIndex } from './shared'
 
 /** "001" security, "002" cleaning, "003" other; "004" is downloaded and uploaded from home only. */
 export const PATROL_KINDS = ['001', '002', '003', '004'] as const
@@ -245,11 +245,13 @@ const descriptor = {
     storeFailed: '任务保存失败，请重新更新！',
     databaseUnavailable: '本地数据库打开失败，请重新登录后再试！',
     clearFailed: '本地任务清理失败，请稍后重试！',
-    networkFailed: TRANSFER_MESSAGES.networkFailed,
-    serverRefused: TRANSFER_MESSAGES.serverRefused,
-    updated: TRANSFER_MESSAGES.updated,
-    uploaded: TRANSFER_MESSAGES.uploaded,
-    uploadNotConfirmed: TRANSFER_MESSAGES.uploadNotConfirmed,
+    networkFailed: SHARED_MESSAGES.networkFailed,
+    serverRefused: SHARED_MESSAGES.serverRefused,
+    updated: SHARED_MESSAGES.updated,
+    uploaded: SHARED_MESSAGES.uploaded,
+    uploadNotConfirmed: SHARED_MESSAGES.uploadNotConfirmed,
+    overdue: SHARED_MESSAGES.overdue,
+    notOpen: SHARED_MESSAGES.notOpen,
     noTasksToUpload: '目前无已完成任务！',
     uploadReadFailed: '目前无待上传任务！',
     photosUnsent: '照片上传失败，请检查网络后重新上传！',

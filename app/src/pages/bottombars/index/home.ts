@@ -3,7 +3,14 @@
 import { reactive } from 'vue'
 import { host } from '@/host'
 import type { PageEntry } from '@/host/router/router'
-import { RequestError, account, equipment, processes, type Envelope, type UserInfoAnswer } from '@/request/api'
+import {
+  RequestError,
+  account,
+  equipment,
+  processes,
+  type Envelope,
+  type UserInfoAnswer,
+} from '@/request/api'
 import { useStore, type UserRecord } from '@/store'
 import { toolbox } from '@/utils'
 import { CHECK_REGION } from '@/utils/server'
