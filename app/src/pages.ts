@@ -27,6 +27,12 @@ export const windowDefaults = {
 
 export const entryPage = 'pages/login/startpage'
 
+/**
+ * Back from a page opened by its address alone goes to the home tab, except from the pages
+ * before signing in.
+ */
+export const homeBack = { path: 'pages/bottombars/index', except: ['pages/login/'] } as const
+
 type Row = [path: string, title: string, titleBar?: TitleBar, extra?: Partial<RouteOptions>]
 
 const noBounce = { bounce: false }

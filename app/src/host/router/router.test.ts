@@ -153,3 +153,28 @@ describe('page addresses', () => {
     ['/pages/a/b?bad=%E4', 'pages/a/b', { bad: '%E4' }],
   ])('%s', (url, path, query) => expect(parseUrl(url)).toEqual({ path, query }))
 })
+
+describe('no dead ends', () => {
+  const home = { path: 'pages/bottombars/index', except: ['pages/login/'] }
+  const cases: [string, string, boolean][] = [
+    ['a page opened by its address alone', '/pages/equipment/equipment', true],
+    ['a page before signing in', '/pages/login/forget', false],
+    ['home itself', '/pages/bottombars/index', false],
+  ]
+  it.each(cases)('%s: back arrow %s leads home, and so does the back key', async (_, url, leads) => {
+    const router = new Router({ resolve: async () => null, headless: true, home })
+    const page = await router.reLaunch(url)
+    expect(router.canGoBack(page)).toBe(leads)
+    await router.backPress()
+    expect(router.top?.path).toBe(leads ? home.path : url.slice(1))
+  })
+
+  it('with a page beneath, back goes to it, not home', async () => {
+    const router = new Router({ resolve: async () => null, headless: true, home })
+    await router.reLaunch('/pages/equipment/equipment')
+    const points = await router.navigateTo('/pages/equipment/equipmentTask?id=1')
+    expect(router.canGoBack(points)).toBe(true)
+    await router.backPress()
+    expect(router.top?.path).toBe('pages/equipment/equipment')
+  })
+})

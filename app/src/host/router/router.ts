@@ -46,6 +46,11 @@ export interface RouterOptions {
   onExit?: () => void
   /** Headless use (tests without a renderer): pages count as mounted at once. */
   headless?: boolean
+  /**
+   * Where back leads from a page opened by its address alone (a link, a reload, a notification),
+   * with nothing beneath it: `path`, a tab page; never from exit pages or paths under `except`.
+   */
+  home?: { path: string; except: readonly string[] }
 }
 
 export class RouteError extends Error {}
@@ -133,9 +138,23 @@ export class Router {
     })
   }
 
+  /** The bottom page `entry` is not home and back from it leads home (no dead end). */
+  leadsHome(entry: PageEntry): boolean {
+    const home = this.options.home
+    if (!home || this.stack.length !== 1 || this.stack[0] !== entry) return false
+    if (entry.route.exit || entry.route.tab || entry.path === home.path) return false
+    return !home.except.some((prefix) => entry.path.startsWith(prefix))
+  }
+
+  /** `entry` shows a back arrow: a page beneath it, or home to go to. */
+  canGoBack(entry: PageEntry): boolean {
+    if (entry.route.tab) return false
+    return (this.stack.length > 1 && this.stack.includes(entry)) || this.leadsHome(entry)
+  }
+
   /**
    * The phone's back key. A page's backPress hook returning true keeps the page. On the bottom
-   * page: exit pages leave the app; other pages stay.
+   * page: exit pages leave the app; a page opened by its address alone goes home; others stay.
    */
   async backPress(): Promise<void> {
     const top = this.top
@@ -144,6 +163,8 @@ export class Router {
     if (results.some((r) => r === true)) return
     if (this.stack.length > 1) {
       await this.navigateBack(1)
+    } else if (this.leadsHome(top)) {
+      await this.switchTab('/' + this.options.home!.path).catch(() => undefined)
     } else if (top.route.exit) {
       this.options.onExit?.()
     }

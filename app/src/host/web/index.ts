@@ -1,6 +1,7 @@
 // The browser host: one module per service.
 import { Router, type PageResolver } from '../router/router'
 import type { Host } from '../types'
+import { homeBack } from '../../pages'
 import { createWebApp } from './app'
 import { createWebConsent } from './consent'
 import { createWebFace } from './face'
@@ -29,7 +30,7 @@ export function createWebHost(resolve: PageResolver): Host {
   const app = createWebApp()
   const system = createWebSystem()
   let leave = () => app.exit()
-  const router = new Router({ resolve, onExit: () => leave() })
+  const router = new Router({ resolve, onExit: () => leave(), home: homeBack })
   const history = syncHistory(router)
   leave = history.leave
   enableSwipeBack(router)
