@@ -33,6 +33,7 @@ export type {
 export { equipmentCheck, equipmentFlavour } from './flavours/equipment'
 export {
   CLEARED_AFTER_HOME_UPLOAD,
+  KIND_TITLES,
   ORDER_CATEGORIES,
   PATROL_KINDS,
   everyKindPatrol,

@@ -33,3 +33,9 @@ export function useOpener(): { emit(name: string, data?: unknown): void } {
   const entry = usePageEntry()
   return { emit: (name, data) => host.router.emit(entry, name, data) }
 }
+
+/** Where a page's own fixed title bar is drawn: outside its scroller, so pull-down leaves it be. */
+export function useBarTarget(): string | undefined {
+  const entry = inject(pageKey, undefined)
+  return entry ? `#page-bars-${entry.id}` : undefined
+}

@@ -198,6 +198,11 @@ export class Router {
     this.tabBadges[path.replace(/^\//, '')] = text
   }
 
+  /** The host title bar's text for this page only (the route's own title stays for others). */
+  setTitle(title: string, entry = this.top): void {
+    if (entry && entry.route.title !== title) entry.route = { ...entry.route, title }
+  }
+
   setSwipeBack(enabled: boolean, entry = this.top): void {
     if (entry) entry.swipeBack = enabled
   }

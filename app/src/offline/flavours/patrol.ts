@@ -20,6 +20,13 @@ import { BOOKKEEPING, SHARED_MESSAGES, inRegion, tableIndex } from './shared'
 
 /** "001" security, "002" cleaning, "003" other; "004" is downloaded and uploaded from home only. */
 export const PATROL_KINDS = ['001', '002', '003', '004'] as const
+
+/** The desk's title per patrol kind; a kind without one keeps the route's "综合巡查". */
+export const KIND_TITLES: Readonly<Record<string, string>> = {
+  '001': '安保巡查',
+  '002': '保洁巡查',
+  '003': '其他巡查',
+}
 /** The kinds a confirmed upload from home clears; "004" stays on the phone and goes every time. */
 export const CLEARED_AFTER_HOME_UPLOAD = ['001', '002', '003'] as const
 
