@@ -34,8 +34,10 @@ export function useOpener(): { emit(name: string, data?: unknown): void } {
   return { emit: (name, data) => host.router.emit(entry, name, data) }
 }
 
+/** Selector of the frame's place for own title bars; provided by the page frame only. */
+export const barTargetKey: InjectionKey<string> = Symbol('bar target')
+
 /** Where a page's own fixed title bar is drawn: outside its scroller, so pull-down leaves it be. */
 export function useBarTarget(): string | undefined {
-  const entry = inject(pageKey, undefined)
-  return entry ? `#page-bars-${entry.id}` : undefined
+  return inject(barTargetKey, undefined)
 }
