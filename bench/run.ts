@@ -5,6 +5,7 @@ import { report } from './figures'
 import { benchStartPage } from './start-page'
 import { benchEquipment } from './equipment'
 import { benchPatrol } from './patrol'
+import { benchPhoto } from './photo'
 
 const server = await startServer()
 const browser = await launchBrowser()
@@ -12,6 +13,7 @@ let ok = false
 try {
   const figures = [...(await benchStartPage(browser, server.url)), ...(await benchEquipment(browser))]
   figures.push(...(await benchPatrol(browser)))
+  figures.push(...(await benchPhoto(browser, server.url)))
   ok = report(figures)
 } finally {
   await browser.close()

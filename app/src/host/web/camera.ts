@@ -1,7 +1,9 @@
 // The camera in a browser: a file input asking for an image with the rear camera as capture source
 // (phones open the camera; desktops show a file picker). The input stays in the document until the
-// user picks or cancels, so that one request is pending at a time.
+// user picks or cancels, so that one request is pending at a time. The picture comes back scaled
+// for keeping (./photo-scale.ts).
 import type { CameraService } from '../types'
+import { scalePhoto } from './photo-scale'
 
 export const CAMERA_INPUT_CLASS = 'host-camera-input'
 
@@ -32,7 +34,7 @@ export function createWebCamera(): CameraService {
           const file = input.files?.[0]
           if (pending !== mine) return
           settle()
-          if (file && file.type.startsWith('image/')) resolve(file)
+          if (file && file.type.startsWith('image/')) resolve(scalePhoto(file))
           else reject(new Error(file ? 'not an image' : 'cancelled'))
         })
         input.addEventListener('cancel', () => {
