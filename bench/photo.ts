@@ -20,7 +20,9 @@ interface Sample {
 /** One round in the page: a fresh photo, its scaling timed by the module's own measure. */
 function sample(page: Page, seed: number): Promise<Sample> {
   return page.evaluate(async (seed) => {
-    const mod = (await import('/__host/web/photo-scale')) as typeof import('../app/src/host/web/photo-scale')
+    const mod = (await import(
+      '/__host/web/photo-scale' as string
+    )) as typeof import('../app/src/host/web/photo-scale')
     let s = seed
     const rand = () => (s = (s * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff
     const [w, h] = [4000, 3000]

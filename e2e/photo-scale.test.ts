@@ -35,8 +35,9 @@ interface Outcome {
 function scale(width: number, height: number, orientation: number): Promise<Outcome> {
   return page.evaluate(
     async ([width, height, orientation]) => {
-      const { scalePhoto } =
-        (await import('/__host/web/photo-scale')) as typeof import('../app/src/host/web/photo-scale')
+      const { scalePhoto } = (await import(
+        '/__host/web/photo-scale' as string
+      )) as typeof import('../app/src/host/web/photo-scale')
       const canvas = new OffscreenCanvas(width, height)
       const g = canvas.getContext('2d')!
       g.fillStyle = '#0000ff'
