@@ -6,10 +6,14 @@ import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
 import { RESULTS_PAGE } from '../server/routes/equipment/pages'
 import {
+  frame,
   launchBrowser,
+  logIn,
   loginToken,
   newPhone,
+  scanManually,
   startServer,
+  toast,
   trackErrors,
   waitForRoute,
   type TestServer,
@@ -31,19 +35,6 @@ const DESK = 'pages/equipment/equipment'
 const ADDRESS = 'pages/equipment/addressInspectTask'
 const CARD = 'pages/equipment/cardInspectTask'
 const ORDER = 'pages/equipment/equipmentInspectServiceOrder'
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto(server.url)
-  await waitForRoute(page, 'pages/login/login')
-  const login = frame(page, 'pages/login/login')
-  await login.getByPlaceholder('填写您的账号').fill('engineer')
-  await login.getByPlaceholder('填写您的密码').fill('corvane123')
-  const agree = login.getByRole('checkbox')
-  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await waitForRoute(page, 'pages/bottombars/index', 20_000)
-}
 
 async function openDesk(page: Page): Promise<void> {
   await page.evaluate((route) => (location.hash = `#/${route}`), DESK)
@@ -53,13 +44,12 @@ async function openDesk(page: Page): Promise<void> {
 /** "扫码" with the code typed into the scanner's manual entry. */
 async function scan(page: Page, code: string, route: string): Promise<void> {
   await frame(page, DESK).getByRole('button', { name: '扫码' }).click()
-  await page.getByPlaceholder('标签无法识别时，输入编码').fill(code)
-  await page.getByRole('button', { name: '确定' }).click()
+  await scanManually(page, code)
   await waitForRoute(page, route)
 }
 
 const pager = (page: Page) => frame(page, ADDRESS).getByLabel('页码')
-const toastSays = (page: Page, text: string) => page.locator('.host-toast', { hasText: text }).waitFor()
+const toastSays = (page: Page, text: string) => toast(page, text).waitFor()
 
 describe('equipment check', () => {
   it('records an anomaly with a repair order and photo, keeps it, checks offline, uploads it all', async () => {
@@ -69,7 +59,7 @@ describe('equipment check', () => {
     })
     const page = await ctx.newPage()
     const errors = trackErrors(page)
-    await logIn(page)
+    await logIn(page, server.url)
     await openDesk(page)
     await frame(page, DESK).getByRole('button', { name: '更新' }).click()
     await frame(page, DESK).getByText('配电房日巡检').first().waitFor()

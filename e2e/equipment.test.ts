@@ -8,7 +8,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parse } from 'lossless-json'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, newPhone, startServer, trackErrors, waitForRoute, type TestServer } from './harness'
+import {
+  frame as pageFrame,
+  launchBrowser,
+  newPhone,
+  scanManually,
+  startServer,
+  toast as toastOf,
+  trackErrors,
+  waitForRoute,
+  type TestServer,
+} from './harness'
 
 const DESK = 'pages/equipment/equipment'
 const POINTS = 'pages/equipment/equipmentTask'
@@ -41,8 +51,8 @@ after(async () => {
   await server?.close()
 })
 
-const frame = (route: string) => page.locator(`.page-frame[data-route="${route}"]`)
-const toast = (message: string) => page.locator('.host-toast', { hasText: message })
+const frame = (route: string) => pageFrame(page, route)
+const toast = (message: string) => toastOf(page, message)
 const shot = (name: string) => page.screenshot({ path: join(tmpdir(), `equipment-${name}.png`) })
 const cards = () => frame(DESK).locator('.task-card')
 // A closed sheet stays in the page a moment while it slides away.
@@ -80,9 +90,7 @@ async function backTo(route: string) {
 
 async function scan(code: string) {
   await frame(DESK).getByRole('button', { name: '扫码' }).click()
-  const input = page.getByPlaceholder('标签无法识别时，输入编码')
-  await input.fill(code)
-  await page.locator('.host-scanner').getByRole('button', { name: '确定' }).click()
+  await scanManually(page, code)
 }
 
 async function download() {
@@ -111,7 +119,7 @@ describe('offline equipment inspection', () => {
     await waitForRoute(page, 'pages/bottombars/index')
     await page.evaluate((r) => (location.hash = '#/' + r), DESK)
     await waitForRoute(page, DESK)
-    await frame(DESK).locator('.m-empty').waitFor()
+    await frame(DESK).locator('.empty-state').waitFor()
     assert.equal(await cards().count(), 0)
   })
 
@@ -162,7 +170,7 @@ describe('offline equipment inspection', () => {
       assert.ok(place.includes(landMark))
     await list.getByRole('button', { name: '全部' }).click()
     await sheet().getByText('已完成', { exact: true }).click()
-    await list.locator('.m-empty').waitFor()
+    await list.locator('.empty-state').waitFor()
     assert.equal(await list.locator('.points__percent').innerText(), '0%')
     await shot('points')
   })
@@ -263,7 +271,7 @@ describe('offline equipment inspection', () => {
       payload.tasks.map((t) => text(t.id)).sort(),
     )
     assert.deepEqual(await (await response).json(), { code: 0, msg: 'success', data: 'success' })
-    await frame(DESK).locator('.m-empty').waitFor()
+    await frame(DESK).locator('.empty-state').waitFor()
     assert.equal(await cards().count(), 0)
   })
 
@@ -278,7 +286,7 @@ describe('offline equipment inspection', () => {
     await frame(DESK).getByRole('button', { name: '更多' }).click()
     await sheet().getByText('清理数据', { exact: true }).click()
     await dialog.getByRole('button', { name: '确定' }).click()
-    await frame(DESK).locator('.m-empty').waitFor()
+    await frame(DESK).locator('.empty-state').waitFor()
     assert.deepEqual(errors, [])
   })
 })

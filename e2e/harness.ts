@@ -108,3 +108,47 @@ export function loginToken(server: TestServer, loginId = 'engineer'): string {
   if (!user) throw new Error(`no account ${loginId}`)
   return issueToken(db, user.id, user.region_id, 1)
 }
+
+/** The frame of the page at `route` (its data-route attribute), on the stack or not. */
+export function frame(page: Page, route: string) {
+  return page.locator(`.page-frame[data-route="${route}"]`)
+}
+
+/** The app's toast showing `text`. */
+export function toast(page: Page, text: string) {
+  return page.locator('.host-toast', { hasText: text })
+}
+
+/** The demo accounts' password (the server's documented default). */
+export const DEMO_PASSWORD = 'corvane123'
+const LOGIN = 'pages/login/login'
+const HOME = 'pages/bottombars/index'
+
+/**
+ * Fills the login page and sends it: account, password, the agreement, the login button. The
+ * login page must be showing; resolves once it has been sent.
+ */
+export async function fillLogin(page: Page, loginId: string, password = DEMO_PASSWORD): Promise<void> {
+  const login = frame(page, LOGIN)
+  await login.getByPlaceholder('填写您的账号').fill(loginId)
+  await login.getByPlaceholder('填写您的密码').fill(password)
+  const agree = login.getByRole('checkbox')
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** Opens the app at `url`, logs in as `loginId` and waits for the home tab's tiles. */
+export async function logIn(page: Page, url: string, loginId = 'engineer'): Promise<void> {
+  await page.goto(url)
+  await waitForRoute(page, LOGIN)
+  await fillLogin(page, loginId)
+  await waitForRoute(page, HOME, 20_000)
+  await frame(page, HOME).locator('.tile-board').first().waitFor()
+}
+
+/** Types `code` into the open scanner's manual entry and confirms it. */
+export async function scanManually(page: Page, code: string): Promise<void> {
+  const scanner = page.locator('.host-scanner')
+  await scanner.getByPlaceholder('标签无法识别时，输入编码').fill(code)
+  await scanner.getByRole('button', { name: '确定' }).click()
+}

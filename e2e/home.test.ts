@@ -3,7 +3,16 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhone, startServer, trackErrors, waitForRoute, type TestServer } from './harness'
+import {
+  frame,
+  launchBrowser,
+  logIn,
+  newPhone,
+  startServer,
+  trackErrors,
+  waitForRoute,
+  type TestServer,
+} from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -19,26 +28,17 @@ after(async () => {
 
 const HOME = 'pages/bottombars/index'
 const HOST = 'pages/login/webview'
-const PASSWORD = 'corvane123'
 
 /** Opens the app and logs in through the login page, which leads to the home tab. */
 async function homeAs(loginId: string): Promise<{ page: Page; errors: string[] }> {
   const ctx = await newPhone(browser)
   const page = await ctx.newPage()
   const errors = trackErrors(page)
-  await page.goto(server.url)
-  await waitForRoute(page, 'pages/login/login')
-  const login = page.locator('.page-frame[data-route="pages/login/login"]')
-  await login.getByPlaceholder('填写您的账号').fill(loginId)
-  await login.getByPlaceholder('填写您的密码').fill(PASSWORD)
-  await login.getByRole('checkbox', { name: '我已同意用户协议及隐私政策' }).click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await waitForRoute(page, HOME, 20_000)
-  await page.locator(`.page-frame[data-route="${HOME}"] .tile-board`).first().waitFor()
+  await logIn(page, server.url, loginId)
   return { page, errors }
 }
 
-const home = (page: Page) => page.locator(`.page-frame[data-route="${HOME}"]`)
+const home = (page: Page) => frame(page, HOME)
 
 async function sections(page: Page): Promise<Record<string, string[]>> {
   return home(page)

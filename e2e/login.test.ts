@@ -5,7 +5,16 @@ import assert from 'node:assert/strict'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhone, startServer, trackErrors, waitForRoute, type TestServer } from './harness'
+import {
+  frame,
+  launchBrowser,
+  newPhone,
+  startServer,
+  toast,
+  trackErrors,
+  waitForRoute,
+  type TestServer,
+} from './harness'
 
 const LOGIN = 'pages/login/login'
 const HOME = 'pages/bottombars/index'
@@ -23,11 +32,10 @@ after(async () => {
   await server?.close()
 })
 
-const loginPage = (page: Page) => page.locator(`.page-frame[data-route="${LOGIN}"]`)
+const loginPage = (page: Page) => frame(page, LOGIN)
 const account = (page: Page) => loginPage(page).getByPlaceholder('填写您的账号')
 const password = (page: Page) => loginPage(page).getByPlaceholder('填写您的密码')
 const agreement = (page: Page) => loginPage(page).getByRole('checkbox')
-const toast = (page: Page, text: string) => page.locator('.host-toast', { hasText: text })
 
 async function logIn(page: Page, loginId: string, secret: string): Promise<void> {
   await account(page).fill(loginId)

@@ -5,7 +5,17 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhone, startServer, trackErrors, waitForRoute, type TestServer } from './harness'
+import {
+  frame,
+  launchBrowser,
+  logIn,
+  newPhone,
+  scanManually,
+  startServer,
+  trackErrors,
+  waitForRoute,
+  type TestServer,
+} from './harness'
 
 let server: TestServer
 let browser: Browser
@@ -28,30 +38,14 @@ const HOST = 'pages/login/webview'
 const POINT = 'AB-B1-P1'
 const SHOTS = process.env.E2E_SHOTS
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/patrol-${name}.png` })
 }
 
-async function logIn(page: Page, loginId: string): Promise<void> {
-  await page.goto(server.url)
-  await waitForRoute(page, 'pages/login/login')
-  const login = frame(page, 'pages/login/login')
-  await login.getByPlaceholder('填写您的账号').fill(loginId)
-  await login.getByPlaceholder('填写您的密码').fill('corvane123')
-  const agree = login.getByRole('checkbox')
-  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await waitForRoute(page, HOME, 20_000)
-  await frame(page, HOME).locator('.tile-board').first().waitFor()
-}
-
 /** Types `code` into the open scanner's manual entry. */
 async function enter(page: Page, code: string): Promise<void> {
-  const scanner = page.locator('.host-scanner')
-  await scanner.getByLabel('手动输入').fill(code)
-  await scanner.getByRole('button', { name: '确定' }).click()
-  await scanner.waitFor({ state: 'detached' })
+  await scanManually(page, code)
+  await page.locator('.host-scanner').waitFor({ state: 'detached' })
 }
 
 const dialog = (page: Page, text: string) => page.locator('.van-dialog', { hasText: text })
@@ -64,7 +58,7 @@ describe('offline patrol', () => {
     })
     const page = await ctx.newPage()
     const errors = trackErrors(page)
-    await logIn(page, 'guard')
+    await logIn(page, server.url, 'guard')
     // Work in the engineer's region, so that the engineer's "巡检督查" can show it afterwards.
     await frame(page, HOME).locator('.home-bar__region-name').click()
     await frame(page, 'pages/bottombars/house').getByText('滨江花园').click()
@@ -156,7 +150,7 @@ describe('offline patrol', () => {
     const boss = await newPhone(browser, { permissions: ['camera'] })
     const engineer = await boss.newPage()
     const engineerErrors = trackErrors(engineer)
-    await logIn(engineer, 'engineer')
+    await logIn(engineer, server.url, 'engineer')
     await frame(engineer, HOME).locator('[data-tile="巡检督查"]').click()
     await enter(engineer, POINT)
     await waitForRoute(engineer, HOST)

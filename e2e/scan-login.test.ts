@@ -55,7 +55,7 @@ describe('scan login', () => {
       const host = document.getElementById('app').__vue_app__.config.globalProperties.$host
       window.openerEvents = []
       host.storage.set('url_param_key', ${JSON.stringify(record)})
-      host.router.navigateTo('/${HOST}', { events: {
+      host.router.open('/${HOST}', { events: {
         reloadPage: (d) => window.openerEvents.push(['reloadPage', d]),
         closedialog: (d) => window.openerEvents.push(['closedialog', d]),
       } })

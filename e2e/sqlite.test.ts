@@ -11,7 +11,7 @@ import { serveSqliteFixture, type FixtureServer } from './fixtures/sqlite/serve'
 import { launchBrowser, newPhone, startServer, trackErrors, waitForRoute, type TestServer } from './harness'
 
 type Fixture = {
-  sqlite: import('../app/src/host/sqlite').SqliteService
+  sqlite: import('../app/src/host/contract/sqlite').SqliteService
   contract(): Promise<{ name: string; ok: boolean; error?: string }[]>
   bench(): Promise<Record<string, number>>
 }

@@ -80,7 +80,7 @@ async function openHost(
     const host = document.getElementById('app').__vue_app__.config.globalProperties.$host
     window.openerEvents = []
     host.storage.set('url_param_key', ${JSON.stringify(record)})
-    host.router.navigateTo('/${route}', { events: {
+    host.router.open('/${route}', { events: {
       reloadPage: (d) => window.openerEvents.push(['reloadPage', d]),
       closedialog: (d) => window.openerEvents.push(['closedialog', d]),
     } })
@@ -343,7 +343,7 @@ describe('standard web page host', () => {
     await page.evaluate(`(() => {
       const host = document.getElementById('app').__vue_app__.config.globalProperties.$host
       host.storage.set('url_param_key', ${JSON.stringify(testPage)})
-      host.router.navigateTo('/${HOST}')
+      host.router.open('/${HOST}')
     })()`)
     await page.waitForFunction(
       (h) => document.querySelectorAll(`.page-frame[data-route="${h}"]`).length === 2,
@@ -366,8 +366,8 @@ describe('full-screen web page host', () => {
       { route },
     )
     await frame.getByText('已携带登录凭证 ×1 · h5').waitFor()
-    assert.ok(await page.locator('.cu-watermark').isVisible())
-    assert.match(await page.locator('.cu-watermark').innerText(), /Corvane/)
+    assert.ok(await page.locator('.page-watermark').isVisible())
+    assert.match(await page.locator('.page-watermark').innerText(), /Corvane/)
     await shot(page, 'webview-full')
 
     await frame.getByRole('button', { name: '扫条码' }).click()

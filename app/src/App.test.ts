@@ -30,7 +30,7 @@ describe('launch', () => {
     ['web', 0, 45],
   ])('own title bar height on %s with a %ipx status bar is %ipx', async (platform, bar, custom) => {
     h.info.platform = platform
-    h.info.statusBarHeight = bar
+    h.info.statusBarPx = bar
     launch()
     await flush()
     expect(appGlobals.StatusBar).toBe(bar)

@@ -13,12 +13,12 @@ export function launch(): void {
   host.storage.remove(BACK_TIME)
   setTimeout(() => host.app.closeSplash(), SPLASH_MS)
   void host.app.properties().then((p) => host.storage.set(VERSION_CODE, p.versionCode))
-  host.push.onTap(() => void host.router.switchTab('/pages/bottombars/msg.list'))
+  host.push.onTap(() => void host.router.showTab('/pages/bottombars/msg.list'))
   host.push.onReceive(() => {})
   appGlobals.globalWaterText = ['Corvane']
   void host.system.info().then((info) => {
-    appGlobals.StatusBar = info.statusBarHeight
-    appGlobals.CustomBar = info.statusBarHeight + (info.platform === 'android' ? 50 : 45)
+    appGlobals.StatusBar = info.statusBarPx
+    appGlobals.CustomBar = info.statusBarPx + (info.platform === 'android' ? 50 : 45)
   })
   appGlobals.UPkey = 'url_param_key'
 }
@@ -39,7 +39,7 @@ export function onAppShow(): void {
 /** Wires the lifecycle handlers and runs launch then the first show. */
 export function startApp(): void {
   launch()
-  host.lifecycle.onHide(onAppHide)
-  host.lifecycle.onShow(onAppShow)
+  host.lifecycle.onBackground(onAppHide)
+  host.lifecycle.onForeground(onAppShow)
   onAppShow()
 }

@@ -1,5 +1,5 @@
 // The first-run privacy consent shown by the host before the app starts on Android.
-import type { ConsentTexts } from './host/types'
+import type { ConsentTexts } from './host/contract'
 import { settings } from './settings'
 
 export function consentTexts(): ConsentTexts {

@@ -2,44 +2,44 @@ import { createApp, h } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
 import './styles.css'
 import { startApp } from './App'
-import CuCustom from './components/CuCustom.vue'
-import CuDivider from './components/CuDivider.vue'
+import PageTitleBar from './components/PageTitleBar.vue'
+import SectionDivider from './components/SectionDivider.vue'
 import { consentTexts } from './consent'
 import { setHost } from './host'
 import RouterView from './host/router/RouterView.vue'
 import { routeFromHash } from './host/web/history'
 import { createWebHost } from './host/web'
-import { entryPage, routeByPath } from './pages'
+import { entryPage, routeByPath, routeTable } from './pages'
 import { resolvePage } from './page-loader'
-import { onTokenSet, useStore } from './store'
-import { toolbox, views } from './utils'
 import { startClients } from './request/api'
+import { toolbox } from './utils'
 
 async function main() {
-  const host = createWebHost(resolvePage)
+  const host = createWebHost(resolvePage, routeTable)
   setHost(host)
   if (!(await host.consent.ensure(consentTexts()))) {
     host.app.exit()
     return
   }
-  const store = useStore()
-  toolbox.token = store.token
-  onTokenSet((t) => (toolbox.token = t))
-  // Fixes the server root address for this process and sets the toolbox's addresses.
+  // Fixes the server root address for this process and sets the session's addresses.
   startClients()
   startApp()
 
   const app = createApp({ render: () => h(RouterView, { router: host.router }) })
-  Object.assign(app.config.globalProperties, { $u: toolbox, $store: store, $host: host, ...views })
-  app.config.globalProperties.$comVoice = toolbox.comVoice
+  // Whatever no caller caught ends in the one report, not only in a console nobody reads.
+  app.config.errorHandler = (err, _vm, info) => host.report.report(err, `vue ${info}`)
+  addEventListener('unhandledrejection', (e) => host.report.report(e.reason, 'unhandled rejection'))
+  addEventListener('error', (e) => host.report.report(e.error ?? e.message, 'uncaught error'))
+  // The browser tests reach the toolbox, the host and the voice sheet through these.
+  Object.assign(app.config.globalProperties, { $u: toolbox, $host: host, $comVoice: toolbox.comVoice })
   // The own title bar and the divider are used by pages everywhere.
-  app.component('CuCustom', CuCustom).component('CuDivider', CuDivider)
+  app.component('PageTitleBar', PageTitleBar).component('SectionDivider', SectionDivider)
   app.mount('#app')
 
   // An address naming a page opens that page; anything else starts at the entry page.
   const fromHash = routeFromHash(location.hash)
   const known = fromHash && routeByPath.has(fromHash.slice(1).split('?')[0])
-  await host.router.reLaunch(known ? fromHash : '/' + entryPage, { animationType: 'none' })
+  await host.router.restart(known ? fromHash : '/' + entryPage, { animation: 'none' })
 }
 
 void main()

@@ -1,29 +1,15 @@
-// Route table, tab bar and window defaults: data only, read by the page router.
+// Route table, tab bar and window defaults: data only, handed to the page router at start.
+import type { RouteInfo, TabInfo, WindowLook } from './host/router/router'
 
-export type TitleBar = 'host' | 'own'
+export type TitleBar = RouteInfo['titleBar']
 
-export interface RouteOptions {
-  path: string
-  /** Host title bar text; '' shows the bar with an empty title. Ignored for own title bars. */
-  title: string
-  titleBar: TitleBar
-  /** A back press here leaves the app. */
-  exit?: boolean
-  tab?: boolean
-  pullDownRefresh?: boolean
-  /** false: no overscroll bounce. */
-  bounce?: boolean
-  /** Opens sliding in from the bottom instead of from the right. */
-  slideUp?: boolean
-  /** The page below stays visible through this page's background. */
-  transparent?: boolean
-}
+export type RouteOptions = RouteInfo
 
-export const windowDefaults = {
+export const windowDefaults: WindowLook = {
   title: 'Corvane',
   titleColor: '#000000',
   titleBackground: '#ffffff',
-} as const
+}
 
 export const entryPage = 'pages/login/startpage'
 
@@ -36,16 +22,16 @@ export const homeBack = { path: 'pages/bottombars/index', except: ['pages/login/
 type Row = [path: string, title: string, titleBar?: TitleBar, extra?: Partial<RouteOptions>]
 
 const noBounce = { bounce: false }
-const attendance = { pullDownRefresh: true }
+const attendance = { pullDown: true }
 
 const rows: Row[] = [
-  ['pages/login/startpage', '', 'host', { exit: true, pullDownRefresh: false }],
+  ['pages/login/startpage', '', 'host', { exit: true, pullDown: false }],
   ['pages/login/login', '', 'own', noBounce],
   ['pages/login/forget', '', 'own', noBounce],
   ['pages/login/register', '', 'own', noBounce],
   ['pages/login/webview', '', 'host', noBounce],
   ['pages/login/webview.full', '', 'own', noBounce],
-  ['pages/bottombars/index', '首页', 'own', { exit: true, tab: true, pullDownRefresh: true, bounce: false }],
+  ['pages/bottombars/index', '首页', 'own', { exit: true, tab: true, pullDown: true, bounce: false }],
   ['pages/bottombars/apps', '应用'],
   ['pages/bottombars/data', '看板'],
   ['pages/bottombars/user', '我的', 'own', { exit: true, tab: true, bounce: false }],
@@ -78,7 +64,7 @@ const rows: Row[] = [
   ['pages/process/task.list', '我待办的'],
   ['pages/process/done.list', '已办理的'],
   ['pages/process/create.list', '我发起的'],
-  ['pages/bottombars/msg.list', '消息', 'host', { exit: true, tab: true, pullDownRefresh: true }],
+  ['pages/bottombars/msg.list', '消息', 'host', { exit: true, tab: true, pullDown: true }],
   ['pages/attendance/attendance', '考勤打卡', 'host', attendance],
   ['pages/attendance/punchIn.rules', '考勤规则', 'host', attendance],
   ['pages/attendance/punchIn.apply', '申请', 'host', attendance],
@@ -101,12 +87,7 @@ export const routes: RouteOptions[] = rows.map(([path, title, titleBar = 'host',
 
 export const routeByPath = new Map(routes.map((r) => [r.path, r]))
 
-export interface TabItem {
-  text: string
-  path: string
-  icon: string
-  selectedIcon: string
-}
+export type TabItem = TabInfo
 
 export const tabBar: TabItem[] = [
   {
@@ -128,3 +109,6 @@ export const tabBar: TabItem[] = [
     selectedIcon: 'tabbar/user-on.svg',
   },
 ]
+
+/** What the router is given at start. */
+export const routeTable = { routes, tabBar, window: windowDefaults, home: homeBack }

@@ -41,8 +41,8 @@ describe('InspectionPhotos', () => {
       options: {
         title: '召唤师',
         content: '确定要删除这段回忆吗？',
-        cancelText: '再看看',
-        confirmText: '再见',
+        cancelLabel: '再看看',
+        confirmLabel: '再见',
       },
     })
     expect(w.find('[aria-label="拍照"]').exists()).toBe(true)

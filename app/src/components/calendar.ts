@@ -1,4 +1,4 @@
-// Day arithmetic for CuCalendar. Months are 1-12 throughout; weeks start on Sunday.
+// Day arithmetic for DateCalendar. Months are 1-12 throughout; weeks start on Sunday.
 // All dates are local: Date is built from parts, never from an offset in ms, so DST days cannot slip.
 
 export interface Day {

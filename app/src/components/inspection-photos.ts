@@ -48,9 +48,9 @@ export async function confirmDelete(): Promise<boolean> {
   const r = await host.feedback.modal({
     title: '召唤师',
     content: '确定要删除这段回忆吗？',
-    showCancel: true,
-    cancelText: '再看看',
-    confirmText: '再见',
+    withCancel: true,
+    cancelLabel: '再看看',
+    confirmLabel: '再见',
   })
   return r.confirm
 }

@@ -1,5 +1,5 @@
 // The one host the app runs on, chosen at start (web in the browser, memory in tests).
-import type { Host } from './types'
+import type { Host } from './contract'
 
 let current: Host | undefined
 
@@ -15,4 +15,4 @@ export const host: Host = new Proxy({} as Host, {
   },
 })
 
-export type * from './types'
+export type * from './contract'

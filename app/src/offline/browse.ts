@@ -1,7 +1,7 @@
 // The read-only screens: a task's points with their progress, the task choice after a scan with
 // several hits, and the view of one point. Nothing here writes.
 import { host } from '../host'
-import type { SqlParam, SqlRow } from '../host/sqlite'
+import type { SqlParam, SqlRow } from '../host/contract/sqlite'
 import type { CodeType, Flavour } from './flavour'
 import { loadCheckItems, type CheckItem } from './items'
 import { lookupQuery } from './lookup'

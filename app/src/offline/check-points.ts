@@ -2,7 +2,7 @@
 // or one point by its id (the card check and the patrol check), each with its check items and
 // photos and with the defaults of a check applied.
 import { host } from '../host'
-import type { SqlRow } from '../host/sqlite'
+import type { SqlRow } from '../host/contract'
 import { loadPointView, photoPaths } from './browse'
 import { checkDefaults, type CheckPoint } from './check'
 import type { Flavour } from './flavour'

@@ -1,10 +1,11 @@
 // The check of one point, as pure functions over the point and its check items: the defaults a
 // check opens with, and the evaluation when it is submitted (the message that stops the save, an
 // anomaly, whether to offer a repair order). What differs between the flavours is in CheckRules.
-import type { SqlValue } from '../host/sqlite'
+import type { SqlValue } from '../host/contract'
 import type { CheckRules } from './flavour'
 import type { CheckItem } from './items'
 import { DATA_TYPE, REQUIRED, RESULT_STATUS, RUN_STATUS, RUNNING, WARNING_TYPE } from './codes'
+import { text } from '../utils/values'
 
 /** A point being checked: its detail row's columns as they are edited. */
 export type CheckPoint = Record<string, SqlValue | undefined>
@@ -52,7 +53,7 @@ export function outOfLimits(item: CheckItem): boolean {
 
 /** Whether mandatory entries are demanded: always without operating states, else while running. */
 export function isRunning(rules: CheckRules, point: CheckPoint): boolean {
-  return !rules.states || String(point.equipmentStatus ?? '') === RUNNING
+  return !rules.states || text(point.equipmentStatus) === RUNNING
 }
 
 /** The point and items a check opens with: the first operating state, unchosen results as normal. */

@@ -1,7 +1,7 @@
 // The clear of a flavour's rows in the scope: after a confirmed upload, before a download, and from
 // the page's "清理数据". Checked work that was not uploaded goes too; callers ask first.
 import { host } from '../host'
-import type { SqlStatement, SqlStep } from '../host/sqlite'
+import type { SqlStatement, SqlStep } from '../host/contract/sqlite'
 import type { Condition, Flavour, FlavourTables, Scope } from './flavour'
 
 /** DELETE of the scope's rows of one table (alias x, as the flavour's conditions expect). */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryHost } from '../host/memory'
-import type { SqlRow } from '../host/sqlite'
+import type { SqlRow } from '../host/contract'
 import type { Scope } from './flavour'
 import { equipmentFlavour as F } from './flavours/equipment'
 import { downloadMessage, updateData } from './download'

@@ -5,7 +5,7 @@
 // A descriptor is typed over its own tables (`Flavour<typeof tables>`), so every column it names
 // must be a column of the table it belongs to; the engine takes any descriptor as `Flavour`.
 import type { ColumnOf, TableDefinition } from '../store/table'
-import type { SqlParam, SqlValue } from '../host/sqlite'
+import type { SqlParam, SqlValue } from '../host/contract'
 import type { Envelope } from '../request/api'
 
 /** Where the engine works: the user's database, the current region, and the patrol kind if any. */

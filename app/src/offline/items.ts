@@ -1,7 +1,7 @@
 // Check items: the detail data rows of points joined with their standards. The read-only point
 // views and the check pages show the same items.
 import { host } from '../host'
-import type { SqlRow, SqlValue } from '../host/sqlite'
+import type { SqlRow, SqlValue } from '../host/contract/sqlite'
 import type { Flavour } from './flavour'
 import { DATA_TYPE } from './codes'
 

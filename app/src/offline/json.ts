@@ -2,7 +2,7 @@
 // server may exceed 2^53, which a plain JSON.parse would round.
 import { parse } from 'lossless-json'
 import type { ColumnType } from '../store/table'
-import type { SqlParam, SqlRow, SqlValue } from '../host/sqlite'
+import type { SqlParam, SqlRow, SqlValue } from '../host/contract/sqlite'
 
 /** A number of the payload, kept as it was spelled; the column it is stored in decides its form. */
 export class NumberText {

@@ -1,7 +1,7 @@
 // The task list of the flavour's page (`initData`): tasks by check-cycle tab and status filter,
 // with the tab counts, the filter counts, the point counts per task and the upload badge.
 import { host } from '../host'
-import type { SqlRow } from '../host/sqlite'
+import type { SqlRow } from '../host/contract/sqlite'
 import type { Flavour, Scope } from './flavour'
 import { TASK_STATUS } from './codes'
 

@@ -1,7 +1,7 @@
 // The scan ("扫码"): the scanned text read as an inspection code, and the lookup of the open
 // point it names (`inspectionStart`), which decides the screen to open.
 import { host } from '../host'
-import type { SqlParam, SqlRow } from '../host/sqlite'
+import type { SqlParam, SqlRow } from '../host/contract/sqlite'
 import type { CodeType, Condition, Flavour, LookupSpec, Scope } from './flavour'
 import { TASK_STATUS } from './codes'
 

@@ -3,7 +3,7 @@
 // that emptied one region while another region's orders remain can leave that number taken, so the
 // next free number is used then.
 import { host } from '../host'
-import type { SqlParam, SqlRecord } from '../host/sqlite'
+import type { SqlParam, SqlRecord } from '../host/contract/sqlite'
 import { unknownFields } from '../store/table'
 import { text } from '../utils/values'
 import type { Flavour, Scope } from './flavour'
@@ -87,7 +87,7 @@ export async function submitOrder(
       },
       { op: 'select', sql: `SELECT "id" FROM ${t} WHERE rowid = last_insert_rowid()` },
     ])
-    return { status: 'stored', id: String(read.rows[0]?.id ?? '') }
+    return { status: 'stored', id: text(read.rows[0]?.id) }
   } catch {
     return { status: 'failed' }
   }

@@ -1,7 +1,7 @@
 // Test fixtures of the patrol flavour: nested task payloads written as the server writes them, the
 // patrol endpoints on the memory host, and a store without the request. Used by tests only.
 import type { MemoryHost } from '../host/memory'
-import type { SqlRow } from '../host/sqlite'
+import type { SqlRow } from '../host/contract/sqlite'
 import { readPayload, storePayload } from './download'
 import type { Scope } from './flavour'
 import { patrolFlavour } from './flavours/patrol'

@@ -1,7 +1,7 @@
 // The save of a check: the point's row, its items' rows and its task's status in one transaction,
 // so that a failing write leaves the point, its items and the task exactly as they were.
 import { host } from '../host'
-import type { SqlParam, SqlRecord, SqlStep } from '../host/sqlite'
+import type { SqlParam, SqlRecord, SqlStep } from '../host/contract/sqlite'
 import { dateFormat } from '../utils/dates'
 import type { CheckOutcome, CheckPoint } from './check'
 import type { Flavour } from './flavour'

@@ -2,7 +2,7 @@
 // table, then everything written in one transaction that first clears the scope and ends with the
 // check after storing.
 import { host } from '../host'
-import type { SqlStatement, SqlStep, SqlValue } from '../host/sqlite'
+import type { SqlStatement, SqlStep, SqlValue } from '../host/contract'
 import type { TableDefinition } from '../store/table'
 import { clearSteps, deleteStatement } from './clear'
 import type { Flavour, PayloadTables, Scope } from './flavour'

@@ -21,7 +21,7 @@ export async function loggedIn(): Promise<{ h: MemoryHost; scope: Scope }> {
   useStore().setToken('tok')
   useStore().setUser({ ...USER })
   await openUserDatabase(USER.loginId)
-  await h.router.reLaunch('/pages/bottombars/index')
+  await h.router.restart('/pages/bottombars/index')
   return { h, scope: currentScope() }
 }
 

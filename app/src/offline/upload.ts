@@ -2,7 +2,7 @@
 // then all of the scope's tasks, points, orders and check items in one request; the scope is
 // emptied only when the server confirms with `code` 0 and `data` "success".
 import { host } from '../host'
-import type { SqlRow } from '../host/sqlite'
+import type { SqlRow } from '../host/contract'
 import { MediaError, safeFile } from '../request/request.media'
 import { withLoading, type Loading } from '../utils/loading'
 import { emptyTable } from './clear'

@@ -3,7 +3,8 @@ import type { MemoryHost } from '../host/memory'
 import type { MemoryReply } from '../host/memory/http'
 import { installMemoryHost } from '../host/memory/testing'
 import { useStore } from '../store'
-import { toolbox } from '../utils'
+import { signing } from '../utils/sign'
+import { loadingDepth } from '../utils/loading'
 import { resetClients } from './api/clients'
 import { MediaError, safeDelFile, safeFile } from './request.media'
 
@@ -16,7 +17,7 @@ beforeEach(async () => {
   h.storage.set('appurlhost', SERVER)
   useStore().setToken('tok-7')
   await h.files.write('_doc/photos/p1.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }))
-  await h.router.reLaunch('/pages/bottombars/index')
+  await h.router.restart('/pages/bottombars/index')
 })
 
 describe('safeFile', () => {
@@ -34,8 +35,8 @@ describe('safeFile', () => {
       timeout: 60000,
     })
     expect(req.kind === 'upload' && (await req.file.text())).toBe('jpeg')
-    // The indicator stays for the caller to hide.
-    expect(h.calls).toEqual([{ kind: 'showLoading', title: '上传中…' }])
+    // The upload holds the indicator while it runs and lets go of it however it ends.
+    expect(h.calls).toEqual([{ kind: 'showLoading', title: '上传中…' }, { kind: 'hideLoading' }])
   })
 
   const first = {
@@ -64,13 +65,14 @@ describe('safeFile', () => {
   ]
 
   it.each(cases)('%s', async (_n, reply, record) => {
-    const signout = vi.spyOn(toolbox, 'signout').mockResolvedValue()
+    const signout = vi.spyOn(signing, 'signout').mockResolvedValue()
     h.http.handler = () => reply
     const p = safeFile('_doc/photos/p1.jpg')
     if (record) await expect(p).resolves.toMatchObject(record)
     else await expect(p).rejects.toEqual(new MediaError(reply.text!))
     await p.catch((e: MediaError) => expect(e.text).toBe(reply.text))
     expect(signout).not.toHaveBeenCalled()
+    expect([loadingDepth(), h.loadingVisible]).toEqual([0, false])
   })
 
   it('fails when the file is missing or no answer comes', async () => {
@@ -79,6 +81,7 @@ describe('safeFile', () => {
       throw new TypeError('Failed to fetch')
     }
     await expect(safeFile('_doc/photos/p1.jpg')).rejects.toThrow('Failed to fetch')
+    expect([loadingDepth(), h.loadingVisible]).toEqual([0, false])
   })
 })
 

@@ -1,11 +1,12 @@
 // Media upload: photos go to the server as files, one upload each, and come back as media records
 // whose ids the caller puts into its business request.
 import { host } from '../host'
-import { HOST_TIMEOUT_MS } from '../host/http-types'
-import { toolbox } from '../utils'
-import { joinUrl } from '../utils/server'
+import { HOST_TIMEOUT_MS } from '../host/contract'
+import { joinUrl, readToken, serverAddresses } from '../session'
+import { withLoading } from '../utils/loading'
+import { isRecord } from '../utils/values'
 import { appClient, startClients } from './api/clients'
-import { isRecord, readToken, type Envelope } from './api/client'
+import type { Envelope } from './api/client'
 
 export const UPLOAD_CAPTION = '上传中…'
 
@@ -35,19 +36,21 @@ export class MediaError extends Error {
 }
 
 /**
- * Uploads the documents file at `path` ("_doc/…"). Shows "上传中…" and leaves it showing: every
- * caller hides the indicator when the promise settles. The HTTP status and the envelope rules play
- * no part: a rejected token fails this upload but does not sign the user out.
+ * Uploads the documents file at `path` ("_doc/…") with "上传中…" showing while it runs. The HTTP
+ * status and the envelope rules play no part: a rejected token fails this upload but does not sign
+ * the user out.
  */
-export async function safeFile(path: string, attachId = '', remark = ''): Promise<MediaRecord> {
-  void toolbox.showLoading(UPLOAD_CAPTION).catch(() => {})
-  startClients() // fixes toolbox.hostUrl if nothing has asked the server yet
+export function safeFile(path: string, attachId = '', remark = ''): Promise<MediaRecord> {
+  return withLoading(UPLOAD_CAPTION, () => upload(path, attachId, remark))
+}
+
+async function upload(path: string, attachId: string, remark: string): Promise<MediaRecord> {
+  startClients() // fixes the server address if nothing has asked the server yet
   const file = await host.files.read(path)
-  // Read afresh as every request does (and kept as the toolbox's copy): a page may have stored a
-  // new token since the toolbox's copy was taken.
+  // Read afresh as every request does: a page may have stored a new token meanwhile.
   const token = readToken()
   const answer = await host.http.upload({
-    url: joinUrl(toolbox.hostUrl, '/mediaupload'),
+    url: joinUrl(serverAddresses().hostUrl, '/mediaupload'),
     file,
     fileName: file.name,
     fileField: 'file',

@@ -12,7 +12,7 @@ import type { MemoryHost } from '../host/memory'
 import { injectInto } from '../host/memory/inject'
 import { installMemoryHost } from '../host/memory/testing'
 import { useStore } from '../store'
-import { toolbox } from '../utils'
+import { signing } from '../utils/sign'
 import { account } from './api'
 import { resetClients } from './api/clients'
 import type { RequestError } from './api/client'
@@ -45,14 +45,14 @@ function logIn(): string {
 
 describe('app against the reference server', () => {
   it('the start page asks for the update information without a token', async () => {
-    await h.router.reLaunch('/pages/login/startpage')
+    await h.router.restart('/pages/login/startpage')
     const answer = await account.bbq()
     expect(answer).toMatchObject({ code: 0, data: { app: { androidCode: 0 }, wget: { needUpdate: false } } })
   })
 
   it('uploads a photo, reads it back by its address and deletes it', async () => {
     logIn()
-    await h.router.reLaunch('/pages/bottombars/index')
+    await h.router.restart('/pages/bottombars/index')
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7])
     await h.files.write('_doc/img/one.jpg', new Blob([bytes], { type: 'image/jpeg' }))
     const rec = await safeFile('_doc/img/one.jpg')
@@ -68,8 +68,8 @@ describe('app against the reference server', () => {
 
   it('after signout the token is rejected: the next request signs the user out', async () => {
     logIn()
-    await h.router.reLaunch('/pages/bottombars/index')
-    const signout = vi.spyOn(toolbox, 'signout').mockResolvedValue()
+    await h.router.restart('/pages/bottombars/index')
+    const signout = vi.spyOn(signing, 'signout').mockResolvedValue()
     expect(await account.signout({ clientId: 'cid' })).toMatchObject({ code: 0 })
     const err = await account.signout({ clientId: 'cid' }).catch((e: RequestError) => e)
     expect((err as RequestError).kind).toBe('token')
@@ -79,7 +79,7 @@ describe('app against the reference server', () => {
 
   it('an upload with a rejected token fails without signing out', async () => {
     useStore().setToken('0'.repeat(64))
-    const signout = vi.spyOn(toolbox, 'signout').mockResolvedValue()
+    const signout = vi.spyOn(signing, 'signout').mockResolvedValue()
     await h.files.write('_doc/img/two.jpg', new Blob(['x'], { type: 'image/jpeg' }))
     await expect(safeFile('_doc/img/two.jpg')).rejects.toMatchObject({
       text: expect.stringContaining('1001'),

@@ -2,6 +2,7 @@
 // synchronously, so a restarted app finds the same user and token.
 import { reactive, readonly } from 'vue'
 import { host } from '../host'
+import { LIFE_DATA, writeToken } from '../session'
 
 export type UserRecord = Record<string, unknown> & {
   loginId?: string
@@ -11,7 +12,7 @@ export type UserRecord = Record<string, unknown> & {
   regionName?: string
 }
 
-export const LIFE_DATA = 'lifeData'
+export { LIFE_DATA }
 const persisted = ['store_user', 'store_token', 'store_apps', 'store_tabs'] as const
 type PersistedName = (typeof persisted)[number]
 
@@ -24,13 +25,6 @@ interface State {
 }
 
 type LifeData = Partial<Record<PersistedName, unknown>>
-
-/** Receives the token whenever it is set (the toolbox keeps a copy). */
-let tokenListener: (token: string) => void = () => {}
-
-export function onTokenSet(listener: (token: string) => void): void {
-  tokenListener = listener
-}
 
 function readLifeData(): LifeData {
   try {
@@ -81,8 +75,8 @@ export function createStore() {
     },
     setToken(token: string): void {
       state.store_token = token
-      tokenListener(token)
-      writeThrough('store_token', token)
+      // The session owns the stored token and tells its listeners.
+      writeToken(token)
     },
     setApps(apps: unknown[]): void {
       state.store_apps = apps

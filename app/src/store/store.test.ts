@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installMemoryHost } from '../host/memory/testing'
 import type { MemoryHost } from '../host/memory'
-import { createStore, onTokenSet } from './index'
+import { onTokenChange, readToken } from '../session'
+import { createStore } from './index'
 
 let h: MemoryHost
 beforeEach(() => (h = installMemoryHost()))
@@ -53,12 +54,15 @@ describe('persistent state store', () => {
     expect(h.storage.get<Record<string, unknown>>('lifeData')).not.toHaveProperty('store_tabs')
   })
 
-  it('tells the toolbox about every new token', () => {
+  it('stores every new token through the session, which tells its listeners', () => {
     const seen: string[] = []
-    onTokenSet((t) => seen.push(t))
+    const off = onTokenChange((t) => seen.push(t))
     const s = createStore()
     s.setToken('a')
+    expect(readToken()).toBe('a')
     s.cleanAll()
+    off()
+    s.setToken('b')
     expect(seen).toEqual(['a', ''])
   })
 

@@ -1,27 +1,28 @@
-// The toolbox: one app-wide object gathering the operations pages share.
-import { useStore } from '../store'
-import { settings } from '../settings'
+// The toolbox: one app-wide facade over the sections pages share. It owns nothing itself: the
+// token and addresses belong to the session, the clients and media upload to request/. Nothing
+// below imports this module, so the facade can gather them all without an import loop.
+import * as session from '../session'
+import { appClient, rootClient } from '../request/api/clients'
+import { safeDelFile, safeFile } from '../request/request.media'
 import { copy, getNetworkType, mobile, password } from './checks'
 import { dateFormat, timeFormat } from './dates'
 import { faceWork } from './face'
 import { hideLoading, modal, showLoading, toast } from './feedback'
-import { createSignout, loginOk } from './sign'
+import { loginOk, signout } from './sign'
+import { changeHost, init, isServerAddress, restoreDefault } from './server'
 import { addview, detailview, listview, updateview } from './views'
 import { comVoice } from './voice'
-// These modules import the toolbox as well: reach them through wrappers, never at load.
-import * as media from '../request/request.media'
-import * as clients from '../request/api/clients'
-import * as server from './server'
 
-export const toolbox = {
-  // values
-  token: '',
-  loginId: '',
-  wgetUrl: settings.defaultServer,
-  hostUrl: settings.defaultServer,
-  httpURL: settings.defaultServer,
-  safeURL: settings.defaultServer,
-  baseURL: settings.defaultServer + '/rest/app',
+/** A session address as a toolbox member; setting it changes that address alone. */
+function address(name: keyof session.ServerAddresses) {
+  return {
+    get: () => session.serverAddresses()[name],
+    set: (v: string) => session.setAddresses({ [name]: v }),
+    enumerable: true,
+  }
+}
+
+const sections = {
   // feedback
   toast,
   modal,
@@ -29,7 +30,7 @@ export const toolbox = {
   hideLoading,
   // signing in and out
   loginOk,
-  signout: createSignout(useStore),
+  signout,
   // dates
   dateFormat,
   timeFormat,
@@ -43,19 +44,37 @@ export const toolbox = {
   getNetworkType,
   comVoice,
   // server address and access
-  changeHost: (...a: Parameters<typeof server.changeHost>) => server.changeHost(...a),
-  init: (url: string) => server.init(url),
-  restoreDefault: () => server.restoreDefault(),
-  isServerAddress: (url: string) => server.isServerAddress(url),
-  get appClient() {
-    return clients.appClient
-  },
-  get rootClient() {
-    return clients.rootClient
-  },
-  safeFile: (...a: Parameters<typeof media.safeFile>) => media.safeFile(...a),
-  safeDelFile: (...a: Parameters<typeof media.safeDelFile>) => media.safeDelFile(...a),
+  changeHost,
+  init,
+  restoreDefault,
+  isServerAddress,
+  appClient,
+  rootClient,
+  safeFile,
+  safeDelFile,
 }
+
+interface SessionMembers {
+  /** The stored token, read afresh; setting it stores it. */
+  token: string
+  /** The login id the home page confirmed in this process. */
+  loginId: string
+  wgetUrl: string
+  hostUrl: string
+  httpURL: string
+  safeURL: string
+  baseURL: string
+}
+
+export const toolbox = Object.defineProperties(sections as typeof sections & SessionMembers, {
+  token: { get: session.readToken, set: session.writeToken, enumerable: true },
+  loginId: { get: session.sessionLoginId, set: session.setSessionLoginId, enumerable: true },
+  wgetUrl: address('wgetUrl'),
+  hostUrl: address('hostUrl'),
+  httpURL: address('httpURL'),
+  safeURL: address('safeURL'),
+  baseURL: address('baseURL'),
+})
 
 export type Toolbox = typeof toolbox
 

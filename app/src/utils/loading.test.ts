@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installMemoryHost } from '../host/memory/testing'
 import type { MemoryHost } from '../host/memory'
-import { loadingDepth, withLoading } from './loading'
+import { hideManual, loadingDepth, showManual, withLoading } from './loading'
 
 let h: MemoryHost
 beforeEach(() => (h = installMemoryHost()))
@@ -39,5 +39,19 @@ describe('withLoading', () => {
     saved.caption('too late')
     const titles = shown().flatMap((c) => (c.kind === 'showLoading' ? [c.title] : []))
     expect(titles).toEqual(['正在上传', '正在上传照片 1/2'])
+  })
+
+  it('a hand-shown indicator survives work that starts later and ends with the first finished work', async () => {
+    let release = () => {}
+    const running = withLoading('正在下载', () => new Promise<void>((r) => (release = r)))
+    showManual('正在上传')
+    expect(h.loadingVisible).toBe(true)
+    await withLoading('加载中...', () => undefined)
+    // The hand-shown caption is gone; the download still runs and still shows.
+    expect([loadingDepth(), h.calls.at(-1)]).toEqual([1, { kind: 'showLoading', title: '正在下载' }])
+    hideManual()
+    release()
+    await running
+    expect([loadingDepth(), h.loadingVisible]).toEqual([0, false])
   })
 })

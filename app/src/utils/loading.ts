@@ -14,9 +14,12 @@ interface Entry {
 
 const active: Entry[] = []
 
+// The toolbox's own showLoading / hideLoading: one entry for callers that show and hide by hand.
+const manual: Entry = { text: '' }
+
 function render(): void {
   const top = active[active.length - 1]
-  if (top) void host.feedback.showLoading({ title: top.text, mask: true }).catch(() => {})
+  if (top) void host.feedback.showLoading({ title: top.text, blockTouches: true }).catch(() => {})
   else host.feedback.hideLoading()
 }
 
@@ -41,11 +44,34 @@ export async function withLoading<T>(
   } finally {
     const at = active.indexOf(entry)
     if (at >= 0) active.splice(at, 1)
+    // A hand-shown indicator (below) ends with the next finished work, as callers that show one
+    // before a request and never hide it expect; work that is still running keeps its own.
+    const hand = active.indexOf(manual)
+    if (hand >= 0) active.splice(hand, 1)
     render()
   }
+}
+
+/** Shows `caption` until `hideManual`; a second call replaces the caption. */
+export function showManual(caption: string): void {
+  manual.text = caption
+  if (!active.includes(manual)) active.push(manual)
+  render()
+}
+
+export function hideManual(): void {
+  const at = active.indexOf(manual)
+  if (at < 0) return
+  active.splice(at, 1)
+  render()
 }
 
 /** Pieces of work holding the indicator now (tests assert 0 after every outcome). */
 export function loadingDepth(): number {
   return active.length
+}
+
+/** Forgets all work, as a restart does; for tests, whose hosts start with no indicator. */
+export function resetLoading(): void {
+  active.length = 0
 }

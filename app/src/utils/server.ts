@@ -1,20 +1,28 @@
 // Server address section of the toolbox: which server the app talks to, switching it by a scanned
 // code, and going back to the address the app was built with. The address is fixed for the life of
 // the app process; every change is stored and followed by a restart.
+import { BRAND_COLOR } from '../brand'
 import { host } from '../host'
 import { settings } from '../settings'
 import { useStore } from '../store'
-// The toolbox imports this module too; it is read only inside functions, never at load.
-import { toolbox } from './index'
+import { clearRegion } from '../store/region'
+import {
+  APP_PATH,
+  APP_URL_HOST,
+  currentServer,
+  joinUrl,
+  serverAddresses,
+  sessionLoginId,
+  setServer,
+  startServer,
+} from '../session'
+import { toast } from './feedback'
 import { originOf } from './origin'
 
-export const APP_URL_HOST = 'appurlhost'
+export { APP_PATH, APP_URL_HOST, currentServer, joinUrl }
+
 export const CHANGE_UPDATE = 'changeUpdate'
 export const CODE_TYPE = 'codetype'
-/** Followed by a login id: that user's current-region record. */
-export const CHECK_REGION = 'checkRegion'
-/** Business API below the server root address. */
-export const APP_PATH = '/rest/app'
 /** Between confirming a switch and clearing the state for the restart, ms. */
 export const SWITCH_DELAY = 300
 
@@ -22,40 +30,12 @@ export type CodeType = 'oldversionCode' | 'newversionCode'
 /** Tells the old server that the phone leaves it (the sign-out request). */
 export type NotifyOperation = (body: { clientId: string }) => unknown
 
-/** `base` and `path` joined with exactly one "/": trailing and leading slashes are dropped first. */
-export function joinUrl(base: string, path: string): string {
-  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
-}
-
-/** The stored server root address; the default (then stored) when none or an empty one is stored. */
-export function currentServer(): string {
-  let stored: unknown
-  try {
-    stored = host.storage.get(APP_URL_HOST)
-  } catch {
-    stored = undefined
-  }
-  if (typeof stored === 'string' && stored !== '') return stored
-  const fallback = settings.defaultServer
-  host.storage.set(APP_URL_HOST, fallback)
-  return fallback
-}
-
-/** Sets the server root address and the addresses derived from it on the toolbox. */
+/** Sets the server root address and the addresses derived from it on the session. */
 export function init(url: string): void {
-  toolbox.hostUrl = url
-  toolbox.httpURL = url
-  toolbox.safeURL = url
-  toolbox.baseURL = joinUrl(url, APP_PATH)
-  toolbox.wgetUrl = settings.defaultServer
+  setServer(url, settings.defaultServer)
 }
 
-/** Determines the address at start and sets it on the toolbox; returns it. */
-export function startServer(): string {
-  const url = currentServer()
-  init(url)
-  return url
-}
+export { startServer }
 
 /**
  * True when `url` is an absolute address on the server's own origin (scheme, host and port, parsed).
@@ -63,7 +43,7 @@ export function startServer(): string {
  * "https://server.example.com.evil.example/…".
  */
 export function isServerAddress(url: string): boolean {
-  const own = originOf(toolbox.hostUrl)
+  const own = originOf(serverAddresses().hostUrl)
   return own !== '' && originOf(url) === own
 }
 
@@ -71,7 +51,7 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 function confirm(content: string): Promise<boolean> {
   return host.feedback
-    .modal({ title: '提示', content, showCancel: true, confirmColor: '#00A49A' })
+    .modal({ title: '提示', content, withCancel: true, confirmTint: BRAND_COLOR })
     .then((r) => r.confirm)
 }
 
@@ -95,7 +75,7 @@ export async function changeHost(
   // Only an http(s) address can serve the app; anything else would leave every request failing.
   if (next === undefined || originOf(next) === '') return
   if (next === current) {
-    toolbox.toast('配置与当前app链接相同，无需切换')
+    toast('配置与当前app链接相同，无需切换')
     return
   }
   if (!(await confirm('确定切换APP到下方访问地址吗？\n' + next + ' '))) return
@@ -112,7 +92,7 @@ export async function changeHost(
   host.storage.set(CHANGE_UPDATE, 'update')
   host.storage.set(CODE_TYPE, codeType ?? (prefix === 'skyNet' ? 'oldversionCode' : 'newversionCode'))
   // Unset before the home page has run in this process: no user's region record to reset.
-  if (toolbox.loginId) host.storage.set(CHECK_REGION + toolbox.loginId, {})
+  clearRegion(sessionLoginId())
   host.app.restart()
 }
 

@@ -16,8 +16,8 @@ describe('feedback', () => {
     toast('已保存')
     toast('请更新', 2500)
     expect(h.calls).toEqual([
-      { kind: 'toast', options: { title: '已保存', duration: 1500, icon: 'none', mask: true } },
-      { kind: 'toast', options: { title: '请更新', duration: 2500, icon: 'none', mask: true } },
+      { kind: 'toast', options: { title: '已保存', duration: 1500, icon: 'none', blockTouches: true } },
+      { kind: 'toast', options: { title: '请更新', duration: 2500, icon: 'none', blockTouches: true } },
     ])
   })
 
@@ -25,14 +25,14 @@ describe('feedback', () => {
     await modal('提示', '内容')
     expect(h.calls[0]).toMatchObject({
       kind: 'modal',
-      options: { showCancel: false, confirmColor: '#00A49A' },
+      options: { withCancel: false, confirmTint: '#00A49A' },
     })
   })
 })
 
 describe('signing in and out', () => {
   it('loginOk stores the token and opens home on a fresh stack', async () => {
-    await h.router.navigateTo('/pages/login/login')
+    await h.router.open('/pages/login/login')
     await loginOk(useStore(), 'tok-9', 'engineer')
     expect(useStore().token).toBe('tok-9')
     expect(h.router.stack.map((p) => p.path)).toEqual(['pages/bottombars/index'])
@@ -41,7 +41,7 @@ describe('signing in and out', () => {
   it('signout shows "正在退出…", clears the state, and opens login 600 ms later', async () => {
     vi.useFakeTimers()
     useStore().setToken('t')
-    await h.router.reLaunch('/pages/bottombars/index')
+    await h.router.restart('/pages/bottombars/index')
     const signout = createSignout(useStore)
     const done = signout()
     void signout() // a second rejection meanwhile does not start another
@@ -70,7 +70,12 @@ describe('face capture', () => {
     expect(h.calls).toEqual([
       {
         kind: 'toast',
-        options: { title: '此版本尚未支持该功能，请更新app', duration: 2500, icon: 'none', mask: true },
+        options: {
+          title: '此版本尚未支持该功能，请更新app',
+          duration: 2500,
+          icon: 'none',
+          blockTouches: true,
+        },
       },
     ])
   })

@@ -41,6 +41,6 @@ export const comVoice = {
       if (record.success && typeof options.success === 'function')
         options.success(record.value as VoiceResult)
     }
-    host.router.navigateTo(url, { events: { callback } }).catch(() => undefined)
+    host.router.open(url, { events: { callback } }).catch(() => undefined)
   },
 }

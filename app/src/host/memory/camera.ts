@@ -1,5 +1,5 @@
 // The camera for tests: scripted pictures, recorded requests.
-import type { CameraService, ChooseImageOptions } from '../types'
+import type { CameraService, ChooseImageOptions } from '../contract'
 
 export interface MemoryCamera extends CameraService {
   /** Answers for the next requests, in order: a file is the picture, an Error fails (a cancel). */

@@ -7,7 +7,7 @@ import type {
   DownloadTask,
   WaitingDialog,
   WaitingService,
-} from '../types'
+} from '../contract'
 
 export interface ScriptedDownload {
   status: number

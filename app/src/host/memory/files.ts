@@ -1,5 +1,5 @@
 // The documents directory for tests: files in a Map keyed by their "_doc/…" path.
-import { docSegments, type FilesService } from '../http-types'
+import { docSegments, type FilesService } from '../contract'
 
 export interface MemoryFiles extends FilesService {
   readonly map: Map<string, Blob>

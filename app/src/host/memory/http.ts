@@ -1,7 +1,6 @@
 // HTTP for tests: a pluggable handler answers every request, and every request is recorded. The
 // handler may script answers or hand the request to a Fastify app in the same process.
-import { HOST_TIMEOUT_MS, type HttpAnswer, type HttpHeaders, type HttpService } from '../http-types'
-import { parseBody } from '../web/http'
+import { HOST_TIMEOUT_MS, parseBody, type HttpAnswer, type HttpHeaders, type HttpService } from '../contract'
 
 export type MemoryHttpRequest =
   | { kind: 'post'; url: string; headers: HttpHeaders; body: unknown; timeout: number }

@@ -1,6 +1,6 @@
 // In-process host for tests: every service records what the app asked of it, and scripted
 // answers stand in for the user and the phone.
-import { Router, type PageResolver } from '../router/router'
+import { Router, type PageResolver, type RouterOptions } from '../router/router'
 import type {
   AppProperties,
   ConsentTexts,
@@ -12,7 +12,7 @@ import type {
   StorageService,
   SystemInfo,
   ToastOptions,
-} from '../types'
+} from '../contract'
 import { createMemoryFiles, type MemoryFiles } from './files'
 import { createMemorySqlite } from './sqlite'
 import { createMemoryHttp, type MemoryHttp } from './http'
@@ -29,6 +29,7 @@ import { createMemoryScanner, type MemoryScanner } from './scanner'
 import { createMemoryViewer, type MemoryViewer } from './viewer'
 import { createMemoryWebView, type MemoryWebViewService } from './webview'
 import { createMemorySecrets, type MemorySecrets } from './secrets'
+import { createMemoryReport, type MemoryReport } from './report'
 
 export type FeedbackCall =
   | { kind: 'toast'; options: ToastOptions }
@@ -59,6 +60,7 @@ export class MemoryStorage implements StorageService {
 
 export interface MemoryHost extends Host {
   storage: MemoryStorage
+  report: MemoryReport
   calls: FeedbackCall[]
   /** Answers for the next modals, in order; a modal with none left is confirmed. */
   modalAnswers: ModalResult[]
@@ -97,7 +99,12 @@ export interface MemoryHost extends Host {
 }
 
 export function createMemoryHost(
-  options: { resolve?: PageResolver; consentRequired?: boolean } = {},
+  options: {
+    resolve?: PageResolver
+    consentRequired?: boolean
+    /** The pages the router may open; none by default. */
+    routes?: Pick<RouterOptions, 'routes' | 'tabBar' | 'window'>
+  } = {},
 ): MemoryHost {
   const tapHandlers: ((p: unknown) => void)[] = []
   const onlineListeners = new Set<() => void>()
@@ -129,9 +136,12 @@ export function createMemoryHost(
   const m: MemoryHost = {
     name: 'memory',
     router: new Router({
+      routes: [],
+      ...options.routes,
       resolve: options.resolve ?? (async () => null),
       headless: true,
       onExit: () => m.exits++,
+      onError: (e, w) => m.report.report(e, w),
     }),
     storage: new MemoryStorage(),
     calls: [],
@@ -141,10 +151,10 @@ export function createMemoryHost(
     consentShown: [],
     info: {
       platform: 'android',
-      statusBarHeight: 24,
-      windowWidth: 390,
-      windowHeight: 844,
-      safeAreaInsets: { top: 24, right: 0, bottom: 0, left: 0 },
+      statusBarPx: 24,
+      viewWidthPx: 390,
+      viewHeightPx: 844,
+      safeInsets: { top: 24, right: 0, bottom: 0, left: 0 },
     },
     properties: { version: '1128', versionCode: 1128, name: 'Corvane' },
     networkType: 'wifi',
@@ -200,8 +210,8 @@ export function createMemoryHost(
       },
     },
     lifecycle: {
-      onShow: (h) => void showHandlers.push(h),
-      onHide: (h) => void hideHandlers.push(h),
+      onForeground: (h) => void showHandlers.push(h),
+      onBackground: (h) => void hideHandlers.push(h),
     },
     recorder: new MemoryRecorder(),
     player: new MemoryPlayer(),
@@ -216,6 +226,7 @@ export function createMemoryHost(
     camera: createMemoryCamera(),
     sqlite: createMemorySqlite(),
     secrets: createMemorySecrets(),
+    report: createMemoryReport(),
     pushTap: (p) => tapHandlers.forEach((h) => h(p)),
     goBackground: () => hideHandlers.forEach((h) => h()),
     goForeground: () => showHandlers.forEach((h) => h()),

@@ -1,5 +1,5 @@
 // Location fixes for tests: one scripted fix or failure, recorded requests.
-import type { LocationOptions, LocationRecord, LocationService } from '../types'
+import type { LocationOptions, LocationRecord, LocationService } from '../contract'
 
 export interface MemoryLocation extends LocationService {
   /** The fix to give, or the failure. */

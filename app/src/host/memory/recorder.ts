@@ -1,6 +1,12 @@
 // Scripted microphone and audio player for tests: every recording is the same tiny clip, and
 // both record what the app asked of them.
-import type { PlayerService, PlayerState, RecorderFailure, RecorderService, RecordingStopped } from '../types'
+import type {
+  PlayerService,
+  PlayerState,
+  RecorderFailure,
+  RecorderService,
+  RecordingStopped,
+} from '../contract'
 
 /** A few bytes standing in for recorded audio. */
 export const MEMORY_CLIP = 'data:audio/webm;base64,GkXfo0AgQoaBAUL3gQFC8oEEQvOBCEKChHdlYm0='

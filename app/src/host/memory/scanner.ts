@@ -1,5 +1,5 @@
 // The code scanner for tests: scripted answers, recorded requests.
-import type { ScanOptions, ScanResult, ScannerService } from '../types'
+import type { ScanOptions, ScanResult, ScannerService } from '../contract'
 
 export interface MemoryScanner extends ScannerService {
   /** Answers for the next scans, in order: a text is read as a QR code, an Error fails the scan. */

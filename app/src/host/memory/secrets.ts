@@ -1,5 +1,5 @@
 // The credential store for tests: passwords in a Map, and a switch for a platform that has none.
-import type { SecretsService } from '../types'
+import type { SecretsService } from '../contract'
 
 export interface MemorySecrets extends SecretsService {
   readonly passwords: Map<string, string>

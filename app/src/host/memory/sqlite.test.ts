@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest'
-import { sqliteContract } from '../sqlite.contract'
+import { sqliteContract } from '../tests/sqlite-suite'
 import { createMemorySqlite } from './sqlite'
 
 describe('memory SQLite service', () => {

@@ -1,8 +1,8 @@
 // The SQLite service for tests: the same engine as the browser worker, over databases in memory.
 // Each memory host has its own databases; they live as long as the host.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { createSqliteEngine, type SqliteEngine } from '../sqlite-engine'
-import { statementList, type SqliteService } from '../sqlite'
+import { createSqliteEngine, type SqliteEngine } from '../sqlite-engine/engine'
+import { statementList, type SqliteService } from '../contract/sqlite'
 
 let sqlite3: Promise<Sqlite3Static> | undefined
 

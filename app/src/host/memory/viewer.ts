@@ -1,5 +1,5 @@
 // The document viewer for tests: records what was opened.
-import type { ViewerService } from '../types'
+import type { ViewerService } from '../contract'
 
 export interface MemoryViewer extends ViewerService {
   opened: { path: string; menu: boolean }[]

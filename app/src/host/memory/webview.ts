@@ -1,6 +1,6 @@
 // Web views for tests: what was loaded and replied is recorded; `post` plays a hosted page
 // sending a message.
-import type { WebView, WebViewOptions, WebViewReply, WebViewService } from '../types'
+import type { WebView, WebViewOptions, WebViewReply, WebViewService } from '../contract'
 
 export interface MemoryWebView extends WebView {
   container: HTMLElement

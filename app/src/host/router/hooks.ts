@@ -19,11 +19,11 @@ function hook<A>(name: HookName) {
   }
 }
 
-export const onLoad = hook<Query>('load')
-export const onShow = hook<void>('show')
-export const onHide = hook<void>('hide')
-export const onUnload = hook<void>('unload')
-export const onPullDownRefresh = hook<void>('pullDownRefresh')
+export const onPageOpened = hook<Query>('opened')
+export const onPageShown = hook<void>('shown')
+export const onPageHidden = hook<void>('hidden')
+export const onPageClosed = hook<void>('closed')
+export const onPullDown = hook<void>('pullDown')
 export const onReachBottom = hook<void>('reachBottom')
 /** Return true to keep the page. */
 export const onBackPress = hook<{ from: string }>('backPress')

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { Router, type HookName, type PageEntry } from './router'
 import { parseUrl } from './url'
+import { routes } from '../../pages'
 
 function setup() {
   const log: string[] = []
   let exits = 0
-  const router = new Router({ resolve: async () => null, headless: true, onExit: () => exits++ })
+  const router = new Router({ routes, resolve: async () => null, headless: true, onExit: () => exits++ })
   const watch = (e: PageEntry) => {
-    for (const name of ['load', 'show', 'hide', 'unload'] as HookName[])
+    for (const name of ['opened', 'shown', 'hidden', 'closed'] as HookName[])
       router.addHook(
         e,
         name,
@@ -22,63 +23,63 @@ function setup() {
 describe('page stack', () => {
   it('open, replace, clear-and-open and back keep the stack and call the hooks in order', async () => {
     const { router, log, watch, settle, paths } = setup()
-    watch(await router.reLaunch('/pages/login/login?from=start'))
+    watch(await router.restart('/pages/login/login?from=start'))
     await settle()
-    watch(await router.navigateTo('/pages/bottombars/updpwd'))
+    watch(await router.open('/pages/bottombars/updpwd'))
     await settle()
-    watch(await router.navigateTo('/pages/bottombars/house?id=3'))
+    watch(await router.open('/pages/bottombars/house?id=3'))
     await settle()
     expect(paths()).toEqual(['login', 'updpwd', 'house'])
-    watch(await router.redirectTo('/pages/bottombars/about'))
+    watch(await router.replace('/pages/bottombars/about'))
     await settle()
     expect(paths()).toEqual(['login', 'updpwd', 'about'])
-    await router.navigateBack(5)
+    await router.back(5)
     expect(paths()).toEqual(['login'])
     expect(log).toEqual([
-      'login:load{"from":"start"}',
-      'login:show',
-      'login:hide',
-      'updpwd:load{}',
-      'updpwd:show',
-      'updpwd:hide',
-      'house:load{"id":"3"}',
-      'house:show',
-      'house:unload',
-      'about:load{}',
-      'about:show',
-      'about:unload',
-      'updpwd:unload',
-      'login:show',
+      'login:opened{"from":"start"}',
+      'login:shown',
+      'login:hidden',
+      'updpwd:opened{}',
+      'updpwd:shown',
+      'updpwd:hidden',
+      'house:opened{"id":"3"}',
+      'house:shown',
+      'house:closed',
+      'about:opened{}',
+      'about:shown',
+      'about:closed',
+      'updpwd:closed',
+      'login:shown',
     ])
     expect(router.currentUrl).toBe('/pages/login/login?from=start')
   })
 
   it('switching tabs closes other pages and keeps visited tab pages alive', async () => {
     const { router, settle, paths, log, watch } = setup()
-    const home = await router.reLaunch('/pages/bottombars/index')
+    const home = await router.restart('/pages/bottombars/index')
     watch(home)
-    await router.navigateTo('/pages/equipment/equipment')
-    await router.switchTab('/pages/bottombars/user')
+    await router.open('/pages/equipment/equipment')
+    await router.showTab('/pages/bottombars/user')
     expect(paths()).toEqual(['user'])
-    const back = await router.switchTab('/pages/bottombars/index')
+    const back = await router.showTab('/pages/bottombars/index')
     await settle()
     expect(back).toBe(home)
     expect(router.tabs.size).toBe(2)
-    expect(log).toContain('index:show')
-    expect(log).not.toContain('index:unload')
-    // Opening a tab page by navigateTo switches to it.
-    await router.navigateTo('/pages/bottombars/msg.list')
+    expect(log).toContain('index:shown')
+    expect(log).not.toContain('index:closed')
+    // Opening a tab page by open switches to it.
+    await router.open('/pages/bottombars/msg.list')
     expect(paths()).toEqual(['msg.list'])
-    await router.reLaunch('/pages/login/login')
+    await router.restart('/pages/login/login')
     expect(router.tabs.size).toBe(0)
-    expect(log).toContain('index:unload')
+    expect(log).toContain('index:closed')
   })
 
   it('events reach the handlers the opener registered', async () => {
     const { router } = setup()
-    await router.reLaunch('/pages/bottombars/index')
+    await router.restart('/pages/bottombars/index')
     const got: unknown[] = []
-    const page = await router.navigateTo('/pages/bottombars/house', {
+    const page = await router.open('/pages/bottombars/house', {
       events: { callback: (d) => got.push(['callback', d]), refresh: () => got.push('refresh') },
     })
     router.emit(page, 'callback', { regionId: 1 })
@@ -89,8 +90,8 @@ describe('page stack', () => {
 
   it('back press: a hook returning true keeps the page; an exit page at the bottom leaves the app', async () => {
     const { router, paths, exits } = setup()
-    await router.reLaunch('/pages/bottombars/index')
-    const page = await router.navigateTo('/pages/login/webview')
+    await router.restart('/pages/bottombars/index')
+    const page = await router.open('/pages/login/webview')
     const off = router.addHook(page, 'backPress', () => true)
     await router.backPress()
     expect(paths()).toEqual(['index', 'webview'])
@@ -99,7 +100,7 @@ describe('page stack', () => {
     expect(paths()).toEqual(['index'])
     await router.backPress()
     expect(exits()).toBe(1)
-    await router.reLaunch('/pages/bottombars/about')
+    await router.restart('/pages/bottombars/about')
     await router.backPress()
     expect(exits()).toBe(1)
     expect(paths()).toEqual(['about'])
@@ -109,37 +110,38 @@ describe('page stack', () => {
     let release = () => {}
     const slow = new Promise<void>((r) => (release = r))
     const router = new Router({
+      routes,
       resolve: async (p) => (p.endsWith('about') ? (await slow, null) : null),
       headless: true,
     })
-    const a = router.reLaunch('/pages/bottombars/about')
-    const b = router.navigateTo('/pages/bottombars/setting')
+    const a = router.restart('/pages/bottombars/about')
+    const b = router.open('/pages/bottombars/setting')
     release()
     await Promise.all([a, b])
     expect(router.stack.map((p) => p.path)).toEqual(['pages/bottombars/about', 'pages/bottombars/setting'])
-    await expect(router.navigateTo('/pages/nowhere')).rejects.toThrow('page not found')
+    await expect(router.open('/pages/nowhere')).rejects.toThrow('page not found')
     expect(router.stack).toHaveLength(2)
   })
 
   it('pull-down refresh runs once until stopped, only where the route allows it', async () => {
     const { router } = setup()
-    const home = await router.reLaunch('/pages/bottombars/index')
+    const home = await router.restart('/pages/bottombars/index')
     let n = 0
-    router.addHook(home, 'pullDownRefresh', () => n++)
-    router.startPullDownRefresh()
-    router.startPullDownRefresh()
+    router.addHook(home, 'pullDown', () => n++)
+    router.startPullDown()
+    router.startPullDown()
     expect([n, home.refreshing]).toEqual([1, true])
-    router.stopPullDownRefresh()
+    router.endPullDown()
     expect(home.refreshing).toBe(false)
-    const about = await router.navigateTo('/pages/bottombars/about')
-    router.startPullDownRefresh()
+    const about = await router.open('/pages/bottombars/about')
+    router.startPullDown()
     expect(about.refreshing).toBe(false)
   })
 
   it('the voice page slides up over a visible page', async () => {
     const { router } = setup()
-    await router.reLaunch('/pages/bottombars/index')
-    const voice = await router.navigateTo('/pages/component/comVoice/com-voice-page')
+    await router.restart('/pages/bottombars/index')
+    const voice = await router.open('/pages/component/comVoice/com-voice-page')
     expect(voice.animation).toBe('slide-in-bottom')
     expect(voice.route.transparent).toBe(true)
   })
@@ -162,17 +164,17 @@ describe('no dead ends', () => {
     ['home itself', '/pages/bottombars/index', false],
   ]
   it.each(cases)('%s: back arrow %s leads home, and so does the back key', async (_, url, leads) => {
-    const router = new Router({ resolve: async () => null, headless: true, home })
-    const page = await router.reLaunch(url)
+    const router = new Router({ routes, resolve: async () => null, headless: true, home })
+    const page = await router.restart(url)
     expect(router.canGoBack(page)).toBe(leads)
     await router.backPress()
     expect(router.top?.path).toBe(leads ? home.path : url.slice(1))
   })
 
   it('with a page beneath, back goes to it, not home', async () => {
-    const router = new Router({ resolve: async () => null, headless: true, home })
-    await router.reLaunch('/pages/equipment/equipment')
-    const points = await router.navigateTo('/pages/equipment/equipmentTask?id=1')
+    const router = new Router({ routes, resolve: async () => null, headless: true, home })
+    await router.restart('/pages/equipment/equipment')
+    const points = await router.open('/pages/equipment/equipmentTask?id=1')
     expect(router.canGoBack(points)).toBe(true)
     await router.backPress()
     expect(router.top?.path).toBe('pages/equipment/equipment')

@@ -1,34 +1,67 @@
 // The page stack. Platform neutral: the web host renders it and mirrors the top page in the
 // address bar; the memory host drives it directly in tests.
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { routeByPath, type RouteOptions } from '../../pages'
 import { formatUrl, parseUrl, type Query } from './url'
+
+/** What the router and its renderer need to know of a page; the app's route table provides it. */
+export interface RouteInfo {
+  /** "pages/…", without a leading slash. */
+  path: string
+  /** Host title bar text; '' shows the bar with an empty title. Ignored for own title bars. */
+  title: string
+  /** 'host': the frame draws a title bar; 'own': the page draws its own. */
+  titleBar: 'host' | 'own'
+  /** A back press here leaves the app. */
+  exit?: boolean
+  tab?: boolean
+  pullDown?: boolean
+  /** false: no overscroll bounce. */
+  bounce?: boolean
+  /** Opens sliding in from the bottom instead of from the right. */
+  slideUp?: boolean
+  /** The page below stays visible through this page's background. */
+  transparent?: boolean
+}
+
+export interface TabInfo {
+  text: string
+  path: string
+  icon: string
+  selectedIcon: string
+}
+
+/** Title and colours of the host title bar; `title` also names a page without a title. */
+export interface WindowLook {
+  title: string
+  titleColor: string
+  titleBackground: string
+}
 
 export type Animation = 'slide-in-right' | 'slide-in-bottom' | 'fade-in' | 'none'
 
-export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'backPress'
+export type HookName = 'opened' | 'shown' | 'hidden' | 'closed' | 'pullDown' | 'reachBottom' | 'backPress'
 
 type HookFn = (arg?: unknown) => unknown
 
 export type EventHandlers = Record<string, (data?: unknown) => void>
 
-export interface NavigateOptions {
+export interface OpenOptions {
   events?: EventHandlers
-  animationType?: Animation
+  animation?: Animation
   /** ms */
-  animationDuration?: number
+  animationMs?: number
 }
 
 export interface PageEntry {
   id: number
   path: string
-  route: RouteOptions
+  route: RouteInfo
   query: Query
   component: Component | null
   /** Handlers the opener registered for events this page emits ("callback", "refresh", …). */
   events: EventHandlers
   animation: Animation
-  animationDuration: number
+  animationMs: number
   swipeBack: boolean
   refreshing: boolean
   hooks: Map<HookName, Set<HookFn>>
@@ -41,9 +74,16 @@ export interface PageEntry {
 export type PageResolver = (path: string) => Promise<Component | null>
 
 export interface RouterOptions {
+  /** Every page the router may open. */
+  routes: readonly RouteInfo[]
+  /** The tab bar's items, in order; none when the app has no tab pages. */
+  tabBar?: readonly TabInfo[]
+  window?: WindowLook
   resolve: PageResolver
   /** Called when a back press on an exit page leaves the app. */
   onExit?: () => void
+  /** Receives a page hook that threw; the other hooks still run. */
+  onError?: (error: unknown, where: string) => void
   /** Headless use (tests without a renderer): pages count as mounted at once. */
   headless?: boolean
   /**
@@ -64,10 +104,22 @@ export class Router {
   readonly tabs = shallowReactive(new Map<string, PageEntry>())
   /** Badge texts of the tab bar items by tab page path ('' hides the badge). */
   readonly tabBadges = shallowReactive<Record<string, string>>({})
+  readonly tabBar: readonly TabInfo[]
+  readonly window: WindowLook
   private listeners = new Set<() => void>()
   private queue: Promise<unknown> = Promise.resolve()
+  private routeByPath: ReadonlyMap<string, RouteInfo>
 
-  constructor(private options: RouterOptions) {}
+  constructor(private options: RouterOptions) {
+    this.routeByPath = new Map(options.routes.map((r) => [r.path, r]))
+    this.tabBar = options.tabBar ?? []
+    this.window = options.window ?? { title: '', titleColor: '#000000', titleBackground: '#ffffff' }
+  }
+
+  /** The route of a page path, undefined when the app has no such page. */
+  route(path: string): RouteInfo | undefined {
+    return this.routeByPath.get(path)
+  }
 
   get top(): PageEntry | undefined {
     return this.stack[this.stack.length - 1]
@@ -84,20 +136,20 @@ export class Router {
     return () => this.listeners.delete(listener)
   }
 
-  navigateTo(url: string, options: NavigateOptions = {}): Promise<PageEntry> {
+  open(url: string, options: OpenOptions = {}): Promise<PageEntry> {
     return this.serial(async () => {
       const entry = await this.create(url, options)
-      if (entry.route.tab) return this.doSwitchTab(entry)
+      if (entry.route.tab) return this.showTabEntry(entry)
       this.hideTop()
       this.stack.push(entry)
       return this.activate(entry)
     })
   }
 
-  redirectTo(url: string, options: NavigateOptions = {}): Promise<PageEntry> {
+  replace(url: string, options: OpenOptions = {}): Promise<PageEntry> {
     return this.serial(async () => {
       const entry = await this.create(url, options)
-      if (entry.route.tab) return this.doSwitchTab(entry)
+      if (entry.route.tab) return this.showTabEntry(entry)
       const old = this.stack.pop()
       if (old) this.close(old)
       this.stack.push(entry)
@@ -105,7 +157,7 @@ export class Router {
     })
   }
 
-  reLaunch(url: string, options: NavigateOptions = {}): Promise<PageEntry> {
+  restart(url: string, options: OpenOptions = {}): Promise<PageEntry> {
     return this.serial(async () => {
       const entry = await this.create(url, options)
       this.closeAll(true)
@@ -115,24 +167,24 @@ export class Router {
     })
   }
 
-  switchTab(url: string): Promise<PageEntry> {
+  showTab(url: string): Promise<PageEntry> {
     return this.serial(async () => {
       const { path } = parseUrl(url)
       const alive = this.tabs.get(path)
-      if (alive) return this.doSwitchTab(alive)
+      if (alive) return this.showTabEntry(alive)
       const entry = await this.create(url, {})
       if (!entry.route.tab) throw new RouteError(`not a tab page: ${path}`)
-      return this.doSwitchTab(entry)
+      return this.showTabEntry(entry)
     })
   }
 
   /** Closes `delta` pages from the top; the bottom page always stays. */
-  navigateBack(delta = 1): Promise<PageEntry | undefined> {
+  back(delta = 1): Promise<PageEntry | undefined> {
     return this.serial(async () => {
       let n = Math.max(1, delta)
       while (n-- > 0 && this.stack.length > 1) this.close(this.stack.pop()!)
       const top = this.top
-      if (top) this.fire(top, 'show')
+      if (top) this.fire(top, 'shown')
       this.changed()
       return top
     })
@@ -162,9 +214,9 @@ export class Router {
     const results = this.fire(top, 'backPress', { from: 'backbutton' })
     if (results.some((r) => r === true)) return
     if (this.stack.length > 1) {
-      await this.navigateBack(1)
+      await this.back(1)
     } else if (this.leadsHome(top)) {
-      await this.switchTab('/' + this.options.home!.path).catch(() => undefined)
+      await this.showTab('/' + this.options.home!.path).catch(() => undefined)
     } else if (top.route.exit) {
       this.options.onExit?.()
     }
@@ -188,7 +240,8 @@ export class Router {
       try {
         out.push(fn(arg))
       } catch (err) {
-        console.error(`page hook ${name} of ${entry.path} failed`, err)
+        if (this.options.onError) this.options.onError(err, `page ${entry.path} ${name}`)
+        else console.error(`page hook ${name} of ${entry.path} failed`, err)
       }
     }
     return out
@@ -207,13 +260,13 @@ export class Router {
     if (entry) entry.swipeBack = enabled
   }
 
-  startPullDownRefresh(entry = this.top): void {
-    if (!entry || !entry.route.pullDownRefresh || entry.refreshing) return
+  startPullDown(entry = this.top): void {
+    if (!entry || !entry.route.pullDown || entry.refreshing) return
     this.update(entry, { refreshing: true })
-    this.fire(entry, 'pullDownRefresh')
+    this.fire(entry, 'pullDown')
   }
 
-  stopPullDownRefresh(entry = this.top): void {
+  endPullDown(entry = this.top): void {
     if (entry?.refreshing) this.update(entry, { refreshing: false })
   }
 
@@ -230,9 +283,9 @@ export class Router {
     return run
   }
 
-  private async create(url: string, options: NavigateOptions): Promise<PageEntry> {
+  private async create(url: string, options: OpenOptions): Promise<PageEntry> {
     const { path, query } = parseUrl(url)
-    const route = routeByPath.get(path)
+    const route = this.routeByPath.get(path)
     if (!route) throw new RouteError(`page not found: ${path}`)
     const component = await this.options.resolve(path)
     let markMounted = () => {}
@@ -244,8 +297,8 @@ export class Router {
       query,
       component: component ? markRaw(component) : null,
       events: options.events ?? {},
-      animation: options.animationType ?? (route.slideUp ? 'slide-in-bottom' : 'slide-in-right'),
-      animationDuration: options.animationDuration ?? 300,
+      animation: options.animation ?? (route.slideUp ? 'slide-in-bottom' : 'slide-in-right'),
+      animationMs: options.animationMs ?? 300,
       swipeBack: true,
       refreshing: false,
       hooks: new Map(),
@@ -258,14 +311,14 @@ export class Router {
     return entry
   }
 
-  private doSwitchTab(entry: PageEntry): PageEntry {
+  private showTabEntry(entry: PageEntry): PageEntry {
     this.closeAll(false)
     const known = this.tabs.get(entry.path)
     const target = known ?? entry
     if (!known) this.tabs.set(entry.path, entry)
     this.stack.push(target)
     if (known) {
-      this.fire(target, 'show')
+      this.fire(target, 'shown')
       this.changed()
       return target
     }
@@ -278,23 +331,23 @@ export class Router {
     void entry.mounted.then(() => {
       if (!entry.loaded) {
         entry.loaded = true
-        this.fire(entry, 'load', { ...entry.query })
+        this.fire(entry, 'opened', { ...entry.query })
       }
-      if (this.top === entry) this.fire(entry, 'show')
+      if (this.top === entry) this.fire(entry, 'shown')
     })
     return entry
   }
 
   private hideTop(): void {
     const top = this.top
-    if (top) this.fire(top, 'hide')
+    if (top) this.fire(top, 'hidden')
   }
 
   /** Removes every page; tab pages are kept alive (hidden) unless `tabsToo`. */
   private closeAll(tabsToo: boolean): void {
     while (this.stack.length) {
       const entry = this.stack.pop()!
-      if (entry.route.tab && !tabsToo) this.fire(entry, 'hide')
+      if (entry.route.tab && !tabsToo) this.fire(entry, 'hidden')
       else this.close(entry)
     }
     if (tabsToo) {
@@ -305,7 +358,7 @@ export class Router {
 
   private close(entry: PageEntry): void {
     if (entry.route.tab) this.tabs.delete(entry.path)
-    if (entry.loaded) this.fire(entry, 'unload')
+    if (entry.loaded) this.fire(entry, 'closed')
     entry.hooks.clear()
   }
 

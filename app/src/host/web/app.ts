@@ -1,6 +1,6 @@
 // App-level services in a browser tab.
 import { settings } from '../../settings'
-import type { AppService } from '../types'
+import type { AppService } from '../contract'
 
 /** Address of the app's entry: the page itself without any route in the hash. */
 function entryAddress(): string {

@@ -2,7 +2,7 @@
 // ZXing WebAssembly ponyfill. Its .wasm comes from our own build (precached with the shell),
 // never from a CDN, so scanning works offline and under a same-origin policy.
 import type { BarcodeFormat } from 'barcode-detector/ponyfill'
-import type { ScanKind } from '../types'
+import type { ScanKind } from '../contract'
 
 export interface Detector {
   detect(source: HTMLVideoElement | ImageBitmapSource): Promise<{ rawValue: string; format: string }[]>

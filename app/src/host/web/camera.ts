@@ -2,7 +2,7 @@
 // (phones open the camera; desktops show a file picker). The input stays in the document until the
 // user picks or cancels, so that one request is pending at a time. The picture comes back scaled
 // for keeping (./photo-scale.ts).
-import type { CameraService } from '../types'
+import type { CameraService } from '../contract'
 import { scalePhoto } from './photo-scale'
 
 export const CAMERA_INPUT_CLASS = 'host-camera-input'

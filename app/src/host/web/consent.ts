@@ -2,7 +2,7 @@
 import { h } from 'vue'
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
-import type { ConsentDialog, ConsentService, ConsentTexts } from '../types'
+import type { ConsentDialog, ConsentService, ConsentTexts } from '../contract'
 
 const AGREED_KEY = 'host.consent.agreed'
 
@@ -33,7 +33,7 @@ function ask(d: ConsentDialog, t: ConsentTexts, openBrowser: (url: string) => vo
     showCancelButton: true,
     confirmButtonText: d.accept,
     cancelButtonText: d.refuse,
-    confirmButtonColor: '#00A49A',
+    confirmButtonColor: 'var(--van-primary-color)',
     // The back key must not dismiss the dialog.
     closeOnPopstate: false,
     closeOnClickOverlay: false,

@@ -1,7 +1,7 @@
 // The download manager of a browser tab: transfers through the host's HTTP download, states as a
 // native download manager reports them, results kept as temporary files.
-import type { HttpService } from '../http-types'
-import type { DownloadProgress, DownloadResult, DownloadService, DownloadTask } from '../types'
+import type { HttpService } from '../contract'
+import type { DownloadProgress, DownloadResult, DownloadService, DownloadTask } from '../contract'
 import { fileNameOf, putTempFile } from './temp-files'
 
 export function createWebDownload(http: HttpService): DownloadService {

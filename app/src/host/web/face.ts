@@ -1,5 +1,5 @@
 // Face capture in the browser: a full-screen front-camera view; "拍照" takes one frame as JPEG.
-import type { FaceService } from '../types'
+import type { FaceService } from '../contract'
 
 const JPEG_QUALITY = 0.85
 /** Longest side of the captured image, px: enough for a face check, small to upload. */

@@ -1,7 +1,7 @@
 // Feedback through Vant: toasts, dialogs, the loading toast and an action sheet.
 import { createApp, h, ref } from 'vue'
 import { ActionSheet, allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
-import type { FeedbackService } from '../types'
+import type { FeedbackService } from '../contract'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
@@ -15,24 +15,24 @@ export function createWebFeedback(): FeedbackService {
   let lastToast: ToastHandle | undefined
 
   return {
-    toast({ title, duration = 1500, icon = 'none', mask = true }) {
+    toast({ title, duration = 1500, icon = 'none', blockTouches = true }) {
       lastToast?.close()
       lastToast = showToast({
         message: title,
         duration,
-        forbidClick: mask,
+        forbidClick: blockTouches,
         type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : 'text',
         className: 'host-toast',
       })
     },
-    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }) {
+    modal({ title, content, withCancel = true, confirmLabel = '确定', cancelLabel = '取消', confirmTint }) {
       return showDialog({
         title: title || undefined,
         message: content ?? '',
-        showCancelButton: showCancel,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        confirmButtonColor: confirmColor ?? '#00A49A',
+        showCancelButton: withCancel,
+        confirmButtonText: confirmLabel,
+        cancelButtonText: cancelLabel,
+        confirmButtonColor: confirmTint ?? 'var(--van-primary-color)',
         closeOnPopstate: false,
         messageAlign: 'center',
       }).then(
@@ -40,11 +40,11 @@ export function createWebFeedback(): FeedbackService {
         () => ({ confirm: false, cancel: true }),
       )
     },
-    async showLoading({ title, mask = true }) {
+    async showLoading({ title, blockTouches = true }) {
       loading?.close()
       loading = showLoadingToast({
         message: title,
-        forbidClick: mask,
+        forbidClick: blockTouches,
         duration: 0,
         className: 'host-loading',
       })
@@ -55,7 +55,7 @@ export function createWebFeedback(): FeedbackService {
       loading?.close()
       loading = undefined
     },
-    actionSheet({ items, title, cancelText = '取消' }) {
+    actionSheet({ items, title, cancelLabel = '取消' }) {
       return new Promise((resolve, reject) => {
         const el = document.createElement('div')
         document.body.appendChild(el)
@@ -74,7 +74,7 @@ export function createWebFeedback(): FeedbackService {
             h(ActionSheet, {
               show: show.value,
               title,
-              cancelText,
+              'cancel-text': cancelLabel,
               actions: items.map((name) => ({ name })),
               closeOnClickAction: true,
               onSelect: (_a: unknown, index: number) => finish(index),

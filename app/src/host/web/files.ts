@@ -1,6 +1,6 @@
 // The documents directory in the Origin Private File System: "_doc/a/b.jpg" is the file b.jpg in
 // the folder a of the OPFS root.
-import { docSegments, type FilesService } from '../http-types'
+import { docSegments, type FilesService } from '../contract'
 
 type Root = () => Promise<FileSystemDirectoryHandle>
 

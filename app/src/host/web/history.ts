@@ -37,7 +37,7 @@ export function syncHistory(router: Router): { leave(): void } {
       // An address typed into the bar: this entry becomes the guard, and the page it names opens.
       const url = routeFromHash(location.hash)
       history.replaceState({ corvane: 'top', n: ++current }, '', location.href)
-      if (url) void router.navigateTo(url).catch(makeGuard)
+      if (url) void router.open(url).catch(makeGuard)
       else makeGuard()
       return
     }

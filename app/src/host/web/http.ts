@@ -7,17 +7,8 @@ import {
   type HttpPostRequest,
   type HttpService,
   type HttpUploadRequest,
-} from '../http-types'
-
-/** The body as JSON when it parses, else the text itself; a body never makes the answer fail. */
-export function parseBody(text: string): unknown {
-  if (text === '') return ''
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
+  parseBody,
+} from '../contract'
 
 async function answer(res: Response): Promise<HttpAnswer> {
   const text = await res.text()

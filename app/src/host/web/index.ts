@@ -1,7 +1,6 @@
 // The browser host: one module per service.
-import { Router, type PageResolver } from '../router/router'
-import type { Host } from '../types'
-import { homeBack } from '../../pages'
+import { Router, type PageResolver, type RouterOptions } from '../router/router'
+import type { Host } from '../contract'
 import { createWebApp } from './app'
 import { createWebConsent } from './consent'
 import { createWebFace } from './face'
@@ -25,19 +24,31 @@ import { createWebSqlite } from './sqlite'
 import { createWebViewer } from './viewer'
 import { createWebWaiting } from './waiting'
 import { createWebWebView } from './webview'
+import { createWebReport } from './report'
 
-export function createWebHost(resolve: PageResolver): Host {
+export function createWebHost(
+  resolve: PageResolver,
+  routes: Pick<RouterOptions, 'routes' | 'tabBar' | 'window' | 'home'>,
+): Host {
   const app = createWebApp()
   const system = createWebSystem()
   let leave = () => app.exit()
-  const router = new Router({ resolve, onExit: () => leave(), home: homeBack })
+  const storage = createWebStorage()
+  const report = createWebReport(storage)
+  const router = new Router({
+    ...routes,
+    resolve,
+    onExit: () => leave(),
+    onError: (e, w) => report.report(e, w),
+  })
   const history = syncHistory(router)
   leave = history.leave
   enableSwipeBack(router)
   return {
     name: 'web',
     router,
-    storage: createWebStorage(),
+    storage,
+    report,
     feedback: createWebFeedback(),
     system,
     app,

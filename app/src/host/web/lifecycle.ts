@@ -1,12 +1,12 @@
-import type { LifecycleService } from '../types'
+import type { LifecycleService } from '../contract'
 
 /** The tab's visibility stands for the app going to the background and back. */
 export function createWebLifecycle(): LifecycleService {
   return {
-    onShow(handler) {
+    onForeground(handler) {
       document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && handler())
     },
-    onHide(handler) {
+    onBackground(handler) {
       document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && handler())
     },
   }

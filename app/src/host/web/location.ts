@@ -1,7 +1,7 @@
 // Location fixes from the browser's geolocation. Browsers answer in WGS-84; GCJ-02 (the system
 // Chinese maps use) is converted on request. There is no address look-up in a browser.
 import gcoord from 'gcoord'
-import type { LocationOptions, LocationRecord, LocationService } from '../types'
+import type { LocationOptions, LocationRecord, LocationService } from '../contract'
 
 /** Longest wait for a fix, ms, unless the caller names one. */
 const FIX_TIMEOUT_MS = 30_000

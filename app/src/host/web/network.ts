@@ -1,4 +1,4 @@
-import type { NetworkService, NetworkType } from '../types'
+import type { NetworkService, NetworkType } from '../contract'
 
 type Connection = { type?: string; effectiveType?: string }
 

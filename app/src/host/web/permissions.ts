@@ -1,6 +1,6 @@
 // Permission checks through the Permissions API. "prompt" counts as allowed: the browser asks
 // the user when the service is first used.
-import type { PermissionService } from '../types'
+import type { PermissionService } from '../contract'
 
 const names: Record<string, string> = {
   SCAN: 'camera',

@@ -1,5 +1,5 @@
 // Push in the browser: notification taps reach the page from the service worker as messages.
-import type { PushService } from '../types'
+import type { PushService } from '../contract'
 
 const CLIENT_ID_KEY = 'host.push.clientId'
 

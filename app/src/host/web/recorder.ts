@@ -2,8 +2,14 @@
 // A finished recording is a Blob behind an object URL (its temporary path, which the player plays
 // directly) until the tab closes; resolving it saves it into the documents directory (OPFS) under
 // "_doc/voice/", and that is its full path.
-import type { FilesService } from '../http-types'
-import type { PlayerService, PlayerState, RecorderFailure, RecorderService, RecordingStopped } from '../types'
+import type { FilesService } from '../contract'
+import type {
+  PlayerService,
+  PlayerState,
+  RecorderFailure,
+  RecorderService,
+  RecordingStopped,
+} from '../contract'
 
 /** First supported wins; where none is, the browser picks its own format. */
 const MIME_TYPES = ['audio/webm;codecs=opus', 'audio/mp4', 'audio/ogg;codecs=opus', 'audio/webm', 'audio/aac']

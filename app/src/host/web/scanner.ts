@@ -1,7 +1,7 @@
 // The code scanner of a browser tab: a full-screen rear-camera view decoding a few frames a
 // second, with a manual entry field for labels the camera cannot read.
 import type { Router } from '../router/router'
-import type { ScanOptions, ScanResult, ScannerService } from '../types'
+import type { ScanOptions, ScanResult, ScannerService } from '../contract'
 import { takeBackKey } from './back'
 import { createDetector, formatsFor, kindName, type Detector } from './barcode'
 import './overlays.css'

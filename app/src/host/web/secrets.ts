@@ -1,7 +1,7 @@
 // The remembered password in the browser: the Credential Management API's password credentials,
 // kept by the browser's password manager. Browsers without `PasswordCredential` (Safari, Firefox)
 // remember nothing; the password never goes to localStorage instead.
-import type { SecretsService } from '../types'
+import type { SecretsService } from '../contract'
 
 /** The parts of the API used here; TypeScript's DOM library does not declare them. */
 interface PasswordCredentialLike {

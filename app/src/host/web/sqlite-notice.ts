@@ -41,7 +41,7 @@ export function createPoolNotice(doc: Document = document): PoolNotice {
     button = doc.createElement('button')
     button.type = 'button'
     button.style.cssText =
-      'border:0;border-radius:22px;padding:10px 28px;background:#00A49A;color:#fff;font-size:15px'
+      'border:0;border-radius:22px;padding:10px 28px;background:var(--van-primary-color);color:#fff;font-size:15px'
     button.addEventListener('click', () => handler())
     el.append(title, hint, button)
     return el

@@ -71,6 +71,9 @@ export function claimPool(o: OwnershipOptions): PoolOwnership {
     o.notice.show(takeOver)
     try {
       await o.release()
+    } catch (err) {
+      // The other tab waits for the lock: it must get it even when closing went wrong here.
+      console.error('closing the databases for another window failed', err)
     } finally {
       letGo?.()
       letGo = undefined

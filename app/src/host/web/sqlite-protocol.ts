@@ -1,6 +1,6 @@
 // Messages between the page and the SQLite worker. Each request carries an id; the worker answers
 // every request, in the order received, with that id and either a result or an error.
-import type { SqliteEngine } from '../sqlite-engine'
+import type { SqliteEngine } from '../sqlite-engine/engine'
 
 /** The engine's operations that travel to the worker, with the database name first. */
 export type EngineOps = Omit<SqliteEngine, 'isOpen' | 'closeAll'>

@@ -2,9 +2,10 @@
 // "opfs-sahpool" file pool. Requests are handled one after another in the order they arrive, which
 // keeps every database's operations in issue order.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { createSqliteEngine } from '../sqlite-engine'
-import { asSqliteError } from '../sqlite-connection'
+import { createSqliteEngine } from '../sqlite-engine/engine'
+import { asSqliteError } from '../sqlite-engine/connection'
 import type { SqliteReply, SqliteRequest } from './sqlite-protocol'
+import { startWithRetry } from './sqlite-start'
 
 // The worker's global scope; the project's types are those of a page, so name only what is used.
 declare const self: {
@@ -13,28 +14,20 @@ declare const self: {
 }
 
 const POOL = { name: 'corvane-sahpool', directory: '.corvane-db' }
-/** The previous owner may take a moment to let go of the files after it released the lock. */
-const INSTALL_ATTEMPTS = 10
-const INSTALL_RETRY_MS = 300
 
-async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await sqlite3.installOpfsSAHPoolVfs({
-        ...POOL,
-        initialCapacity: 8,
-        clearOnInit: false,
-        // Older builds delete the whole pool when a start fails; the files must survive a failed start.
-        preserveOnInitFailure: true,
-        // A failed start is cached otherwise; retrying is safe because nothing was deleted.
-        forceReinitIfPreviouslyFailed: true,
-        verbosity: 1,
-      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0])
-    } catch (e) {
-      if (attempt >= INSTALL_ATTEMPTS) throw e
-      await new Promise((r) => setTimeout(r, INSTALL_RETRY_MS))
-    }
-  }
+function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  return startWithRetry(() =>
+    sqlite3.installOpfsSAHPoolVfs({
+      ...POOL,
+      initialCapacity: 8,
+      clearOnInit: false,
+      // Older builds delete the whole pool when a start fails; the files must survive a failed start.
+      preserveOnInitFailure: true,
+      // A failed start is cached otherwise; retrying is safe because nothing was deleted.
+      forceReinitIfPreviouslyFailed: true,
+      verbosity: 1,
+    } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]),
+  )
 }
 
 async function start() {

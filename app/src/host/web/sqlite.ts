@@ -1,7 +1,7 @@
 // The SQLite service in the browser: a page-side client of the SQLite worker. Requests go to the
 // worker in the order they were made and the worker answers them in that order, so every
 // database's operations run in issue order. Requests made before this tab owns the file pool wait.
-import { SqliteError, statementList, type SqliteService } from '../sqlite'
+import { SqliteError, statementList, type SqliteService } from '../contract/sqlite'
 import { createPoolNotice, type PoolNotice } from './sqlite-notice'
 import { claimPool } from './sqlite-owner'
 import type { EngineOp, EngineOps, SqliteReply, SqliteRequest } from './sqlite-protocol'

@@ -1,5 +1,5 @@
 // localStorage holding JSON text per key: synchronous, as the state store needs.
-import type { StorageService } from '../types'
+import type { StorageService } from '../contract'
 
 export function createWebStorage(ls: Storage = localStorage): StorageService {
   return {

@@ -1,5 +1,5 @@
 // Platform and screen facts from the browser.
-import type { SystemInfo, SystemService } from '../types'
+import type { SystemInfo, SystemService } from '../contract'
 
 export function platformOf(userAgent: string): string {
   if (/Android/i.test(userAgent)) return 'android'
@@ -8,7 +8,7 @@ export function platformOf(userAgent: string): string {
 }
 
 /** Reads the safe-area insets the browser reports through CSS env(), px. */
-function safeAreaInsets(): SystemInfo['safeAreaInsets'] {
+function safeInsets(): SystemInfo['safeInsets'] {
   const probe = document.createElement('div')
   probe.style.cssText =
     'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
@@ -29,13 +29,13 @@ export function createWebSystem(): SystemService {
   return {
     platform: () => platform,
     async info() {
-      const insets = safeAreaInsets()
+      const insets = safeInsets()
       return {
         platform,
-        statusBarHeight: insets.top,
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
-        safeAreaInsets: insets,
+        statusBarPx: insets.top,
+        viewWidthPx: window.innerWidth,
+        viewHeightPx: window.innerHeight,
+        safeInsets: insets,
       }
     },
     onKeyboardHeight(handler) {

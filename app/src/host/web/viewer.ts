@@ -1,7 +1,7 @@
 // The document viewer of a browser tab: a full-screen view of a downloaded file with a menu to
 // open it in the browser, save it, or share it where the browser can share files.
 import type { Router } from '../router/router'
-import type { ViewerService } from '../types'
+import type { ViewerService } from '../contract'
 import { takeBackKey } from './back'
 import { getTempFile } from './temp-files'
 import './overlays.css'

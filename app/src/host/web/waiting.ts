@@ -1,6 +1,6 @@
 // The waiting dialog in a browser: a spinner with a caption over a mask, closable by the user.
 import type { Router } from '../router/router'
-import type { WaitingDialog, WaitingService } from '../types'
+import type { WaitingDialog, WaitingService } from '../contract'
 import { takeBackKey } from './back'
 import './overlays.css'
 

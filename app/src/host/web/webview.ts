@@ -2,8 +2,8 @@
 // replies go back as messages that the bridge script of the server's pages turns into calls.
 // Nothing is ever evaluated in the page.
 import errorPageUrl from '@/hybrid/html/error.html?url'
-import { HOST_TIMEOUT_MS } from '../http-types'
-import type { WebView, WebViewOptions, WebViewReply, WebViewService } from '../types'
+import { HOST_TIMEOUT_MS } from '../contract'
+import type { WebView, WebViewOptions, WebViewReply, WebViewService } from '../contract'
 
 /** Marks the app's reply messages for the bridge script. */
 export const REPLY_TAG = 'corvane-bridge'
@@ -16,9 +16,14 @@ const SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads'
 
 export function replyMessage(reply: WebViewReply): Record<string, unknown> {
-  return reply.kind === 'callback'
-    ? { [REPLY_TAG]: 'callback', key: reply.key, result: reply.result, targets: [...reply.targets] }
-    : { [REPLY_TAG]: 'call', name: reply.name, result: reply.result }
+  switch (reply.kind) {
+    case 'callback':
+      return { [REPLY_TAG]: 'callback', key: reply.key, result: reply.result, targets: [...reply.targets] }
+    case 'call':
+      return { [REPLY_TAG]: 'call', name: reply.name, result: reply.result }
+    case 'failed':
+      return { [REPLY_TAG]: 'failed', action: reply.action, key: reply.key, message: reply.message }
+  }
 }
 
 export function createWebWebView(): WebViewService {

@@ -28,7 +28,7 @@ beforeEach(async () => {
 })
 
 it('an anomaly always asks; "确认" hands the point over, and the stored order saves the check', async () => {
-  await h.router.navigateTo('/pages/inspection/taskDetailData?taskDetailId=D1&typeDefCode=002')
+  await h.router.open('/pages/inspection/taskDetailData?taskDetailId=D1&typeDefCode=002')
   const check = createCheckSession({ flavour: P, address: false, kind: '002' }, topOpener())
   await check.load({ taskDetailId: 'D1', typeDefCode: '002' })
   check.editItem(0, { checkResultStatus: '1' })

@@ -30,7 +30,7 @@ beforeEach(async () => {
     taskInfoDetailData: ['D1', 'D2', 'D3', 'D9'].map((d) => item(`I${d}`, d, 'S1')),
     standardInfoData: [standard('S1', 1, { upperLimit: 390, floorLimit: 350, warningType: 3 })],
   })
-  await h.router.navigateTo('/pages/equipment/addressInspectTask?code=B1&taskId=T1')
+  await h.router.open('/pages/equipment/addressInspectTask?code=B1&taskId=T1')
   events = []
 })
 afterEach(() => vi.useRealTimers())
@@ -84,7 +84,7 @@ describe('the address check', () => {
     expect(await statusOf('equipmentTaskInfoDetail')).toContain('D1:0')
 
     h.router.emit(h.router.top!, 'callback', { value: 'success' })
-    await h.router.navigateBack()
+    await h.router.back()
     await flush(20)
     const [d1] = await h.sqlite.select(scope.db, `SELECT * FROM equipmentTaskInfoDetail WHERE id = 'D1'`)
     expect(d1).toMatchObject({

@@ -107,7 +107,7 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
 
   function openOrder(page: CheckPage, events?: Record<string, () => void>): void {
     handOver(page)
-    void host.router.navigateTo(rules.orderUrl(page.point, query), { events }).catch(() => {})
+    void host.router.open(rules.orderUrl(page.point, query), { events }).catch(() => {})
   }
 
   /** Lets submitting start again RETRY_MS from now, unless a save is still under way then. */
@@ -149,7 +149,7 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
     toolbox.toast(withOrder ? SAVED_WITH_ORDER : SAVED, SAVED_TOAST_MS)
     if (!address || page === state.pages[state.pages.length - 1]) {
       opener.emit('refresh', { value: 'success' })
-      await host.router.navigateBack()
+      await host.router.back()
     } else {
       state.index = state.pages.indexOf(page) + 1
     }
@@ -171,9 +171,9 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
       const answer = await host.feedback.modal({
         title: rules.question.title,
         content: rules.question.content,
-        showCancel: true,
-        cancelText: '取消',
-        confirmText: '确认',
+        withCancel: true,
+        cancelLabel: '取消',
+        confirmLabel: '确认',
       })
       // The check is saved once the order is stored; leaving the order page saves nothing.
       if (answer.confirm) return openOrder(page, { callback: () => void save(page, outcome, true) })

@@ -88,7 +88,7 @@ describe('the desk', () => {
     h.modalAnswers.push({ confirm: false, cancel: true })
     await createDesk(F).upload()
     expect(modals()).toEqual([
-      { title: '上传任务', content: '是否要上传已完成任务？', showCancel: true, confirmColor: '#F46768' },
+      { title: '上传任务', content: '是否要上传已完成任务？', withCancel: true, confirmTint: '#F46768' },
     ])
     expect(h.http.requests).toEqual([])
   })
@@ -113,7 +113,7 @@ describe('the desk', () => {
     h.sheetAnswers.push(0)
     await desk.more()
     expect(await pointsLeft()).toBe(0)
-    expect(modals().map((m) => [m.title, m.content, m.confirmColor])).toEqual([
+    expect(modals().map((m) => [m.title, m.content, m.confirmTint])).toEqual([
       ['清除数据', '是否要清除数据', '#F46768'],
       ['清除数据', '是否要清除数据', '#F46768'],
     ])

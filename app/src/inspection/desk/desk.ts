@@ -51,7 +51,7 @@ export function createDesk(flavour: Flavour, kind = '') {
     loaded: false,
   })
   const scope = () => currentScope(kind)
-  const open = (url: string) => host.router.navigateTo(url, { events: {} }).catch(() => {})
+  const open = (url: string) => host.router.open(url, { events: {} }).catch(() => {})
 
   /** Reloads the list; a failing query leaves the previous list and counts on screen. */
   async function reload(): Promise<void> {
@@ -64,7 +64,7 @@ export function createDesk(flavour: Flavour, kind = '') {
   }
 
   async function ask(title: string, content: string): Promise<boolean> {
-    const r = await host.feedback.modal({ title, content, showCancel: true, confirmColor: WARN })
+    const r = await host.feedback.modal({ title, content, withCancel: true, confirmTint: WARN })
     return r.confirm
   }
 

@@ -10,7 +10,7 @@ let events: [string, unknown][]
 
 beforeEach(async () => {
   ;({ h, scope } = await loggedIn())
-  await h.router.navigateTo('/pages/equipment/equipmentInspectServiceOrder')
+  await h.router.open('/pages/equipment/equipmentInspectServiceOrder')
   events = []
   h.storage.set('taskDetail', {
     id: 'D1',

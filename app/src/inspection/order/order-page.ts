@@ -97,7 +97,7 @@ export function createOrderPage(flavour: Flavour, opener: Opener, kind = '') {
         // Said before the callback: a check saved on it says both in its own toast.
         toolbox.toast(ORDER_SAVED, 1000)
         opener.emit('callback', { value: 'success' })
-        await host.router.navigateBack()
+        await host.router.back()
       } finally {
         state.submitting = false
       }

@@ -2,7 +2,7 @@
 // task's progress, computed once from the first (unfiltered) load.
 import { reactive } from 'vue'
 import { host } from '@/host'
-import type { SqlRow } from '@/host/sqlite'
+import type { SqlRow } from '@/host/contract'
 import {
   POINT_FILTERS,
   currentScope,
@@ -58,7 +58,7 @@ export function createPointList(flavour: Flavour) {
     },
     open(point: SqlRow) {
       void host.router
-        .navigateTo(routeAddress(flavour.routes, 'pointView', { taskDetailId: point.id }))
+        .open(routeAddress(flavour.routes, 'pointView', { taskDetailId: point.id }))
         .catch(() => {})
     },
   }

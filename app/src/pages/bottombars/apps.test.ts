@@ -20,7 +20,7 @@ beforeEach(() => {
 afterEach(() => w?.unmount())
 
 async function showApps(): Promise<Record<string, string[]>> {
-  const entry = await h.router.reLaunch('/pages/bottombars/apps')
+  const entry = await h.router.restart('/pages/bottombars/apps')
   w = mount(AppsPage, { global: { provide: { [pageKey as symbol]: entry } } })
   await new Promise((r) => setTimeout(r, 0))
   await flush()
@@ -45,7 +45,7 @@ describe('apps page filter', () => {
     h.storage.set('permission', { 品质管理: ['品质督查'] })
     await showApps()
     h.storage.set('permission', { 客户管理: ['客户缴费'] })
-    h.router.fire(h.router.top!, 'show')
+    h.router.fire(h.router.top!, 'shown')
     await flush()
     expect(w!.findAll('.tile__name').map((n) => n.text())).toEqual(['客户缴费'])
   })
@@ -62,7 +62,7 @@ describe('opening apps tiles', () => {
       'InspectionTaskCheckMobileList&mode=view&landMarkNo=http%3A%2F%2Fl.test%2Fshebei.jsp%3Fcode%3D5',
     ],
   ])('"领导督察" scanning %s opens its check list', async (code, view) => {
-    await h.router.reLaunch('/pages/bottombars/apps')
+    await h.router.restart('/pages/bottombars/apps')
     h.scanner.results = [code]
     await openAppsTile(tile('领导督察'))
     expect(h.storage.get(KEY)).toEqual({

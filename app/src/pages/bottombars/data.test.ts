@@ -82,7 +82,7 @@ describe('chart content', () => {
     expect(option.color).toEqual(['#1890FF', '#13C2C2', '#2FC25B', '#FACC14', '#F04864', '#8543E0'])
     expect(option.series[0]).toMatchObject({
       radius: ['0%', '85%'],
-      animationDuration: 1200,
+      animationMs: 1200,
       animationEasing: 'bounceOut',
       itemStyle: { borderColor: '#fff', borderWidth: 1, borderJoin: 'round', borderCap: 'round' },
     })

@@ -40,7 +40,7 @@ beforeEach(() => {
 afterEach(() => w?.unmount())
 
 async function showHome(): Promise<VueWrapper> {
-  const entry = await h.router.reLaunch('/pages/bottombars/index')
+  const entry = await h.router.restart('/pages/bottombars/index')
   w = mount(HomePage, { global: { provide: { [pageKey as symbol]: entry } } })
   await new Promise((r) => setTimeout(r, 0))
   await flush(30)

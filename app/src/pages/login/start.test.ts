@@ -13,9 +13,9 @@ describe('validToken', () => {
     ['any-token', 'pages/bottombars/index'],
   ])('token %s leads to %s, fading in over 1000 ms', async (token, path) => {
     if (token !== undefined) h.storage.set('lifeData', { store_token: token })
-    await h.router.reLaunch('/pages/login/startpage')
+    await h.router.restart('/pages/login/startpage')
     await validToken()
     expect(h.router.stack.map((p) => p.path)).toEqual([path])
-    expect(h.router.top).toMatchObject({ animation: 'fade-in', animationDuration: 1000 })
+    expect(h.router.top).toMatchObject({ animation: 'fade-in', animationMs: 1000 })
   })
 })

@@ -7,7 +7,7 @@ const FADE_MS = 1000
 
 export function validToken(): Promise<unknown> {
   const token = useStore().token
-  const fade = { animationType: 'fade-in' as const, animationDuration: FADE_MS }
-  if (typeof token === 'string' && token !== '') return host.router.reLaunch('/pages/bottombars/index', fade)
-  return host.router.redirectTo('/pages/login/login', fade)
+  const fade = { animation: 'fade-in' as const, animationMs: FADE_MS }
+  if (typeof token === 'string' && token !== '') return host.router.restart('/pages/bottombars/index', fade)
+  return host.router.replace('/pages/login/login', fade)
 }

@@ -24,7 +24,7 @@ beforeEach(async () => {
   useStore().setToken('tok')
   mounted = []
   opened = []
-  await h.router.reLaunch('/pages/bottombars/index')
+  await h.router.restart('/pages/bottombars/index')
 })
 afterEach(() => {
   mounted.forEach((w) => w.unmount())
@@ -41,7 +41,7 @@ async function openHost(
     reloadPage: (d?: unknown) => void opened.push(['reloadPage', d]),
     closedialog: (d?: unknown) => void opened.push(['closedialog', d]),
   }
-  const entry = await h.router.navigateTo(full ? '/pages/login/webview.full' : '/pages/login/webview', {
+  const entry = await h.router.open(full ? '/pages/login/webview.full' : '/pages/login/webview', {
     events,
   })
   return render(entry, full)
@@ -125,6 +125,6 @@ describe('full-screen host', () => {
     expect(path.w.text()).toContain('访问连接失效，无法访问页面')
     const page = await openHost({ url: `${ROOT}/m/form`, hasJWT: true }, true)
     expect(page.view.loads).toEqual([`${ROOT}/m/form?h5=true&jwtcode=tok`])
-    expect(page.w.find('.cu-watermark').exists()).toBe(true)
+    expect(page.w.find('.page-watermark').exists()).toBe(true)
   })
 })

@@ -25,7 +25,7 @@ beforeEach(async () => {
   h.storage.set('appurlhost', SERVER)
   useStore().setToken('tok')
   h.http.handler = () => ({ status: 200, data: { code: 0, msg: '', data: null } })
-  await h.router.reLaunch('/pages/bottombars/index')
+  await h.router.restart('/pages/bottombars/index')
 })
 
 type Op = (...a: never[]) => Promise<unknown>
@@ -163,7 +163,7 @@ describe('catalogue', () => {
 
   it('a task transfer refused before sending (no token, away from the login pages) hides its caption', async () => {
     useStore().setToken('')
-    await h.router.reLaunch('/pages/equipment/equipment')
+    await h.router.restart('/pages/equipment/equipment')
     await expect(equipment.updateTask({ userId: 1, propRegion_ID: 1 })).rejects.toThrow()
     expect(h.loadingVisible).toBe(false)
     expect(h.http.requests).toEqual([])

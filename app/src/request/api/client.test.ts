@@ -4,8 +4,10 @@ import type { MemoryReply } from '../../host/memory/http'
 import { installMemoryHost } from '../../host/memory/testing'
 import { useStore } from '../../store'
 import { toolbox } from '../../utils'
+import { signing } from '../../utils/sign'
 import { appClient, resetClients, rootClient } from './clients'
 import type { RequestError } from './client'
+import { loadingDepth, withLoading } from '../../utils/loading'
 
 const SERVER = 'https://server.example.com'
 let h: MemoryHost
@@ -17,9 +19,9 @@ beforeEach(async () => {
   h.storage.set('appurlhost', SERVER)
   useStore().setToken('tok-1')
   signout = vi.fn(async () => {})
-  vi.spyOn(toolbox, 'signout').mockImplementation(signout)
+  vi.spyOn(signing, 'signout').mockImplementation(signout)
   h.http.handler = () => ({ status: 200, data: { code: 0, msg: 'ok', data: 1 } })
-  await h.router.reLaunch('/pages/bottombars/index')
+  await h.router.restart('/pages/bottombars/index')
 })
 afterEach(() => vi.useRealTimers())
 
@@ -71,7 +73,7 @@ describe('request preparation', () => {
     'without a token, %s sends with an empty Authorization header',
     async (page) => {
       useStore().setToken('')
-      await h.router.reLaunch('/' + page)
+      await h.router.restart('/' + page)
       h.storage.failReads = true // an unreadable record counts as no token
       await rootClient.post('/api/client/uniapp/user/bbq', {})
       h.storage.failReads = false
@@ -112,7 +114,9 @@ describe('answer handling', () => {
     // name, answer, failure kind (null: success), signs out
     ['code 0', { status: 200, data: { code: 0, msg: '', data: [] } }, null, false],
     ['other code', { status: 200, data: { code: 7, msg: 'no' } }, null, false],
-    ['envelope without code', { status: 200, data: { msg: 'hm' } }, null, false],
+    ['envelope without code', { status: 200, data: { msg: 'hm' } }, 'not-envelope', false],
+    ['code as text is not trusted', { status: 200, data: { code: '0', msg: '' } }, 'not-envelope', false],
+    ['code 1001 as text signs nobody out', { status: 200, data: { code: '1001' } }, 'not-envelope', false],
     ['code 1001', { status: 200, data: { code: 1001, msg: '登录已过期' } }, 'token', true],
     ['HTTP 400', { status: 400, text: 'Bad Request' }, 'token', true],
     ['HTTP 500 with an envelope', { status: 500, data: { code: 0 } }, 'status', false],
@@ -122,29 +126,25 @@ describe('answer handling', () => {
 
   it.each(cases)('%s', async (_name, reply, kind, signsOut) => {
     h.http.handler = () => reply
-    const stop = vi.spyOn(h.router, 'stopPullDownRefresh')
+    const stop = vi.spyOn(h.router, 'endPullDown')
     const p = appClient.post('/x', {})
     if (kind === null) await expect(p).resolves.toEqual(reply.data)
     else expect((await failure(p)).kind).toBe(kind)
     expect(signout).toHaveBeenCalledTimes(signsOut ? 1 : 0)
     expect(h.loadingVisible).toBe(false)
+    expect(loadingDepth()).toBe(0)
     expect(stop).toHaveBeenCalled()
     expect(h.calls.filter((c) => c.kind === 'toast')).toEqual([])
   })
 
   it('root client toasts msg when code is not 0 and still succeeds; never ends the pull-down', async () => {
-    const stop = vi.spyOn(h.router, 'stopPullDownRefresh')
-    for (const data of [
-      { code: 3, msg: '无权限' },
-      { code: 0, msg: '成功' },
-      { msg: '无code' },
-      { code: 5 },
-    ]) {
+    const stop = vi.spyOn(h.router, 'endPullDown')
+    for (const data of [{ code: 3, msg: '无权限' }, { code: 0, msg: '成功' }, { code: 5 }]) {
       h.http.handler = () => ({ status: 200, data })
       await expect(rootClient.post('/y', {})).resolves.toEqual(data)
     }
     const toasts = h.calls.flatMap((c) => (c.kind === 'toast' ? [c.options.title] : []))
-    expect(toasts).toEqual(['无权限', '无code'])
+    expect(toasts).toEqual(['无权限'])
     expect(stop).not.toHaveBeenCalled()
   })
 
@@ -163,6 +163,30 @@ describe('answer handling', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect((await p).kind).toBe('transport')
     expect(h.loadingVisible).toBe(false)
+    expect(loadingDepth()).toBe(0)
+  })
+
+  it('an answer leaves the indicator of other work showing, and no outcome leaves its own behind', async () => {
+    let release = () => {}
+    const outer = withLoading('正在下载', () => new Promise<void>((r) => (release = r)))
+    const outcomes: MemoryReply[] = [
+      { status: 200, data: { code: 0 } },
+      { status: 500, text: 'x' },
+      { status: 200, text: 'not json' },
+    ]
+    for (const reply of outcomes) {
+      h.http.handler = () => reply
+      await appClient.post('/x', {}).catch(() => undefined)
+      expect([loadingDepth(), h.loadingVisible]).toEqual([1, true])
+    }
+    h.http.handler = () => {
+      throw new TypeError('Failed to fetch')
+    }
+    await appClient.post('/x', {}).catch(() => undefined)
+    expect(h.calls.at(-1)).toEqual({ kind: 'showLoading', title: '正在下载' })
+    release()
+    await outer
+    expect([loadingDepth(), h.loadingVisible]).toEqual([0, false])
   })
 
   it('a failure nobody handles is not an unhandled rejection', async () => {

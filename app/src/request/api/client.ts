@@ -2,10 +2,11 @@
 // token, and the envelope handed back to the caller, who tests `code` itself.
 import { host } from '../../host'
 import type { HttpAnswer } from '../../host'
-import { LIFE_DATA } from '../../store'
-// The toolbox imports this module too; it is read only inside functions, never at load.
-import { toolbox } from '../../utils'
-import { joinUrl } from '../../utils/server'
+import { joinUrl, readToken } from '../../session'
+import { toast } from '../../utils/feedback'
+import { withLoading } from '../../utils/loading'
+import { signout } from '../../utils/sign'
+import { isRecord } from '../../utils/values'
 
 /** ms */
 export const CLIENT_TIMEOUT_MS = 9000
@@ -54,23 +55,6 @@ export interface Client {
   post<T = unknown>(path: string, body?: Body): Promise<Envelope<T>>
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-/** The token as stored in "lifeData" (empty when unreadable), also kept as the toolbox's copy. */
-export function readToken(): string {
-  let token = ''
-  try {
-    const saved = host.storage.get<{ store_token?: unknown }>(LIFE_DATA)
-    if (isRecord(saved) && typeof saved.store_token === 'string') token = saved.store_token
-  } catch {
-    token = ''
-  }
-  toolbox.token = token
-  return token
-}
-
 /** The start, login, registration, password and web page host pages may ask without a token. */
 function onLoginPages(): boolean {
   return /^\/?pages\/login\//.test(host.router.top?.path ?? '')
@@ -82,7 +66,7 @@ function toLogin(): void {
   if (redirecting) return
   redirecting = true
   void host.router
-    .redirectTo(LOGIN_PAGE)
+    .replace(LOGIN_PAGE)
     .catch(() => {})
     .finally(() => (redirecting = false))
 }
@@ -94,16 +78,17 @@ export function takeMarkers(body: Body): { rest: Body; show: boolean; caption: s
 }
 
 function rejected(data: unknown): boolean {
-  return isRecord(data) && Number(data.code) === TOKEN_REJECTED
+  return isRecord(data) && data.code === TOKEN_REJECTED
+}
+
+/** An envelope: a record whose `code` is a number (a text "0" is not trusted as success). */
+function isEnvelope(data: unknown): data is Record<string, unknown> & { code: number } {
+  return isRecord(data) && typeof data.code === 'number' && Number.isFinite(data.code)
 }
 
 export function createClient(kind: 'app' | 'root', base: string): Client {
-  const finish = () => {
-    toolbox.hideLoading()
-    if (kind === 'app') host.router.stopPullDownRefresh()
-  }
-
   async function send(path: string, body: unknown): Promise<Envelope> {
+    // Read afresh for every request: another page may have stored a new token meanwhile.
     const token = readToken()
     const headers = { Authorization: token }
     if (token === '' && !onLoginPages()) {
@@ -114,31 +99,25 @@ export function createClient(kind: 'app' | 'root', base: string): Client {
       throw new RequestError('body', `request body of ${path} is not a record`)
     }
     const { rest, show, caption } = takeMarkers(body ?? {})
-    if (show) await toolbox.showLoading(caption).catch(() => {})
+    const post = () =>
+      host.http.post({ url: joinUrl(base, path), body: rest, headers, timeout: CLIENT_TIMEOUT_MS })
     let answer: HttpAnswer
     try {
-      answer = await host.http.post({
-        url: joinUrl(base, path),
-        body: rest,
-        headers,
-        timeout: CLIENT_TIMEOUT_MS,
-      })
+      answer = show ? await withLoading(caption, post) : await post()
     } catch (err) {
-      finish()
       throw new RequestError('transport', `no answer for ${path}`, undefined, { cause: err })
+    } finally {
+      if (kind === 'app') host.router.endPullDown()
     }
-    finish()
     const { status, data } = answer
     if (status === 400 || rejected(data)) {
-      void Promise.resolve(toolbox.signout()).catch(() => {})
+      void Promise.resolve(signout()).catch(() => {})
       throw new RequestError('token', `token rejected for ${path}`, answer)
     }
     if (status !== 200) throw new RequestError('status', `HTTP ${status} for ${path}`, answer)
-    if (!isRecord(data))
+    if (!isEnvelope(data))
       throw new RequestError('not-envelope', `answer of ${path} is not an envelope`, answer)
-    if (kind === 'root' && data.code !== 0 && typeof data.msg === 'string' && data.msg !== '') {
-      toolbox.toast(data.msg)
-    }
+    if (kind === 'root' && data.code !== 0 && typeof data.msg === 'string' && data.msg !== '') toast(data.msg)
     return data as unknown as Envelope
   }
 

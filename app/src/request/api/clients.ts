@@ -1,11 +1,11 @@
 // The two clients of the app. They are created on first use (or by `startClients` at launch), which
 // fixes the server root address until the app restarts.
-import { APP_PATH, joinUrl, startServer } from '../../utils/server'
+import { APP_PATH, joinUrl, startServer } from '../../session'
 import { createClient, type Body, type Client, type Envelope } from './client'
 
 let clients: { app: Client; root: Client } | undefined
 
-/** Creates both clients once: determines the server root address and sets it on the toolbox. */
+/** Creates both clients once: determines the server root address and sets it on the session. */
 export function startClients(): { app: Client; root: Client } {
   if (!clients) {
     const root = startServer()

@@ -1,7 +1,9 @@
 // Builds catalogue operations: each fixes its path, client, caption and how the caller's record
 // becomes the request body, and returns the client's promise unchanged.
-import { toolbox } from '../../utils'
-import { isRecord, type Body, type Client, type Envelope, type Markers } from './client'
+import { copy } from '../../utils/checks'
+import { withLoading } from '../../utils/loading'
+import { isRecord } from '../../utils/values'
+import type { Body, Client, Envelope, Markers } from './client'
 
 /** A caption text; CAPTION_DEFAULT: the client's "加载中..."; CAPTION_NONE: no indicator unless asked. */
 export type Caption = string | typeof CAPTION_DEFAULT | typeof CAPTION_NONE
@@ -27,7 +29,7 @@ function captionMarkers(caption: Caption): Markers {
 function body(record: unknown, caption: Caption, markers?: Markers): unknown {
   if (record === undefined || record === null) return { ...captionMarkers(caption), ...markers }
   if (!isRecord(record)) return record
-  return { ...toolbox.copy(record), ...captionMarkers(caption), ...markers }
+  return { ...copy(record), ...captionMarkers(caption), ...markers }
 }
 
 /** An operation that sends the caller's record. */
@@ -40,13 +42,8 @@ export function withBody<B extends object, T = unknown>(
   return (record, markers) => {
     if (!(options.showAtOnce && typeof caption === 'string'))
       return client.post<T>(path, body(record, caption, markers) as Body)
-    void toolbox.showLoading(caption).catch(() => {})
-    // A request refused before sending (no token) never reaches the answer handling that hides
-    // the indicator shown here.
-    return client.post<T>(path, body(record, caption, markers) as Body).catch((err: unknown) => {
-      toolbox.hideLoading()
-      throw err
-    })
+    // Held for the whole request, also one refused before sending (no token).
+    return withLoading(caption, () => client.post<T>(path, body(record, caption, markers) as Body))
   }
 }
 

@@ -25,7 +25,7 @@ beforeEach(async () => {
   useStore().setUser({ loginId: 'engineer', regionId: 1, regionName: '翠湖花园', phone: '13800138000' })
   answers = {}
   h.http.handler = (req) => answers[req.url.replace(SERVER + '/rest/app/', '')] ?? { status: 404 }
-  await h.router.reLaunch('/pages/bottombars/index')
+  await h.router.restart('/pages/bottombars/index')
 })
 afterEach(() => vi.useRealTimers())
 
@@ -68,7 +68,7 @@ describe('region choice', () => {
   })
 
   async function choose(answer: MemoryReply) {
-    const entry = await h.router.navigateTo('/pages/bottombars/house?currentRegion=翠湖花园')
+    const entry = await h.router.open('/pages/bottombars/house?currentRegion=翠湖花园')
     answers['property/propRegion/setCurrentRegion'] = answer
     const emit = vi.fn()
     const page = createRegionChoice(emit, entry)

@@ -5,8 +5,8 @@ import type { PageEntry } from '@/host/router/router'
 import { host } from '@/host'
 import { regions } from '@/request/api'
 import { useStore } from '@/store'
-import { toolbox } from '@/utils'
-import { CHECK_REGION } from '@/utils/server'
+import { writeRegion } from '@/store/region'
+import { sessionLoginId } from '@/session'
 import { goBack } from '@/pages/login/account/back'
 
 export const HOME_TAB = '/pages/bottombars/index'
@@ -67,9 +67,9 @@ export function createRegionChoice(emit: (name: string, data?: unknown) => void,
       // Without a new token the old one stays: storing nothing beats storing an empty token.
       if (answer.code !== 0 || typeof token !== 'string' || token === '') return
       const store = useStore()
-      const loginId = String(store.user.loginId ?? toolbox.loginId ?? '')
+      const loginId = String(store.user.loginId ?? sessionLoginId())
       const record = { regionId: region.id, regionName: region.regionName }
-      if (loginId !== '') host.storage.set(CHECK_REGION + loginId, record)
+      writeRegion(loginId, record)
       store.setUser({ ...store.user, regionId: region.id, regionName: region.regionName })
       store.setToken(token)
       emit('callback', {})

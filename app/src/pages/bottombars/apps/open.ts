@@ -8,5 +8,5 @@ export async function openAppsTile(tile: AppsTile): Promise<unknown> {
   if (tile.name === SPECIAL.checkScan) return scanCheckPoint({ webAddresses: false })
   if (tile.name === SPECIAL.payment) return openServerPage(PAYMENT_PAGE)
   if (tile.type === 'online') return openServerPage(tile.url)
-  return host.router.navigateTo(tile.url)
+  return host.router.open(tile.url)
 }

@@ -1,9 +1,10 @@
 // Chart options of the dashboard, built from the figures. Pure data: the chart component draws them.
+import { BRAND_COLOR } from '@/brand'
 import type { EChartsCoreOption } from 'echarts/core'
 import { BAR_NAMES, LINE_DATES, LINE_SERIES, PIE_COLORS, type LinePoint } from './figures'
 
-const LINE_COLORS = ['#00A49A', '#3B7CF5', '#FA8C35']
-const BAR_COLORS = ['#00A49A', '#3B7CF5', '#FA8C35', '#7A5AF8', '#F0506E']
+const LINE_COLORS = [BRAND_COLOR, '#3B7CF5', '#FA8C35']
+const BAR_COLORS = [BRAND_COLOR, '#3B7CF5', '#FA8C35', '#7A5AF8', '#F0506E']
 const AXIS = { axisLine: { lineStyle: { color: '#d9dee3' } }, axisLabel: { color: '#7a8794', fontSize: 11 } }
 
 /**
@@ -90,8 +91,8 @@ export function pieOption(shares: readonly { name: string; value: number }[]): E
         label: { show: false },
         labelLine: { show: false },
         itemStyle: { borderColor: '#fff', borderWidth: 1, borderJoin: 'round', borderCap: 'round' },
-        animationType: 'expansion',
-        animationDuration: 1200,
+        animation: 'expansion',
+        animationMs: 1200,
         animationEasing: 'bounceOut',
         data: shares,
       },

@@ -21,7 +21,7 @@ export async function openTile(tile: Tile, user: UserRecord): Promise<void> {
   } else if (tile.type === 'online') {
     await openServerPage(url)
   } else {
-    await host.router.navigateTo(url)
+    await host.router.open(url)
   }
 }
 
@@ -36,5 +36,5 @@ export function openNewsList(): Promise<unknown> {
 /** Opens the region choice; `onChosen` runs when it reports a choice ("callback"). */
 export function chooseRegion(current: string, onChosen: () => void): Promise<unknown> {
   const url = REGION_PAGE + '?currentRegion=' + encodeURIComponent(current)
-  return host.router.navigateTo(url, { events: { callback: () => onChosen() } })
+  return host.router.open(url, { events: { callback: () => onChosen() } })
 }

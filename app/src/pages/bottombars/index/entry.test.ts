@@ -12,7 +12,7 @@ const toasts = () => h.calls.flatMap((c) => (c.kind === 'toast' ? [c.options.tit
 
 beforeEach(async () => {
   h = installMemoryHost()
-  await h.router.reLaunch('/pages/bottombars/index')
+  await h.router.restart('/pages/bottombars/index')
   useStore().setUser({ loginId: 'eng', regionId: 7 })
 })
 
@@ -52,7 +52,7 @@ describe('"一键上传"', () => {
     await uploadAll()
     expect(h.calls[0]).toMatchObject({
       kind: 'modal',
-      options: { title: '上传任务', content: '是否要上传任务？', confirmColor: '#F46768' },
+      options: { title: '上传任务', content: '是否要上传任务？', confirmTint: '#F46768' },
     })
     expect(toasts()).toEqual([])
   })

@@ -97,8 +97,8 @@ export async function onButUpload(): Promise<UploadOutcome[] | undefined> {
   const answer = await host.feedback.modal({
     title: '上传任务',
     content: '是否要上传任务？',
-    showCancel: true,
-    confirmColor: '#F46768',
+    withCancel: true,
+    confirmTint: '#F46768',
   })
   if (!answer.confirm) return undefined
   const scope = currentScope()

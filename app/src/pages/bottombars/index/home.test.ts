@@ -56,7 +56,7 @@ beforeEach(async () => {
     if (!a) return { status: 404 }
     return typeof a === 'function' ? a() : a
   }
-  entry = await h.router.reLaunch('/pages/bottombars/index')
+  entry = await h.router.restart('/pages/bottombars/index')
 })
 
 async function refreshed(): Promise<Home> {
@@ -76,7 +76,7 @@ describe('refresh', () => {
     const home = await refreshed()
     const sent = h.http.requests.length
     now.mockReturnValue(50_999)
-    h.router.startPullDownRefresh(entry)
+    h.router.startPullDown(entry)
     await home.refresh()
     expect(h.http.requests.length).toBe(sent)
     expect(entry.refreshing).toBe(false)
@@ -167,7 +167,7 @@ describe('bad answers leave the board as it was, without a throw', () => {
     for (const bad of [{ status: 200, data: { code: 1, msg: 'x', data: null } }, { status: 500 }]) {
       answers['/user/info'] = bad
       answers['/user/unread'] = ok({ unread: 9 })
-      h.router.startPullDownRefresh(entry)
+      h.router.startPullDown(entry)
       vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 5000)
       await expect(home.refresh()).resolves.toBeUndefined()
       await flush(20)

@@ -12,8 +12,9 @@ import {
   type UserInfoAnswer,
 } from '@/request/api'
 import { useStore, type UserRecord } from '@/store'
-import { toolbox } from '@/utils'
-import { CHECK_REGION } from '@/utils/server'
+import { readRegion, writeRegion } from '@/store/region'
+import { setSessionLoginId } from '@/session'
+import { isRecord } from '@/utils/values'
 import { buildPermission, readPermission, storePermission, visibleSections, type Section } from './permission'
 import { BADGES, modulesInfo, type Tile } from './tiles'
 
@@ -26,30 +27,11 @@ export interface NewsItem {
   title: string
 }
 
-interface RegionRecord {
-  regionId?: string | number
-  regionName?: string
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** `data` given as JSON text: its value, or undefined when it is not JSON text. */
 export function parseJsonText(data: unknown): unknown {
   if (typeof data !== 'string') return undefined
   try {
     return JSON.parse(data) as unknown
-  } catch {
-    return undefined
-  }
-}
-
-function readRegion(loginId: unknown): RegionRecord | undefined {
-  if (typeof loginId !== 'string' || loginId === '') return undefined
-  try {
-    const v = host.storage.get<unknown>(CHECK_REGION + loginId)
-    return isRecord(v) ? (v as RegionRecord) : undefined
   } catch {
     return undefined
   }
@@ -87,7 +69,7 @@ export function createHome(entry: PageEntry) {
     lastRefresh: 0,
   })
 
-  const endPull = () => host.router.stopPullDownRefresh(entry)
+  const endPull = () => host.router.endPullDown(entry)
 
   function tile([group, key]: readonly [string, string]): Tile | undefined {
     return groups.find((g) => g.key === group)?.list.find((t) => t.key === key)
@@ -143,8 +125,8 @@ export function createHome(entry: PageEntry) {
     const loginId = typeof info.loginId === 'string' ? info.loginId : ''
     state.regionName = typeof info.regionName === 'string' ? info.regionName : ''
     if (loginId) {
-      host.storage.set(CHECK_REGION + loginId, { regionId: info.regionId, regionName: info.regionName })
-      toolbox.loginId = loginId
+      writeRegion(loginId, { regionId: info.regionId, regionName: info.regionName })
+      setSessionLoginId(loginId)
     }
     store.setUser(user)
     state.user = { ...store.user }

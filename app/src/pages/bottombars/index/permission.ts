@@ -1,6 +1,7 @@
 // The permission map: group title → the tile captions the user may use, stored under "permission"
 // from the user information and read by both tile boards.
 import { host } from '@/host'
+import { isRecord } from '@/utils/values'
 
 export const PERMISSION_KEY = 'permission'
 
@@ -20,10 +21,6 @@ export interface FilterableGroup<T extends FilterableTile> {
 export interface Section<T extends FilterableTile> {
   title: string
   tiles: T[]
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /**

@@ -44,7 +44,7 @@ export async function startPointLookup(number: string, now: string = localNow())
       openOnly: true,
     })
     if (outcome.status === 'open' || outcome.status === 'choose') {
-      await host.router.navigateTo(outcome.url, { events: {} }).catch(() => {})
+      await host.router.open(outcome.url, { events: {} }).catch(() => {})
       return outcome
     }
     if (outcome.status === 'failed') {
@@ -59,7 +59,7 @@ export async function startPointLookup(number: string, now: string = localNow())
     toolbox.toast(outside)
     return { status: 'outside', message: outside }
   }
-  const answer = await host.feedback.modal({ ...UPDATE_QUESTION, showCancel: true, confirmColor: '#F46768' })
+  const answer = await host.feedback.modal({ ...UPDATE_QUESTION, withCancel: true, confirmTint: '#F46768' })
   if (!answer.confirm) return { status: 'asked', confirmed: false }
   return { status: 'asked', confirmed: true, downloads: updateAll() }
 }

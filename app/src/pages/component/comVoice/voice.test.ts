@@ -32,7 +32,7 @@ async function settle() {
 
 /** The opener's screen with the sheet opened over it by the entry. */
 async function openSheet(options: ComVoiceOptions = {}) {
-  await h.router.reLaunch('/pages/login/login')
+  await h.router.restart('/pages/login/login')
   w = mount(RouterView, {
     props: { router: h.router },
     global: {
@@ -197,7 +197,7 @@ describe('voice entry and sheet', () => {
 
   it('opened by address without usable lengths: 5 and 15 seconds', async () => {
     const s = await openSheet()
-    await h.router.redirectTo('/' + VOICE + '?minTime=x&maxTime=0')
+    await h.router.replace('/' + VOICE + '?minTime=x&maxTime=0')
     await settle()
     expect(s.text('.voice-limits')).toBe('最短5秒, 最长15秒')
   })

@@ -164,7 +164,7 @@ export function useVoiceSheet(opener: { emit(name: string, data?: unknown): void
     if (closing) return
     closing = true
     dispose()
-    await host.router.navigateBack()
+    await host.router.back()
     opener.emit('callback', record)
   }
 

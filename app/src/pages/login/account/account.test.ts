@@ -21,8 +21,8 @@ beforeEach(async () => {
   h.storage.set('appurlhost', SERVER)
   answers = {}
   h.http.handler = (req) => answers[req.url.replace(SERVER + '/rest/app', '')] ?? { status: 404 }
-  await h.router.reLaunch('/pages/login/login')
-  await h.router.navigateTo('/pages/login/register')
+  await h.router.restart('/pages/login/login')
+  await h.router.open('/pages/login/register')
 })
 afterEach(() => vi.useRealTimers())
 

@@ -6,8 +6,8 @@ import { host } from '@/host'
 export const BACK_DELAY = 2000
 
 export function goBack(fallback: string): Promise<unknown> {
-  if (host.router.stack.length > 1) return host.router.navigateBack()
-  return host.router.reLaunch(fallback)
+  if (host.router.stack.length > 1) return host.router.back()
+  return host.router.restart(fallback)
 }
 
 export function backLater(fallback: string, ms = BACK_DELAY): void {

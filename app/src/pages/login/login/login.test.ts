@@ -40,7 +40,7 @@ beforeEach(async () => {
   loginAnswer = envelope(0, { token: 'tok-1', loginId: 'engineer', userName: '工程师' })
   h.http.handler = (req) => (req.url === SERVER + '/rest/app/user/login' ? loginAnswer : { status: 404 })
   // Requests without a token go out from the login pages only.
-  await h.router.reLaunch('/pages/login/login')
+  await h.router.restart('/pages/login/login')
 })
 
 const toasts = () => h.calls.flatMap((c) => (c.kind === 'toast' ? [c.options.title] : []))

@@ -8,17 +8,15 @@ import { account, type LoginForm } from '@/request/api'
 import { useStore } from '@/store'
 import { openUserDatabase } from '@/store/database'
 import { toolbox } from '@/utils'
+import { withLoading } from '@/utils/loading'
 import { DATABASE_FAILED, LOGIN_FAILED, loginMessage } from './codes'
 import { rememberLogin, rememberedLogin } from './remembered'
 import { rememberedRegion } from './region'
+import { isRecord } from '@/utils/values'
 
 export const HOME_TAB = '/pages/bottombars/index'
 /** Shortest password the page sends, characters. */
 export const MIN_PASSWORD = 6
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function nonEmpty(v: unknown): v is string {
   return typeof v === 'string' && v !== ''
@@ -39,7 +37,7 @@ export function createLogin(entry?: PageEntry) {
   /** First load: a stored token goes straight home; else the remembered login is filled in. */
   async function load(): Promise<void> {
     if (useStore().token !== '') {
-      await host.router.switchTab(HOME_TAB)
+      await host.router.showTab(HOME_TAB)
       return
     }
     const saved = await rememberedLogin()
@@ -79,14 +77,12 @@ export function createLogin(entry?: PageEntry) {
     // The database is named by the server's login name, not by what was typed.
     const loginId = data.loginId
     try {
-      await toolbox.showLoading('正在登录……')
-      await openUserDatabase(loginId)
-    } catch {
-      toolbox.hideLoading()
+      await withLoading('正在登录……', () => openUserDatabase(loginId))
+    } catch (err) {
+      host.report.report(err, 'login:database')
       toolbox.toast(DATABASE_FAILED)
       return
     }
-    toolbox.hideLoading()
     await toolbox.loginOk(useStore(), data.token, loginId)
     // The browser may clear unprotected storage (the database, photos) under pressure.
     void host.sqlite.persist().catch(() => false)

@@ -29,7 +29,7 @@ beforeEach(async () => {
     close: () => void closes++,
     serverRoot: ROOT,
   }
-  await h.router.reLaunch('/pages/login/webview')
+  await h.router.restart('/pages/login/webview')
 })
 
 function send(data: unknown, origin = ROOT, kind: 'standard' | 'full' = 'standard') {
@@ -41,7 +41,7 @@ const toasts = () =>
   h.calls.filter((c) => c.kind === 'toast').map((c) => (c.kind === 'toast' ? c.options.title : ''))
 
 describe('standard host actions', () => {
-  it('scan replies the text under dialogkey; a cancelled scan or a refused permission gives none', async () => {
+  it('scan replies the text under dialogkey; a cancelled scan or a refused permission is told as a failure', async () => {
     h.scanner.results.push('P-0042')
     await send({ action: 'scan', dialogkey: 'k1', scanType: ['barCode'] })
     expect(h.scanner.calls).toEqual([{ scanType: ['barCode'] }])
@@ -54,8 +54,18 @@ describe('standard host actions', () => {
     h.permissionsGranted.SCAN = false
     h.scanner.results.push('never')
     await send({ action: 'scan', dialogkey: 'k3' })
-    expect(replies).toHaveLength(1)
+    expect(replies.slice(1)).toEqual([
+      { reply: { kind: 'failed', action: 'scan', key: 'k2', message: 'cancelled' }, origin: ROOT },
+      {
+        reply: { kind: 'failed', action: 'scan', key: 'k3', message: 'no permission to scan' },
+        origin: ROOT,
+      },
+    ])
     expect(h.scanner.calls).toHaveLength(2)
+    // The user's cancel is no fault; the refused permission is.
+    expect(h.report.list().map((r) => [r.where, r.message])).toEqual([
+      ['bridge:scan', 'no permission to scan'],
+    ])
   })
 
   it('scan uses the native plugin when it can scan', async () => {
@@ -138,7 +148,7 @@ describe('standard host actions', () => {
     await send({ action: 'toast', message: '已保存' })
     expect(h.calls.at(-1)).toEqual({
       kind: 'toast',
-      options: { title: '已保存', duration: 1500, icon: 'none', mask: true },
+      options: { title: '已保存', duration: 1500, icon: 'none', blockTouches: true },
     })
   })
 })

@@ -105,7 +105,7 @@ const standardActions: Record<string, Action> = {
     const key = replyKey(msg.dialogkey)
     // The whole message is the next host's record; it reads it when it loads.
     storeParams({ ...msg } as unknown as PageParams)
-    await host.router.navigateTo(STANDARD_HOST, {
+    await host.router.open(STANDARD_HOST, {
       events: {
         closedialog: (data) => {
           const value = data && typeof data === 'object' ? (data as { value?: unknown }).value : undefined
@@ -133,9 +133,26 @@ const fullActions: Record<string, Action> = {
 /** Any page may close its host or show a toast; the rest is for the server's own pages. */
 const OPEN_TO_ALL = new Set(['closePage', 'toast'])
 
+/** The user turned the action down (closed the scanner): the page hears of it, nobody else. */
+function cancelled(err: unknown): boolean {
+  return err instanceof Error && (err.message === 'cancelled' || err.name === 'AbortError')
+}
+
+/** The reply key a message names, under either of the fields pages use. */
+function keyOf(msg: BridgeMessage): string {
+  return replyKey(msg.dialogkey) || replyKey(msg.callback)
+}
+
+function failed(msg: BridgeMessage, origin: string, ctx: BridgeContext, err: unknown): void {
+  if (!cancelled(err)) host.report.report(err, `bridge:${msg.action}`)
+  const message = (err instanceof Error ? err.message : String(err)).slice(0, 200)
+  ctx.reply({ kind: 'failed', action: msg.action, key: keyOf(msg), message }, origin)
+}
+
 /**
  * Handles one message of the hosted page. Unknown actions, malformed messages and pages not
- * allowed to ask are ignored; a failing action ends quietly. Never throws.
+ * allowed to ask are ignored. A failing action is told to the asking page (a "failed" reply) and,
+ * unless the user cancelled it, reported. Never throws.
  */
 export function handleMessage(kind: 'standard' | 'full', message: WebViewMessage, ctx: BridgeContext): void {
   const msg = bridgeMessage(message.data)
@@ -143,9 +160,11 @@ export function handleMessage(kind: 'standard' | 'full', message: WebViewMessage
   const table = kind === 'standard' ? standardActions : fullActions
   if (!Object.hasOwn(table, msg.action)) return
   if (!OPEN_TO_ALL.has(msg.action) && !isServerAddress(message.origin, ctx.serverRoot)) return
+  const fail = (err: unknown) => failed(msg, message.origin, ctx, err)
   try {
-    void Promise.resolve(table[msg.action](msg, message.origin, ctx)).catch(() => undefined)
-  } catch {
-    // An action that fails at once is treated like one that fails later: no reply.
+    void Promise.resolve(table[msg.action](msg, message.origin, ctx)).catch(fail)
+  } catch (err) {
+    // An action that fails at once is treated like one that fails later.
+    fail(err)
   }
 }

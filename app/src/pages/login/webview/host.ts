@@ -2,7 +2,7 @@
 // answers the page's messages, and reports its closing to the opener.
 import { onBeforeUnmount, onMounted, ref, type Ref, type ShallowRef } from 'vue'
 import { host, type WebView } from '@/host'
-import { onBackPress, onLoad, onUnload, useOpener, usePageEntry } from '@/host/router/hooks'
+import { onBackPress, onPageOpened, onPageClosed, useOpener, usePageEntry } from '@/host/router/hooks'
 import { entryPage } from '@/pages'
 import { useStore } from '@/store'
 import { toolbox } from '@/utils'
@@ -32,9 +32,9 @@ export function useWebPageHost(
     if (closing) return
     closing = true
     view?.clear()
-    if (host.router.stack.length > 1) void host.router.navigateBack()
+    if (host.router.stack.length > 1) void host.router.back()
     // Opened as the only page (a reload on its address): there is nothing to go back to.
-    else void host.router.reLaunch('/' + entryPage)
+    else void host.router.restart('/' + entryPage)
   }
 
   const ctx: BridgeContext = {
@@ -62,7 +62,7 @@ export function useWebPageHost(
     show()
   })
 
-  onLoad(() => {
+  onPageOpened(() => {
     const params = readParams()
     // No record: the host stays empty.
     if (!params) return
@@ -79,7 +79,7 @@ export function useWebPageHost(
     })
   }
 
-  onUnload(() => {
+  onPageClosed(() => {
     opener.emit('reloadPage', { value: 'ok' })
     removeParams()
   })

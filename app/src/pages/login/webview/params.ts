@@ -55,5 +55,5 @@ export function openWebPage(
   options: { full?: boolean; events?: EventHandlers } = {},
 ): Promise<unknown> {
   storeParams(params)
-  return host.router.navigateTo(options.full ? FULL_HOST : STANDARD_HOST, { events: options.events })
+  return host.router.open(options.full ? FULL_HOST : STANDARD_HOST, { events: options.events })
 }

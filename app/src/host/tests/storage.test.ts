@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { StorageService } from './types'
-import { MemoryStorage } from './memory'
-import { createWebStorage } from './web/storage'
+import type { StorageService } from '../contract'
+import { MemoryStorage } from '../memory'
+import { createWebStorage } from '../web/storage'
 
 // One behaviour, every implementation: the state store relies on all of it.
 function itBehavesLikeStorage(make: () => StorageService) {

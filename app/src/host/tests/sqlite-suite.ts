@@ -1,6 +1,6 @@
 // What every SQLite service must do, written once and run on each implementation: the memory one
 // in Vitest, the worker over OPFS in Chromium. No test framework here: a case throws when it fails.
-import { SqliteError, type SqliteService, type SqlRow } from './sqlite'
+import { SqliteError, type SqliteService, type SqlRow } from '../contract/sqlite'
 
 export interface ContractContext {
   sqlite: SqliteService

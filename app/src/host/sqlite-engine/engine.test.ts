@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { createSqliteEngine, databaseFileName } from './sqlite-engine'
+import { createSqliteEngine, databaseFileName } from './engine'
 
 let sqlite3: Sqlite3Static
 beforeAll(async () => void (sqlite3 = await sqlite3InitModule()))

@@ -11,7 +11,7 @@ import {
   type SqlStep,
   type SqlStepResult,
   type SqlValue,
-} from './sqlite'
+} from '../contract/sqlite'
 
 export function fail(code: SqliteErrorCode, message: string, step?: number): never {
   throw new SqliteError(message, code, step)

@@ -1,8 +1,8 @@
 // The SQLite service's operations over @sqlite.org/sqlite-wasm, synchronous and in one place, so the
 // browser worker (files in OPFS) and the memory host (databases in memory) behave alike.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { SqliteConnection, asSqliteError, fail } from './sqlite-connection'
-import type { SqlParam, SqlRecord, SqlRow, SqlStatement, SqlStep, SqlStepResult } from './sqlite'
+import { SqliteConnection, asSqliteError, fail } from './connection'
+import type { SqlParam, SqlRecord, SqlRow, SqlStatement, SqlStep, SqlStepResult } from '../contract/sqlite'
 
 /** Longest file name the OPFS pool keeps (its limit is 512 bytes, with room for "-journal"). */
 const MAX_FILE_NAME = 400
