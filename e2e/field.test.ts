@@ -114,6 +114,8 @@ describe('the offline job in the field', () => {
     await page.goto(server.url)
     await waitForRoute(page, HOME, 20_000)
     await frame(HOME).getByText('离线模式').waitFor()
+    // The launch picture stands over the start for a moment.
+    await page.locator('.tile', { hasText: '设备巡检' }).first().click({ trial: true })
     await shot('home-offline')
     await frame(HOME).locator('.tile', { hasText: '设备巡检' }).first().click()
     await waitForRoute(page, DESK)

@@ -102,6 +102,12 @@ describe('every outcome of the download', () => {
     ],
     ['stored', () => answer(payloadText(smallPayload())), '已更新 1 个任务', 'request'],
   ]
+  it('shows its phases, and no caption of the request itself', async () => {
+    answer(payloadText(smallPayload()))
+    await updateData(F, scope)
+    const captions = h.calls.flatMap((c) => (c.kind === 'showLoading' ? [c.title] : []))
+    expect([...new Set(captions)]).toEqual(['正在下载任务', '正在保存任务', '正在保存 7 条'])
+  })
   it.each(cases)('%s: its own message, the indicator down', async (status, arrange, message, sent) => {
     await arrange()
     const outcome = await updateData(F, scope)

@@ -92,15 +92,11 @@ export async function updateData(flavour: Flavour, scope: Scope): Promise<Downlo
   return withLoading(DOWNLOADING, async (loading) => {
     let answer
     try {
-      const request = flavour.updateTask(scope)
-      // The client showed its own caption as the request went out; this one stays over it.
-      loading.caption(DOWNLOADING)
-      answer = await request
+      answer = await flavour.updateTask(scope)
     } catch {
       return { status: 'request-failed' }
     }
     if (answer.code !== 0) return { status: 'server-refused', code: Number(answer.code) }
-    // The client hid the indicator with the answer; parsing and storing take a while longer.
     loading.caption(SAVING)
     let tables: PreparedTable[]
     try {
@@ -109,7 +105,7 @@ export async function updateData(flavour: Flavour, scope: Scope): Promise<Downlo
       return { status: 'unreadable', reason: e instanceof Error ? e.message : String(e) }
     }
     const records = tables.reduce((n, t) => n + t.rows.length, 0)
-    loading.caption(`${SAVING} ${records.toLocaleString('en-US')} 条`)
+    loading.caption(`正在保存 ${records.toLocaleString('en-US')} 条`)
     return await storePayload(flavour, scope, tables)
   })
 }

@@ -155,9 +155,8 @@ describe('the upload', () => {
   it('the caption advances photo by photo, then names the results; the success counts what went', async () => {
     const outcome = await upload(F, scope)
     const captions = h.calls.flatMap((c) => (c.kind === 'showLoading' ? [c.title] : []))
-    // Whatever the media upload and the request draw meanwhile, the phase caption comes back on top.
-    const phases = captions.filter((c) => c.startsWith('正在'))
-    expect([...new Set(phases)]).toEqual([
+    // Only the engine's own progress shows: neither the media upload nor the request draws its own.
+    expect([...new Set(captions)]).toEqual([
       '正在上传照片 1/4',
       '正在上传照片 2/4',
       '正在上传照片 3/4',

@@ -3,7 +3,7 @@
 // emptied only when the server confirms with `code` 0 and `data` "success".
 import { host } from '../host'
 import type { SqlRow } from '../host/contract'
-import { MediaError, safeFile } from '../request/request.media'
+import { MediaError, sendFile } from '../request/request.media'
 import { withLoading, type Loading } from '../utils/loading'
 import { emptyTable } from './clear'
 import type { Flavour, FlavourTables, Scope } from './flavour'
@@ -71,10 +71,9 @@ type PhotoResult = { mediaId?: string; unsent?: boolean }
  */
 async function sendPhoto(path: string, loading: Loading, caption: () => string): Promise<PhotoResult> {
   try {
-    const sending = safeFile(path, '')
-    // The media upload draws its own caption as it starts; the progress goes back over it.
+    // The photos' progress is the caption: the media upload shows none of its own here.
     loading.caption(caption())
-    const record = await sending
+    const record = await sendFile(path, '')
     return record.result === 'success' && record.mediaid != null ? { mediaId: String(record.mediaid) } : {}
   } catch (e) {
     if (e instanceof MediaError) return {}
@@ -234,10 +233,7 @@ async function sendAll(
   })
   let answer
   try {
-    const request = flavour.uploadTask(fields)
-    // The request's own caption went up as it was sent; the phase caption stays on top.
-    loading.caption(SENDING_RESULTS)
-    answer = await request
+    answer = await flavour.uploadTask(fields)
   } catch {
     return { status: 'request-failed' }
   }

@@ -68,7 +68,12 @@ describe('the address check', () => {
     enter(s, '400')
     await s.submit()
     expect(toasts()).toEqual(['发现异常,请输入现场情况说明！'])
+    // The description is marked until something is written in it.
+    expect(s.state.invalid).toBe('remark')
+    s.editPoint({ remark: ' ' })
+    expect(s.state.invalid).toBe('remark')
     s.editPoint({ remark: '电压过高' })
+    expect(s.state.invalid).toBeUndefined()
     s.setPhotos(['_doc/inspection/a.jpg'])
     await s.submit()
     await flush()

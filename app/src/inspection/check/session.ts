@@ -51,6 +51,10 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
     loadError: '',
     /** The save-in-progress mark: set while saving, and after a save that could not finish. */
     saving: false,
+    /** The field the last refusal was about (an item's index, or the description) until edited. */
+    invalid: undefined as number | 'remark' | undefined,
+    /** Counts refusals, so that the same field refused twice is brought into view again. */
+    refusals: 0,
   })
   /** A save is really under way (the mark may be lifted by the retry timer meanwhile). */
   let running = false
@@ -166,7 +170,12 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
     const outcome = evaluateCheck(rules, page.point, page.items, { requireRemark: address })
     page.items = outcome.items
     if (rules.states) page.point.equipmentRunStatus = outcome.runStatus
-    if (outcome.stop) return toolbox.toast(outcome.stop)
+    if (outcome.stop) {
+      state.invalid = outcome.stopAt
+      state.refusals++
+      return toolbox.toast(outcome.stop)
+    }
+    state.invalid = undefined
     if (outcome.ask) {
       const answer = await host.feedback.modal({
         title: rules.question.title,
@@ -193,11 +202,13 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
     /** Changes the current point's own fields (the description). */
     editPoint(patch: Record<string, string>): void {
       if (current.value) Object.assign(current.value.point, patch)
+      if ('remark' in patch && state.invalid === 'remark' && patch.remark.trim()) state.invalid = undefined
     },
     /** Changes a check item's result of the current point. */
     editItem(index: number, patch: Record<string, string>): void {
       const item = current.value?.items[index]
       if (item) Object.assign(item, patch)
+      if (state.invalid === index) state.invalid = undefined
     },
     setPhotos(photos: string[]): void {
       if (current.value) current.value.photos = photos.slice(0, MAX_PHOTOS)
@@ -205,6 +216,7 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
     /** "上一页": nothing is saved by going back. */
     previous(): void {
       if (state.index === 0) return toolbox.toast(rules.messages.firstPage)
+      state.invalid = undefined
       state.index--
     },
     /** "内部提单": an order without saving the check. */

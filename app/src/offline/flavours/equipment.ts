@@ -108,8 +108,10 @@ const descriptor = {
       return [{ table: tables[table], records: records as RecordList, tag }]
     })
   },
-  updateTask: (scope) => equipment.updateTask({ userId: scope.userId, propRegion_ID: scope.regionId }),
-  uploadTask: (fields) => equipment.uploadTask(fields),
+  // The engine shows the transfer's progress itself: the requests show no indicator of their own.
+  updateTask: (scope) =>
+    equipment.updateTask({ userId: scope.userId, propRegion_ID: scope.regionId }, { __await: false }),
+  uploadTask: (fields) => equipment.uploadTask(fields, { __await: false }),
   codePrefixes: true,
   lookups: {
     Address: { column: 'landMarkNo', lineType: LINE_TYPE.address, pairs: false },

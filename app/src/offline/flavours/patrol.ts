@@ -224,8 +224,12 @@ const descriptor = {
     ]
   },
   updateTask: (scope) =>
-    patrol.updateTask({ defCode: scope.kind, userId: scope.userId, propRegion_ID: scope.regionId }),
-  uploadTask: (fields) => patrol.uploadTask(fields),
+    patrol.updateTask(
+      { defCode: scope.kind, userId: scope.userId, propRegion_ID: scope.regionId },
+      // The engine shows the transfer's progress itself.
+      { __await: false },
+    ),
+  uploadTask: (fields) => patrol.uploadTask(fields, { __await: false }),
   // A web address with "code=", else the whole text, from either scanner.
   codePrefixes: false,
   lookups: { Address: { column: 'landMarkNo', pairs: true, lineColumns: ['typeDefCode'] } },
