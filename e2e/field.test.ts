@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, newPhone, startServer, trackErrors, waitForRoute, type TestServer } from './harness'
 
 const HOME = 'pages/bottombars/index'
@@ -41,6 +41,28 @@ const toast = (text: string | RegExp) => page.locator('.host-toast', { hasText: 
 const shot = (name: string) => page.screenshot({ path: join(tmpdir(), `field-${name}.png`) })
 const cards = () => frame(DESK).locator('.task-card')
 
+/**
+ * Whether a finger anywhere within 40 × 40 px around the target's centre lands on it: probes the
+ * four points 19 px from the centre.
+ */
+async function touchArea(target: Locator): Promise<boolean> {
+  // Waits until nothing (the launch picture, a toast) stands over the target.
+  await target.click({ trial: true })
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const [x, y] = [r.left + r.width / 2, r.top + r.height / 2]
+    return [
+      [x - 19, y],
+      [x + 19, y],
+      [x, y - 19],
+      [x, y + 19],
+    ].every(([px, py]) => {
+      const hit = document.elementFromPoint(px, py)
+      return !!hit && (hit === el || el.contains(hit))
+    })
+  })
+}
+
 async function typeCode(code: string, route: string): Promise<void> {
   await frame(DESK).getByRole('button', { name: '扫码' }).click()
   await page.getByPlaceholder('标签无法识别时，输入编码').fill(code)
@@ -64,6 +86,7 @@ describe('the offline job in the field', () => {
     await login.getByPlaceholder('填写您的账号').fill('engineer')
     await login.getByPlaceholder('填写您的密码').fill('corvane123')
     const agree = login.getByRole('checkbox')
+    assert.ok(await touchArea(agree), 'the agreement tick takes a finger')
     if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click()
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await waitForRoute(page, HOME, 20_000)
@@ -77,6 +100,8 @@ describe('the offline job in the field', () => {
     // Yesterday's daily task has ended, tomorrow's has not begun: each says so.
     await frame(DESK).locator('.task-card--late', { hasText: '已逾期' }).first().waitFor()
     await frame(DESK).locator('.task-card--early', { hasText: '未开始' }).first().waitFor()
+    for (const chip of await frame(DESK).locator('.desk__filter').all())
+      assert.ok(await touchArea(chip), 'each filter chip takes a finger')
     await shot('desk')
   })
 
@@ -94,7 +119,15 @@ describe('the offline job in the field', () => {
     await typeCode('PD-B1-01', ADDRESS)
     const check = frame(ADDRESS)
     await check.getByText('高压进线柜').waitFor()
+    // A value outside its limits shows red beside them, and the refusal marks the description.
+    await check.getByLabel('进线电压').fill('400')
+    await check.locator('.item__value.outside', { hasText: '350–390 V' }).waitFor()
+    await check.getByRole('button', { name: '下一页' }).click()
+    await toast('发现异常,请输入现场情况说明！').waitFor()
+    await check.locator('.point__remark.invalid').waitFor()
+    await shot('refused')
     await check.getByLabel('进线电压').fill('370')
+    assert.equal(await check.locator('.item__value.outside').count(), 0)
     await check.getByLabel('母线温度').fill('40')
     // Scrolled down to the photos, as a worker is when done with a point.
     const scroller = check.locator('.page-body')
@@ -134,6 +167,10 @@ describe('the offline job in the field', () => {
       await (await chooser).setFiles({ name: `p${i}.png`, mimeType: 'image/png', buffer: picture })
       await card.locator('.photos__thumb').nth(i).waitFor()
     }
+    assert.ok(
+      await touchArea(card.getByRole('button', { name: '删除照片1' })),
+      'the photo delete takes a finger',
+    )
     await card.getByRole('button', { name: '完成' }).click()
     await toast('已保存').waitFor()
     await waitForRoute(page, DESK)
@@ -181,6 +218,27 @@ describe('the offline job in the field', () => {
     const captions = [...seen]
     for (const c of ['正在上传照片 1/3', '正在上传照片 3/3', '正在上传结果'])
       assert.ok(captions.includes(c), `"${c}" among ${JSON.stringify(captions)}`)
+    assert.deepEqual(errors, [])
+  })
+
+  it("a server page sits under no empty bar; a patrol kind's desk is titled by its kind", async () => {
+    await page.evaluate((r) => (location.hash = '#/' + r), HOME)
+    await waitForRoute(page, HOME)
+    await frame(HOME).locator('.tile', { hasText: '新建流程' }).first().click()
+    await waitForRoute(page, 'pages/login/webview')
+    const hosted = frame('pages/login/webview')
+    // The framed page draws its own header: the host's bar gives way to it.
+    await hosted.locator('.host-title').waitFor({ state: 'detached' })
+    await shot('server-page')
+    // Opened by its address alone, as a link or a reload opens it.
+    await page.goto(server.url + '#/pages/inspection/inspection?code=002')
+    await page.reload()
+    await waitForRoute(page, 'pages/inspection/inspection', 20_000)
+    await frame('pages/inspection/inspection').locator('.host-title', { hasText: '保洁巡查' }).waitFor()
+    await shot('patrol-kind')
+    // Nothing beneath it: the back arrow leads home.
+    await frame('pages/inspection/inspection').locator('.host-title .van-nav-bar__left').click()
+    await waitForRoute(page, HOME)
     assert.deepEqual(errors, [])
   })
 })

@@ -256,6 +256,12 @@ export class Router {
     if (entry && entry.route.title !== title) entry.route = { ...entry.route, title }
   }
 
+  /** Shows or hides the host's title bar over this page only (a hosted page with its own header). */
+  setHostBar(shown: boolean, entry = this.top): void {
+    const titleBar = shown ? 'host' : 'own'
+    if (entry && entry.route.titleBar !== titleBar) entry.route = { ...entry.route, titleBar }
+  }
+
   setSwipeBack(enabled: boolean, entry = this.top): void {
     if (entry) entry.swipeBack = enabled
   }
