@@ -180,3 +180,16 @@ describe('no dead ends', () => {
     expect(router.top?.path).toBe('pages/equipment/equipment')
   })
 })
+
+describe("a page's own window", () => {
+  it('a title or bar set for one page leaves the route and the other pages as they were', async () => {
+    const router = new Router({ routes, resolve: async () => null, headless: true })
+    const first = await router.restart('/pages/login/webview')
+    const second = await router.open('/pages/login/webview')
+    router.setTitle('工单列表', second)
+    router.setHostBar(false, second)
+    expect([second.route.title, second.route.titleBar]).toEqual(['工单列表', 'own'])
+    expect([first.route.title, first.route.titleBar]).toEqual(['', 'host'])
+    expect(routes.find((r) => r.path === 'pages/login/webview')?.title).toBe('')
+  })
+})
