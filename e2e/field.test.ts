@@ -45,10 +45,10 @@ const cards = () => frame(DESK).locator('.task-card')
  * Whether a finger anywhere within 40 × 40 px around the target's centre lands on it: probes the
  * four points 19 px from the centre.
  */
-async function touchArea(target: Locator): Promise<boolean> {
+async function touchArea(target: Locator): Promise<string[]> {
   // Waits until nothing (the launch picture, a toast) stands over the target.
   await target.click({ trial: true })
-  return target.evaluate((el) => {
+  return target.evaluate((el): string[] => {
     const r = el.getBoundingClientRect()
     const [x, y] = [r.left + r.width / 2, r.top + r.height / 2]
     return [
@@ -56,9 +56,9 @@ async function touchArea(target: Locator): Promise<boolean> {
       [x + 19, y],
       [x, y - 19],
       [x, y + 19],
-    ].every(([px, py]) => {
+    ].map(([px, py]) => {
       const hit = document.elementFromPoint(px, py)
-      return !!hit && (hit === el || el.contains(hit))
+      return !!hit && (hit === el || el.contains(hit)) ? 'ok' : `${hit?.tagName}.${hit?.className}`
     })
   })
 }
@@ -86,7 +86,7 @@ describe('the offline job in the field', () => {
     await login.getByPlaceholder('填写您的账号').fill('engineer')
     await login.getByPlaceholder('填写您的密码').fill('corvane123')
     const agree = login.getByRole('checkbox')
-    assert.ok(await touchArea(agree), 'the agreement tick takes a finger')
+    assert.deepEqual(await touchArea(agree), ['ok', 'ok', 'ok', 'ok'], 'the agreement tick takes a finger')
     if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click()
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await waitForRoute(page, HOME, 20_000)
@@ -101,7 +101,7 @@ describe('the offline job in the field', () => {
     await frame(DESK).locator('.task-card--late', { hasText: '已逾期' }).first().waitFor()
     await frame(DESK).locator('.task-card--early', { hasText: '未开始' }).first().waitFor()
     for (const chip of await frame(DESK).locator('.desk__filter').all())
-      assert.ok(await touchArea(chip), 'each filter chip takes a finger')
+      assert.deepEqual(await touchArea(chip), ['ok', 'ok', 'ok', 'ok'], 'each filter chip takes a finger')
     await shot('desk')
   })
 
@@ -121,6 +121,7 @@ describe('the offline job in the field', () => {
     await check.getByText('高压进线柜').waitFor()
     // A value outside its limits shows red beside them, and the refusal marks the description.
     await check.getByLabel('进线电压').fill('400')
+    await check.getByLabel('母线温度').fill('40')
     await check.locator('.item__value.outside', { hasText: '350–390 V' }).waitFor()
     await check.getByRole('button', { name: '下一页' }).click()
     await toast('发现异常,请输入现场情况说明！').waitFor()
@@ -128,7 +129,6 @@ describe('the offline job in the field', () => {
     await shot('refused')
     await check.getByLabel('进线电压').fill('370')
     assert.equal(await check.locator('.item__value.outside').count(), 0)
-    await check.getByLabel('母线温度').fill('40')
     // Scrolled down to the photos, as a worker is when done with a point.
     const scroller = check.locator('.page-body')
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
@@ -229,15 +229,18 @@ describe('the offline job in the field', () => {
     const hosted = frame('pages/login/webview')
     // The framed page draws its own header: the host's bar gives way to it.
     await hosted.locator('.host-title').waitFor({ state: 'detached' })
+    await page.waitForTimeout(400) // the page slides in
     await shot('server-page')
     // Opened by its address alone, as a link or a reload opens it.
     await page.goto(server.url + '#/pages/inspection/inspection?code=002')
     await page.reload()
     await waitForRoute(page, 'pages/inspection/inspection', 20_000)
     await frame('pages/inspection/inspection').locator('.host-title', { hasText: '保洁巡查' }).waitFor()
+    const back = frame('pages/inspection/inspection').locator('.host-title .van-nav-bar__left')
+    await back.click({ trial: true }) // past the launch picture
     await shot('patrol-kind')
     // Nothing beneath it: the back arrow leads home.
-    await frame('pages/inspection/inspection').locator('.host-title .van-nav-bar__left').click()
+    await back.click()
     await waitForRoute(page, HOME)
     assert.deepEqual(errors, [])
   })
