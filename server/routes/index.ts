@@ -8,6 +8,7 @@ import { inspectionRoutes } from './inspection/index.ts'
 import { mediaRoutes } from './media.ts'
 import { pageRoutes } from './pages.ts'
 import { userRoutes } from './user.ts'
+import { workRoutes } from './work/index.ts'
 import { viewRoutes } from '../views/routes.ts'
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -22,4 +23,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(viewRoutes)
   await app.register(equipmentRoutes)
   await app.register(inspectionRoutes)
+  await app.register(workRoutes)
 }

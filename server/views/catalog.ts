@@ -4,18 +4,19 @@ import { inspectViews } from './catalog-inspect.ts'
 import { officeViews } from './catalog-office.ts'
 import { checkLists, type DrawnView } from './check-lists.ts'
 import type { ViewDef } from './types.ts'
+import { workViews } from './catalog-work.ts'
 
 /** The news list reads the news table, not view records; its pages are drawn apart. */
 export const NEWS_VIEW = 'OANewsInfoMobileList'
 
 const views = new Map<string, ViewDef>()
-for (const v of [...officeViews, ...inspectViews, ...engineeringViews]) {
+for (const v of [...officeViews, ...inspectViews, ...engineeringViews, ...workViews]) {
   if (views.has(v.uid)) throw new Error(`view ${v.uid} defined twice`)
   const keys = [
     v.card.title,
     ...v.card.lines,
     ...(v.add?.fields ?? []),
-    ...(v.edit?.fields ?? []),
+    ...(typeof v.edit === 'object' ? v.edit.fields : []),
     ...(v.search ?? []),
   ]
   if (v.sortBy) keys.push(v.sortBy.key)

@@ -91,7 +91,7 @@ export function detailPage(req: FastifyRequest, reply: FastifyReply) {
   if (uid === NEWS_VIEW || !view || view.summaryOnly) return sendPage(reply, 404, unavailable(uid))
   const record = findRecord(reply, view, p)
   if (!record) return reply
-  const edit = view.edit
+  const edit = typeof view.edit === 'function' ? view.edit(p.ctx.params) : view.edit
   const editing = first(p.query, 'mode') === 'update' && !!edit && edit.open(record)
   const closeButton = html`<button type="button" class="btn ghost block" data-close hidden>关闭</button
     ><a class="btn ghost block" href="${listLink(view, p)}" data-outside>返回列表</a>`

@@ -50,7 +50,8 @@ export interface ListPage {
 
 function card(p: ListPage, r: ViewRecord): SafeHtml {
   const { view, ctx, links } = p
-  const editable = !p.preview && view.edit?.open(r)
+  const edit = typeof view.edit === 'function' ? view.edit(p.carry) : view.edit
+  const editable = !p.preview && edit?.open(r)
   const params = {
     viewUID: view.uid,
     mode: editable ? 'update' : 'view',

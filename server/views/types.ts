@@ -87,13 +87,11 @@ export interface ViewDef {
     /** Runs in the insert's transaction. */
     afterInsert?: (id: number, values: Record<string, string>, ctx: ViewContext) => void
   }
-  /** Changes through detailview mode=update, allowed while `open` holds. */
-  edit?: {
-    fields: string[]
-    label: string
-    open: (r: ViewRecord) => boolean
-    complete?: (values: Record<string, string>, r: ViewRecord, ctx: ViewContext) => Completion
-  }
+  /**
+   * Changes through detailview mode=update, allowed while `open` holds. A function picks the change
+   * by the page's query (one view may serve the worker's form and the reviewer's); undefined: none.
+   */
+  edit?: EditDef | ((params: Record<string, string>) => EditDef | undefined)
   /** Figures over the view's records, shown above the list. */
   summary?: (records: ViewRecord[], ctx: ViewContext) => Stat[]
   /** Only the figures, no list (a dashboard). */
@@ -102,4 +100,11 @@ export interface ViewDef {
   filter?: (params: Record<string, string>) => Record<string, string> | null
   /** Search form fields (text match on each); with it addview shows the search instead of a form. */
   search?: string[]
+}
+
+export interface EditDef {
+  fields: string[]
+  label: string
+  open: (r: ViewRecord) => boolean
+  complete?: (values: Record<string, string>, r: ViewRecord, ctx: ViewContext) => Completion
 }

@@ -7,6 +7,7 @@ import { insertNews } from '../../views/news.ts'
 import { newTicket } from '../../views/records.ts'
 import { demoRoles } from './demo-roles.ts'
 import { seedViewRecords } from './demo-records.ts'
+import { seedWorkDemo } from '../../demo/work.ts'
 
 const DAY = 86_400_000
 const HOUR = 3_600_000
@@ -141,4 +142,5 @@ export function seedHomeDemo(db: Db): void {
   if (empty(db, 'messages')) seedMessages(db, now, ids)
   if (empty(db, 'process_tasks')) seedProcessTasks(db, now, ids)
   if (empty(db, 'view_records')) seedViewRecords(db, ids)
+  seedWorkDemo(db)
 }

@@ -10,6 +10,13 @@ export interface ChooseImageOptions {
   source?: ImageSource
 }
 
+export interface ChooseImagesOptions {
+  /** Default "album". */
+  source?: ImageSource
+  /** Most pictures one choice may bring (at least 1). */
+  count: number
+}
+
 export interface CameraService {
   /**
    * One picture. Rejects when the user cancels or no picture can be had. The file's type is the
@@ -17,4 +24,9 @@ export interface CameraService {
    * used as a path.
    */
   chooseImage(options?: ChooseImageOptions): Promise<File>
+  /**
+   * Up to `count` pictures in one choice, in the order chosen; rejects when the user cancels or
+   * nothing usable was chosen. Files are handed over as they are (no compression).
+   */
+  chooseImages(options: ChooseImagesOptions): Promise<File[]>
 }

@@ -1,10 +1,13 @@
 // The camera for tests: scripted pictures, recorded requests.
-import type { CameraService, ChooseImageOptions } from '../contract'
+import type { CameraService, ChooseImageOptions, ChooseImagesOptions } from '../contract'
 
 export interface MemoryCamera extends CameraService {
-  /** Answers for the next requests, in order: a file is the picture, an Error fails (a cancel). */
-  results: (File | Error)[]
-  calls: ChooseImageOptions[]
+  /**
+   * Answers for the next requests, in order: a file is the picture, a list the pictures of one
+   * choice (cut to the asked count), an Error fails (a cancel).
+   */
+  results: (File | File[] | Error)[]
+  calls: (ChooseImageOptions | ChooseImagesOptions)[]
 }
 
 /** A small stand-in picture (the bytes of a 1×1 JPEG are not needed: nothing decodes it here). */
@@ -20,7 +23,13 @@ export function createMemoryCamera(): MemoryCamera {
       m.calls.push({ ...options })
       const next = m.results.shift() ?? new Error('cancelled')
       if (next instanceof Error) throw next
-      return next
+      return Array.isArray(next) ? next[0] : next
+    },
+    async chooseImages(options) {
+      m.calls.push({ ...options })
+      const next = m.results.shift() ?? new Error('cancelled')
+      if (next instanceof Error) throw next
+      return (Array.isArray(next) ? next : [next]).slice(0, options.count)
     },
   }
   return m

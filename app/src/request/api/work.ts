@@ -12,6 +12,18 @@ export const processes = {
   myTaskNum: withBody<NoWait>(appClient, '/process/myTaskNum', DEFAULT),
 }
 
+export interface TaskReport {
+  name: string
+  content: string
+  requirement: string
+  /** yyyy-mm-dd */
+  startTime: string
+  /** yyyy-mm-dd, not before `startTime` */
+  endTime: string
+  completion: string
+  mediaIds: string[]
+}
+
 export const schedule = {
   /** `loginId` is sent as an empty text by the callers. */
   getAllProgramList: withBody<{ loginId: string; type: 'current' | 'timeout' | 'notStarted' }, Entry[]>(
@@ -24,6 +36,12 @@ export const schedule = {
     appClient,
     '/programManagement/getScheduleNumberList',
     '更新计划任务数量……',
+  ),
+  /** A task the user reports as done; `mediaIds` are the uploaded photos' media ids. */
+  addTaskReport: withBody<TaskReport, { id: number }>(
+    appClient,
+    '/programManagement/addTaskReport',
+    '提交中……',
   ),
 }
 
