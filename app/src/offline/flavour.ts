@@ -77,8 +77,10 @@ export interface FlavourMessages {
   databaseUnavailable: string
   /** The "清理数据" clear failed: old rows may remain. */
   clearFailed: string
-  /** No answer to a download or upload: nothing on the phone changed. */
+  /** No answer to a download: nothing on the phone changed. */
   networkFailed: string
+  /** No answer to an upload: everything stays on the phone. */
+  uploadNetworkFailed: string
   /** The server refused the download: the tasks on the phone stay as they were. */
   serverRefused: string
   /** A download stored its payload: the region now holds `tasks` tasks. */

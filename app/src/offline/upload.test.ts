@@ -178,7 +178,7 @@ describe('the upload', () => {
     serve(h, { upload: () => ({ code: 0, data: 'success' }) })
     const outcome = await upload(F, scope)
     expect(outcome).toEqual({ status: 'photos-unsent', unsent: 3 })
-    expect(uploadMessage(F, outcome)).toBe('照片上传失败，请检查网络后重新上传！')
+    expect(uploadMessage(F, outcome)).toBe('照片上传失败，数据仍保存在本机，请检查网络后重新上传！')
     expect(h.http.requests.filter((r) => r.kind === 'post')).toEqual([])
   })
 

@@ -50,7 +50,7 @@ export function uploadMessage(flavour: Flavour, outcome: UploadOutcome): string 
   if (outcome.status === 'read-failed') return flavour.messages.uploadReadFailed
   if (outcome.status === 'photos-unsent') return flavour.messages.photosUnsent
   if (outcome.status === 'uploaded-not-cleared') return flavour.messages.uploadedNotCleared
-  if (outcome.status === 'request-failed') return flavour.messages.networkFailed
+  if (outcome.status === 'request-failed') return flavour.messages.uploadNetworkFailed
   if (outcome.status === 'not-confirmed') return flavour.messages.uploadNotConfirmed
   if (outcome.status === 'uploaded') return flavour.messages.uploaded(outcome)
   return undefined

@@ -30,6 +30,7 @@ export function inRegion(alias: string, scope: Scope, column = 'propRegion_ID'):
 /** Messages both descriptors use word for word: they say what failed and that nothing was lost. */
 export const SHARED_MESSAGES = {
   networkFailed: '网络异常，请检查网络后重试',
+  uploadNetworkFailed: '网络异常，数据仍保存在本机，请检查网络后重试',
   serverRefused: '任务更新失败，本地任务未改变，请稍后重试！',
   updated: (tasks: number) => `已更新 ${tasks} 个任务`,
   uploaded: ({ tasks, orders, photos }: { tasks: number; orders: number; photos: number }) =>

@@ -70,6 +70,6 @@ describe('"一键上传"', () => {
     await uploadAll()
     // Equipment work of another region only; the patrol task's line is in this region, and no
     // server answers its upload.
-    expect(toasts()).toEqual([NOTHING_TO_UPLOAD, '网络异常，请检查网络后重试'])
+    expect(toasts()).toEqual([NOTHING_TO_UPLOAD, '网络异常，数据仍保存在本机，请检查网络后重试'])
   })
 })
