@@ -115,6 +115,24 @@ describe("the home scan's point lookup", () => {
     expect(posted).toEqual([])
   })
 
+  it('a point whose only task has ended or not begun says so and asks for no update', async () => {
+    await store(scope, {
+      inspectLine: [line('L1', 1)],
+      taskInfo: [
+        task('old', 'L1', { taskStart: '2024-04-01 00:00:00', taskEnd: '2024-04-02 00:00:00' }),
+        task('new', 'L1', { taskStart: '2024-06-01 00:00:00', taskEnd: '2024-06-02 00:00:00' }),
+      ],
+      taskInfoDetail: [
+        detail('OD', 'old', { landMarkNo: 'OLD' }),
+        detail('ND', 'new', { landMarkNo: 'NEW' }),
+      ],
+    })
+    expect(await startPointLookup('OLD', NOW)).toEqual({ status: 'outside', message: '该点位的任务已逾期' })
+    expect(await startPointLookup('NEW', NOW)).toEqual({ status: 'outside', message: '该点位的任务未到时间' })
+    expect(toasts()).toEqual(['该点位的任务已逾期', '该点位的任务未到时间'])
+    expect(h.calls.some((c) => c.kind === 'modal')).toBe(false)
+  })
+
   it('found nowhere: confirming starts five downloads, each refusing by itself', async () => {
     await seedEquipment()
     await h.sqlite.update(scope.db, 'equipmentTaskInfoDetail', { taskStatus: 1 }, 'id', 'AD')
