@@ -4,7 +4,7 @@
 import { parse } from 'lossless-json'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { newPhone } from '../e2e/harness'
-import { makeEquipmentPayload } from '../server/demo/equipment'
+import { makeEquipmentPayload } from '../server/demo/equipment-bench'
 import { payloadText } from '../server/routes/equipment/records'
 import { serveEquipmentBench } from './fixtures/equipment/serve'
 import type { Figure } from './figures'

@@ -5,7 +5,7 @@
 // patrol downloads side by side.
 import type { Browser, Page } from 'playwright-core'
 import { newPhone } from '../e2e/harness'
-import { makeEquipmentPayload } from '../server/demo/equipment'
+import { makeEquipmentPayload } from '../server/demo/equipment-bench'
 import { makePatrolPayload } from '../server/demo/inspection'
 import { payloadText } from '../server/routes/equipment/records'
 import { patrolPayloadText } from '../server/routes/inspection/records'

@@ -6,6 +6,7 @@ import { benchStartPage } from './start-page'
 import { benchEquipment } from './equipment'
 import { benchPatrol } from './patrol'
 import { benchPhoto } from './photo'
+import { benchServerLoad } from './server-load'
 
 const server = await startServer()
 const browser = await launchBrowser()
@@ -14,6 +15,7 @@ try {
   const figures = [...(await benchStartPage(browser, server.url)), ...(await benchEquipment(browser))]
   figures.push(...(await benchPatrol(browser)))
   figures.push(...(await benchPhoto(browser, server.url)))
+  figures.push(...(await benchServerLoad()))
   ok = report(figures)
 } finally {
   await browser.close()

@@ -109,6 +109,13 @@ export function loginToken(server: TestServer, loginId = 'engineer'): string {
   return issueToken(db, user.id, user.region_id, 1)
 }
 
+/** The database of a server this process started, for tests that arrange records directly. */
+export function serverDb(server: TestServer): Db {
+  const db = serverDbs.get(server.url)
+  if (!db) throw new Error('not a server of this process')
+  return db
+}
+
 /** The frame of the page at `route` (its data-route attribute), on the stack or not. */
 export function frame(page: Page, route: string) {
   return page.locator(`.page-frame[data-route="${route}"]`)

@@ -65,7 +65,7 @@ describe('scan login', () => {
     await frame.getByText('张工（engineer）').waitFor()
     await deskPage.getByText('请在手机上确认登录').waitFor()
     if (SHOTS) {
-      await page.waitForFunction(`!document.querySelector('.page-enter-active, .page-leave-active')`)
+      await page.waitForFunction(() => !document.querySelector('.page-enter-active, .page-leave-active'))
       await page.screenshot({ path: `${SHOTS}/scan-login-confirm.png` })
     }
 

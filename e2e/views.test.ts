@@ -33,7 +33,7 @@ after(async () => {
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return
-  await page.waitForFunction(`!document.querySelector('.page-enter-active, .page-leave-active')`)
+  await page.waitForFunction(() => !document.querySelector('.page-enter-active, .page-leave-active'))
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 

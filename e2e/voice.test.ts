@@ -25,7 +25,7 @@ const sheet = (page: Page) => page.locator(`.page-frame[data-route="${VOICE}"]`)
 /** Holds the record button with the mouse for `ms`, then lifts. */
 async function hold(page: Page, ms: number): Promise<void> {
   // Aim only once the sheet has finished sliding in.
-  await page.waitForFunction(`!document.querySelector('.page-enter-active')`)
+  await page.waitForFunction(() => !document.querySelector('.page-enter-active'))
   const box = await sheet(page).locator('.voice-mic').boundingBox()
   assert.ok(box)
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
@@ -71,8 +71,8 @@ describe('voice input sheet', () => {
     assert.match(await s.locator('.voice-player__time').innerText(), /^00:00 \/ 00:03$/)
     await s.getByRole('button', { name: '播放' }).click()
     await s.getByRole('button', { name: '暂停' }).waitFor()
-    await page.waitForFunction(
-      `document.querySelector('.voice-player__time').textContent.startsWith('00:01')`,
+    await page.waitForFunction(() =>
+      document.querySelector('.voice-player__time')?.textContent?.startsWith('00:01'),
     )
     await shot(page, 'voice-playing')
     // Played to the end, the button offers to play again.

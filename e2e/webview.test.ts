@@ -86,7 +86,7 @@ async function openHost(
     } })
   })()`)
   await waitForRoute(page, route)
-  await page.waitForFunction(`!document.querySelector('.page-enter-active')`)
+  await page.waitForFunction(() => !document.querySelector('.page-enter-active'))
   return {
     page,
     frame: page.frameLocator(`.page-frame[data-route="${route}"] iframe`).last(),
@@ -245,7 +245,7 @@ describe('standard web page host', () => {
     const { page, frame, close } = await openHost(testPage)
     await frame.getByRole('button', { name: '语音输入' }).click()
     await waitForRoute(page, VOICE)
-    await page.waitForFunction(`!document.querySelector('.page-enter-active')`)
+    await page.waitForFunction(() => !document.querySelector('.page-enter-active'))
     const sheet = page.locator(`.page-frame[data-route="${VOICE}"]`)
     const box = await sheet.locator('.voice-mic').boundingBox()
     assert.ok(box)

@@ -119,6 +119,17 @@ describe('static files', () => {
     expect((await app.inject('/')).body).toContain('<div id="app">')
   })
 
+  it('gives the app page its own policy: own scripts only, no framing by other sites', async () => {
+    const app = await start(setup().config)
+    for (const url of ['/', '/index.html']) {
+      const csp = String((await app.inject(url)).headers['content-security-policy'])
+      expect(csp, url).toContain("frame-ancestors 'self'")
+      expect(csp, url).toContain("script-src 'self' 'wasm-unsafe-eval';")
+      expect(csp, url).toContain("object-src 'none'")
+    }
+    expect((await app.inject('/sw.js')).headers['content-security-policy']).toBeUndefined()
+  })
+
   it('explains how to build when dist is missing, and serves the build once it appears', async () => {
     const { dist, config } = setup({ dist: false })
     const app = await start(config)
@@ -187,6 +198,22 @@ describe('not found', () => {
   ] as const)('%s %s gives the JSON 404', async (method, url) => {
     const app = await start(setup().config)
     const res = await app.inject({ method, url })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: 404, msg: '接口不存在' })
+  })
+
+  it.each([
+    ['malformed JSON', 'application/json', '{"loginId": '],
+    ['an oversized body', 'application/json', `{"x":"${'a'.repeat(2 * 1024 * 1024)}"}`],
+    ['an unknown content type', 'application/x-nothing', 'abc'],
+  ])('answers %s sent to an unknown API address with the JSON 404', async (_, type, payload) => {
+    const app = await start(setup().config)
+    const res = await app.inject({
+      method: 'POST',
+      url: '/rest/app/no/such',
+      headers: { 'content-type': type },
+      payload,
+    })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ code: 404, msg: '接口不存在' })
   })

@@ -1,7 +1,7 @@
 // The HTTP server: health check, the built app from the dist folder, the server's own pages under
 // /docs/, and (added later) the business API under /rest/.
 import Fastify from 'fastify'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { repoRoot } from './config.ts'
 import type { Config } from './config.ts'
 import { migrate, openDb } from './db.ts'
+import { Codes, fail } from './envelope.ts'
 import type { Db } from './db.ts'
 import { seedDemoData } from './seed.ts'
 import { registerRoutes } from './routes/index'
@@ -37,6 +38,30 @@ const REVALIDATE = 'no-cache'
 // Framing stays allowed: the app shows these pages inside its web-view.
 const DOCS_CSP = "default-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'"
 
+/**
+ * The app's own page. Scripts only from here (and WebAssembly: the SQLite engine, the code scanner),
+ * workers from here or from blobs, no plugins, no other base, and no other site may frame the app.
+ * Vant sets inline styles. The rest is open to every web origin on purpose: the server address can
+ * be switched to another host, and the web view shows outside pages (agreement, chat, any address a
+ * tile names) after probing them with a request of its own.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob: data: http: https:",
+  "frame-src 'self' http: https:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ')
+
 const missingBuildPage = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Corvane 尚未构建</title></head>
@@ -47,6 +72,13 @@ const missingBuildPage = `<!doctype html>
 <p>构建完成后刷新本页即可，无需重启服务器。</p>
 </body></html>
 `
+
+const NOT_FOUND_ANSWER = { code: 404, msg: '接口不存在' }
+
+function isApi(url: string): boolean {
+  const pathname = url.split('?')[0]
+  return pathname === '/rest' || pathname.startsWith('/rest/')
+}
 
 export interface BuildOptions {
   /** Request logging to stdout; off by default so tests stay quiet. */
@@ -99,6 +131,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     setHeaders: (res, file) => {
       const inAssets = path.relative(config.distDir, file).split(path.sep)[0] === 'assets'
       res.setHeader('cache-control', inAssets ? IMMUTABLE : REVALIDATE)
+      // The app's page only: the web view's error page is a document of its own, self-contained
+      // with an inline script so that it shows with no network at all.
+      if (path.relative(config.distDir, file) === 'index.html')
+        res.setHeader('content-security-policy', APP_CSP)
     },
   })
 
@@ -116,7 +152,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Looked up on every request rather than at start, so `npm run build` while the server runs is
   // picked up without a restart.
   app.get('/', async (_req, reply) => {
-    if (fs.existsSync(path.join(config.distDir, 'index.html'))) return reply.sendFile('index.html')
+    if (fs.existsSync(path.join(config.distDir, 'index.html')))
+      return reply.header('content-security-policy', APP_CSP).sendFile('index.html')
     return reply
       .code(503)
       .header('cache-control', 'no-store')
@@ -124,11 +161,24 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       .send(missingBuildPage)
   })
 
-  app.setNotFoundHandler(async (req, reply) => {
-    const pathname = req.url.split('?')[0]
-    if (pathname === '/rest' || pathname.startsWith('/rest/')) {
-      return reply.code(404).send({ code: 404, msg: '接口不存在' })
+  // Errors no area answers itself: a body that fails to parse on an unknown address, for one. API
+  // addresses answer the protocol's envelope; the rest plain text.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode ?? 500
+    if (status >= 500) req.log.error(err)
+    if (isApi(req.url)) {
+      if (req.is404) return reply.code(404).send(NOT_FOUND_ANSWER)
+      if (status >= 500) return reply.code(500).send(fail(Codes.SERVER_ERROR, '服务器内部错误'))
+      return reply.code(200).send(fail(Codes.BAD_REQUEST, '请求参数有误'))
     }
+    return reply
+      .code(status >= 400 && status < 600 ? status : 500)
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? 'Internal Server Error' : 'Bad Request')
+  })
+
+  app.setNotFoundHandler(async (req, reply) => {
+    if (isApi(req.url)) return reply.code(404).send(NOT_FOUND_ANSWER)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 

@@ -14,6 +14,7 @@ describe('loadConfig', () => {
       demoPasswords: { engineer: 'corvane123', guard: 'corvane123' },
       demoSms: true,
       mediaMaxMb: 10,
+      authRatePerMinute: 30,
       update: {
         androidCode: 0,
         androidUrl: '',
@@ -52,6 +53,7 @@ describe('loadConfig', () => {
     { CORVANE_PORT: '8080.5' },
     { CORVANE_TOKEN_TTL_HOURS: '0' },
     { CORVANE_TOKEN_TTL_HOURS: 'twelve' },
+    { CORVANE_AUTH_RATE_PER_MINUTE: '0' },
     { CORVANE_DEMO_SMS: 'maybe' },
   ])('rejects %o', (env) => {
     expect(() => loadConfig(env)).toThrow(Object.keys(env)[0])

@@ -24,6 +24,11 @@ export interface Config {
   /** CORVANE_MEDIA_MAX_MB, default 10: largest media file accepted by /mediaupload, in MiB. */
   mediaMaxMb: number
   /**
+   * CORVANE_AUTH_RATE_PER_MINUTE, default 30: requests one client address may make per minute to
+   * each of login, registration, password recovery and the text-message code requests.
+   */
+  authRatePerMinute: number
+  /**
    * What both update information routes answer. The defaults offer no update: no app version code
    * above an installed one, and no resource package.
    */
@@ -103,6 +108,7 @@ export function loadConfig(env: Env = process.env): Config {
     }),
     demoSms: flag(env, 'CORVANE_DEMO_SMS', true),
     mediaMaxMb: positive(env, 'CORVANE_MEDIA_MAX_MB', 10),
+    authRatePerMinute: int(env, 'CORVANE_AUTH_RATE_PER_MINUTE', 30, 1, 1_000_000),
     update: Object.freeze({
       androidCode: int(env, 'CORVANE_UPDATE_ANDROID_CODE', 0, 0, 2 ** 31 - 1),
       androidUrl: text(env, 'CORVANE_UPDATE_ANDROID_URL', ''),

@@ -405,6 +405,109 @@ export const migrations: Migration[] = [
         CREATE INDEX scan_logins_expiry ON scan_logins(expires_at);
       `),
   },
+  {
+    // Sessions: a login starts one, the tokens reissued from it continue it. Tokens issued before
+    // are each a session of their own.
+    version: 7,
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE tokens ADD COLUMN session TEXT NOT NULL DEFAULT '';
+        UPDATE tokens SET session = token;
+        CREATE INDEX tokens_session ON tokens(user_id, session);
+      `),
+  },
+  {
+    // Each user's results of a point are kept: two people allowed in one region may check the same
+    // point, and the later upload must not replace the earlier one. A retry of the same user's
+    // upload still replaces their own. Item results gain the user of their point's result.
+    version: 8,
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE equipment_point_results_by_user (
+          task_id          TEXT NOT NULL REFERENCES equipment_tasks(id) ON DELETE CASCADE,
+          point_id         TEXT NOT NULL REFERENCES equipment_points(id) ON DELETE CASCADE,
+          user_id          INTEGER REFERENCES users(id) ON DELETE SET NULL,
+          equipment_status TEXT NOT NULL DEFAULT '',
+          run_status       TEXT NOT NULL DEFAULT '',
+          finish_date      TEXT NOT NULL DEFAULT '',
+          latitude         TEXT NOT NULL DEFAULT '',
+          longitude        TEXT NOT NULL DEFAULT '',
+          remark           TEXT NOT NULL DEFAULT '',
+          dealer           TEXT NOT NULL DEFAULT '',
+          media_ids        TEXT NOT NULL DEFAULT '',
+          uploaded_at      INTEGER NOT NULL,
+          UNIQUE (task_id, point_id, user_id)
+        );
+        INSERT INTO equipment_point_results_by_user SELECT task_id, point_id, user_id, equipment_status,
+          run_status, finish_date, latitude, longitude, remark, dealer, media_ids, uploaded_at
+          FROM equipment_point_results;
+        CREATE TABLE equipment_item_results_by_user (
+          item_id               TEXT NOT NULL REFERENCES equipment_items(id) ON DELETE CASCADE,
+          point_id              TEXT NOT NULL REFERENCES equipment_points(id) ON DELETE CASCADE,
+          user_id               INTEGER REFERENCES users(id) ON DELETE SET NULL,
+          check_result          TEXT,
+          check_result_status   TEXT NOT NULL DEFAULT '',
+          select_content_result TEXT NOT NULL DEFAULT '',
+          line_checker          TEXT NOT NULL DEFAULT '',
+          finish_date           TEXT NOT NULL DEFAULT '',
+          abnormal              INTEGER NOT NULL DEFAULT 0,
+          uploaded_at           INTEGER NOT NULL,
+          UNIQUE (item_id, user_id)
+        );
+        INSERT INTO equipment_item_results_by_user SELECT x.item_id, x.point_id,
+          (SELECT r.user_id FROM equipment_point_results r WHERE r.point_id = x.point_id),
+          x.check_result, x.check_result_status, x.select_content_result, x.line_checker, x.finish_date,
+          x.abnormal, x.uploaded_at
+          FROM equipment_item_results x;
+        DROP TABLE equipment_point_results;
+        DROP TABLE equipment_item_results;
+        ALTER TABLE equipment_point_results_by_user RENAME TO equipment_point_results;
+        ALTER TABLE equipment_item_results_by_user RENAME TO equipment_item_results;
+        CREATE INDEX equipment_point_results_point ON equipment_point_results(point_id);
+        CREATE INDEX equipment_item_results_point ON equipment_item_results(point_id, user_id);
+
+        CREATE TABLE inspection_point_results_by_user (
+          point_id    TEXT NOT NULL REFERENCES inspection_points(id) ON DELETE CASCADE,
+          task_id     TEXT NOT NULL REFERENCES inspection_tasks(id) ON DELETE CASCADE,
+          user_id     INTEGER REFERENCES users(id) ON DELETE SET NULL,
+          finish_date TEXT NOT NULL DEFAULT '',
+          latitude    TEXT NOT NULL DEFAULT '',
+          longitude   TEXT NOT NULL DEFAULT '',
+          remark      TEXT NOT NULL DEFAULT '',
+          dealer      TEXT NOT NULL DEFAULT '',
+          media_ids   TEXT NOT NULL DEFAULT '',
+          uploaded_at INTEGER NOT NULL,
+          UNIQUE (point_id, user_id)
+        );
+        INSERT INTO inspection_point_results_by_user SELECT point_id, task_id, user_id, finish_date, latitude,
+          longitude, remark, dealer, media_ids, uploaded_at
+          FROM inspection_point_results;
+        CREATE TABLE inspection_item_results_by_user (
+          item_id               TEXT NOT NULL REFERENCES inspection_items(id) ON DELETE CASCADE,
+          point_id              TEXT NOT NULL REFERENCES inspection_points(id) ON DELETE CASCADE,
+          user_id               INTEGER REFERENCES users(id) ON DELETE SET NULL,
+          check_result          TEXT,
+          check_result_status   TEXT NOT NULL DEFAULT '',
+          select_content_result TEXT NOT NULL DEFAULT '',
+          line_checker          TEXT NOT NULL DEFAULT '',
+          finish_date           TEXT NOT NULL DEFAULT '',
+          abnormal              INTEGER NOT NULL DEFAULT 0,
+          uploaded_at           INTEGER NOT NULL,
+          UNIQUE (item_id, user_id)
+        );
+        INSERT INTO inspection_item_results_by_user SELECT x.item_id, x.point_id,
+          (SELECT r.user_id FROM inspection_point_results r WHERE r.point_id = x.point_id),
+          x.check_result, x.check_result_status, x.select_content_result, x.line_checker, x.finish_date,
+          x.abnormal, x.uploaded_at
+          FROM inspection_item_results x;
+        DROP TABLE inspection_point_results;
+        DROP TABLE inspection_item_results;
+        ALTER TABLE inspection_point_results_by_user RENAME TO inspection_point_results;
+        ALTER TABLE inspection_item_results_by_user RENAME TO inspection_item_results;
+        CREATE INDEX inspection_point_results_task ON inspection_point_results(task_id);
+        CREATE INDEX inspection_item_results_point ON inspection_item_results(point_id, user_id);
+      `),
+  },
 ]
 
 /**

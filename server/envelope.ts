@@ -19,10 +19,16 @@ export const Codes = {
   BAD_REQUEST: 1002,
   /** The record asked for does not exist or is not the caller's. */
   NOT_FOUND: 1003,
+  /** The token's region has been withdrawn from the user: the app offers the region choice. */
+  REGION_REFUSED: 1004,
+  /** Too many requests from one client address in a short time. */
+  TOO_MANY_REQUESTS: 1104,
   SERVER_ERROR: 500,
 } as const
 
 export const TOKEN_REJECTED_MSG = '登录已过期，请重新登录'
+export const REGION_REFUSED_MSG = '当前项目的权限已取消，请重新选择项目'
+export const TOO_MANY_MSG = '请求过于频繁，请稍后再试'
 
 export function ok<T>(data: T, msg = 'success'): Envelope<T> {
   return { code: Codes.OK, msg, data }
@@ -45,6 +51,8 @@ export function answerErrorsAsEnvelopes(app: FastifyInstance): void {
       return reply.code(500).send(fail(Codes.SERVER_ERROR, '服务器内部错误'))
     }
     if (status === 413) return reply.code(413).send(fail(Codes.BAD_REQUEST, '内容过大'))
+    // The rate limit's refusal: an envelope the app shows, not an HTTP status it cannot read.
+    if (status === 429) return reply.code(200).send(fail(Codes.TOO_MANY_REQUESTS, TOO_MANY_MSG))
     return reply.code(200).send(fail(Codes.BAD_REQUEST, '请求参数有误'))
   })
 }

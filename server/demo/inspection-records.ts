@@ -1,8 +1,10 @@
 // The records of the demo patrol payload, one builder per kind of record: each gives exactly the
 // fields of its table (ids as bigints, written later as raw JSON numbers) and the bookkeeping
 // fields the server sends with every record.
-import { bookkeeping, day, stamp, ticket } from './equipment.ts'
-import { makeRecord, type FlatRecord } from '../routes/equipment/records.ts'
+import { day, stamp } from '../dates.ts'
+import { bookkeeping } from './equipment-records.ts'
+import { ticket } from './ids.ts'
+import { makeRecord, type FlatRecord } from '../routes/offline-shared/records.ts'
 import {
   ADDRESS_FIELDS,
   DETAIL_FIELDS,

@@ -4,9 +4,10 @@
 // and the position, so a task handed out yesterday is still known when its results come in today.
 //
 // Also the generator of large payloads for the app's benchmark (makePatrolPayload).
-import { day, pad, periodKey, stamp, taskWindow } from './equipment.ts'
+import { day, pad, stamp } from '../dates.ts'
+import { periodKey, taskWindow } from './dates.ts'
 import type { TaskWhen } from './equipment-template.ts'
-import { arrayJson, recordJson, type FlatRecord } from '../routes/equipment/records.ts'
+import { arrayJson, recordJson, type FlatRecord } from '../routes/offline-shared/records.ts'
 import { pointJson, taskJson, type PatrolKind, type PatrolPayload } from '../routes/inspection/records.ts'
 import {
   addressRecord,

@@ -2,7 +2,7 @@
 // around the day of seeding: some open now, some past, some still to come, and audits with every
 // review state (none yet, passed, returned, and an unknown code).
 import type { Db } from '../db.ts'
-import { dayOffset, ymdhm } from '../views/dates.ts'
+import { dayOffset, ymdhm } from '../dates.ts'
 import { MAINTAIN_ENTITY, MAINTAIN_STATUS_TEXT, PROGRAM_ENTITY } from '../views/catalog-work.ts'
 import { insertRecord } from '../views/records.ts'
 

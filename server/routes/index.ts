@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { setupAuth } from '../auth.ts'
 import { accountRoutes } from './account/index.ts'
+import { attendanceRoutes } from './attendance/index.ts'
 import { equipmentRoutes } from './equipment/index.ts'
 import { homeRoutes } from './home/index.ts'
 import { inspectionRoutes } from './inspection/index.ts'
@@ -24,4 +25,5 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(equipmentRoutes)
   await app.register(inspectionRoutes)
   await app.register(workRoutes)
+  await app.register(attendanceRoutes)
 }

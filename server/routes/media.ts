@@ -112,7 +112,7 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { attachId: string; attachTk: string } }>(
     '/rest/app/media/del',
     {
-      preHandler: authenticate,
+      onRequest: authenticate,
       schema: {
         body: {
           type: 'object',

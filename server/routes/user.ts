@@ -2,7 +2,7 @@
 // other text-message codes in routes/account.)
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.ts'
-import { authenticate, revokeToken, setupAuth } from '../auth.ts'
+import { authenticateAccount, revokeToken, setupAuth } from '../auth.ts'
 import { answerErrorsAsEnvelopes, ok } from '../envelope.ts'
 
 /** The update information: the full Android app and the resource package ("wget"). */
@@ -37,7 +37,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/rest/app/user/signout',
-    { preHandler: authenticate, schema: { body: clientIdBody } },
+    { onRequest: authenticateAccount, schema: { body: clientIdBody } },
     async (req) => {
       revokeToken(app.db, req.tokenHash)
       return ok(null, '退出成功')

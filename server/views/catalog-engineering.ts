@@ -1,6 +1,6 @@
 // Views of the engineering desk: special equipment due for inspection, meter reading, repairs,
 // accidents and the consumables used by work orders.
-import { daysUntil } from './dates.ts'
+import { daysUntil } from '../dates.ts'
 import { listRecords } from './records.ts'
 import type { Stat, Tag, ViewContext, ViewDef, ViewRecord } from './types.ts'
 

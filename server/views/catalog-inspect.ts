@@ -1,6 +1,6 @@
 // Views of online inspection: equipment and patrol tasks, their query and check lists, maintenance
 // and the patrol line board.
-import { ymdhm } from './dates.ts'
+import { ymdhm } from '../dates.ts'
 import type { Field, Stat, Tag, ViewDef, ViewRecord } from './types.ts'
 
 export const TASK_OPEN = '待巡检'

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto'
 import { doneShare, statusTag } from './catalog-inspect.ts'
 import { REMIND_DAYS } from './catalog-engineering.ts'
-import { dayOffset, ymd, ymdhm } from './dates.ts'
+import { dayOffset, ymd, ymdhm } from '../dates.ts'
 import { listRecords, newTicket } from './records.ts'
 import type { Field, Stat, ViewContext, ViewDef } from './types.ts'
 

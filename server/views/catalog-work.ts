@@ -1,6 +1,6 @@
 // Views the schedule and maintenance pages open: a planned task's detail with its completion form,
 // and a maintenance task with the maintainer's form ("xiaoxiang") or the reviewer's ("fuhe").
-import { ymdhm } from './dates.ts'
+import { ymdhm } from '../dates.ts'
 import type { EditDef, Tag, ViewDef, ViewRecord } from './types.ts'
 
 export const PROGRAM_ENTITY = 'programTask'

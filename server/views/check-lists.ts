@@ -3,7 +3,7 @@
 // `type` ("Address": a landmark, "Card": an equipment card) and `number`, the patrol list by
 // `landMarkNo`; both show the current region only.
 import type { FastifyReply } from 'fastify'
-import { stamp } from '../demo/equipment.ts'
+import { stamp } from '../dates.ts'
 import { ensurePlan } from '../routes/equipment/plan-store.ts'
 import {
   equipmentOrders,

@@ -1,7 +1,7 @@
 // Company news: the records behind the home page's news card, their list page and their detail
 // page. News texts are plain text; line breaks separate paragraphs.
 import type { Db } from '../db.ts'
-import { ymd, ymdhm } from './dates.ts'
+import { ymd, ymdhm } from '../dates.ts'
 import { html } from './html.ts'
 import { notice, page } from './layout.ts'
 import type { Links } from './links.ts'

@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AuthUser } from '../auth.ts'
 import { findView } from './catalog.ts'
-import { ymd } from './dates.ts'
+import { ymd } from '../dates.ts'
 import { html } from './html.ts'
 import { notice, page } from './layout.ts'
 import { Links } from './links.ts'

@@ -2,6 +2,7 @@
 // answer with HTML that may not be cached or run anything but our own scripts.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { userForToken, type AuthUser } from '../auth.ts'
+import { REGION_REFUSED_MSG } from '../envelope.ts'
 import { EXPIRED, notice } from './layout.ts'
 
 // No inline script or style at all: every value on these pages is escaped text, and this keeps a
@@ -13,9 +14,33 @@ export const PAGE_CSP =
 
 export type Query = Record<string, string | string[] | undefined>
 
-/** The address without the token's value: page addresses carry it, and request logs print them. */
+/** A query parameter's name as the query parser reads it: "+" a space, percent escapes decoded. */
+function paramName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '))
+  } catch {
+    return raw // the parser keeps a malformed name as written
+  }
+}
+
+/**
+ * The address without the token's value: page addresses carry it, and request logs print them.
+ * Names are compared decoded, so "jwt%63ode", which the parser reads as jwtcode, is masked too.
+ */
 export function withoutToken(url: string): string {
-  return url.replace(/([?&]jwtcode=)[^&#]*/g, '$1***')
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const hash = url.indexOf('#', q)
+  const end = hash < 0 ? url.length : hash
+  const params = url
+    .slice(q + 1, end)
+    .split('&')
+    .map((part) => {
+      const eq = part.indexOf('=')
+      const name = eq < 0 ? part : part.slice(0, eq)
+      return paramName(name) === 'jwtcode' ? `${name}=***` : part
+    })
+  return url.slice(0, q + 1) + params.join('&') + url.slice(end)
 }
 
 /** Route option for every page route: the request log shows the address without the token. */
@@ -70,6 +95,11 @@ export function pageUser(req: FastifyRequest, reply: FastifyReply): { user: Auth
   const found = userForToken(req.server.db, token)
   if (!found) {
     sendPage(reply, 401, notice('登录已过期', EXPIRED))
+    return null
+  }
+  // Every page shows or acts on the token's region: a withdrawn one opens nothing.
+  if (!found.regionGranted) {
+    sendPage(reply, 403, notice('无权访问', REGION_REFUSED_MSG))
     return null
   }
   return { user: found.user, token }

@@ -186,3 +186,21 @@ it('request logs show page addresses without the token', () => {
   expect(withoutToken('/v?jwtcode=abc')).toBe('/v?jwtcode=***')
   expect(withoutToken('/v?notjwtcode=abc')).toBe('/v?notjwtcode=abc')
 })
+
+it.each(['jwtcode', 'jwt%63ode', '%6A%77%74%63%6F%64%65', '%6a%77%74code', 'jwtcod%65'])(
+  'masks the token in the log under every spelling the server accepts: %s',
+  async (name) => {
+    const url = `/bpmengine/view/listview?viewUID=OAElMaterialMobileListView&${name}=${t.tokens.guard}&h5=true`
+    expect((await t.app.inject({ url })).statusCode).toBe(200)
+    expect(withoutToken(url)).not.toContain(t.tokens.guard)
+    expect(withoutToken(url)).toContain('&h5=true')
+  },
+)
+
+it.each(['jwtcode%', 'JWTCODE', 'jwt+code', 'jwt%20code'])(
+  'leaves %s alone: the server does not read a token from it',
+  async (name) => {
+    const url = `/bpmengine/view/listview?viewUID=OAElMaterialMobileListView&${name}=${t.tokens.guard}`
+    expect((await t.app.inject({ url })).statusCode).toBe(401)
+  },
+)

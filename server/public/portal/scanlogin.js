@@ -49,6 +49,8 @@
             show('登录成功', '正在进入…', false)
             location.replace(answer.next)
           } else if (answer.status === 'scanned') {
+            // A scanned code lives longer than one nobody has scanned.
+            if (typeof answer.expiresAt === 'number') request.expiresAt = answer.expiresAt
             show('已扫码', '请在手机上确认登录', false)
             poll(request)
           } else if (answer.status === 'pending') {

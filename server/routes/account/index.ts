@@ -1,4 +1,5 @@
 // The account area: login, regions, text-message codes, password, phone number and registration.
+import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
 import crypto from 'node:crypto'
 import { setupAuth } from '../../auth.ts'
@@ -16,6 +17,9 @@ import { registrationRoutes } from './registration.ts'
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   setupAuth(app)
   answerErrorsAsEnvelopes(app)
+  // Per client address, on the routes named with `limited` (its refusal is thrown as a 429 error,
+  // which the envelope handler answers as code 1104). In memory, like the password throttle.
+  await app.register(rateLimit, { global: false })
   const ctx: AccountContext = {
     // No real gateway is wired in: outside demo mode code requests answer 1203.
     sms: new SmsCodes(app.db, { send: app.config.demoSms ? demoSender(app.log) : null }),

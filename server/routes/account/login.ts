@@ -6,6 +6,7 @@ import { fail, ok } from '../../envelope.ts'
 import { verifyPassword } from '../../passwords.ts'
 import { AccountCodes, LOCKED_MSG, WRONG_LOGIN_MSG } from './codes.ts'
 import type { AccountContext } from './context.ts'
+import { limited } from './limits.ts'
 import { permittedRegion } from './regions.ts'
 import { body, password, regionId, text } from './schemas.ts'
 
@@ -34,38 +35,41 @@ interface Account {
 }
 
 export async function loginRoutes(app: FastifyInstance, ctx: AccountContext): Promise<void> {
-  app.post<{ Body: LoginBody }>('/rest/app/user/login', { schema: { body: loginBody } }, async (req) => {
-    const loginId = req.body.loginId.trim()
-    if (ctx.limiter.locked(loginId)) return fail(AccountCodes.LOCKED, LOCKED_MSG)
-    const account = app.db
-      .prepare('SELECT id, password_hash, region_id FROM users WHERE login_id = ?')
-      .get(loginId) as Account | undefined
-    // Always hash once, so the answer time does not tell whether the account exists.
-    const matches = await verifyPassword(req.body.password, account?.password_hash ?? ctx.dummyHash)
-    if (!account || !matches) {
-      ctx.limiter.fail(loginId)
-      return fail(AccountCodes.WRONG_LOGIN, WRONG_LOGIN_MSG)
-    }
-    ctx.limiter.clear(loginId)
-    // Self-registered accounts see no company data until someone binds them to a property.
-    if (account.region_id === null) return fail(AccountCodes.NO_COMPANY, '未绑定企业')
-    // A remembered region may come from another server or have been withdrawn: then the own one.
-    const region = permittedRegion(app.db, account.id, req.body.checkRegionId)
-    const token = issueToken(app.db, account.id, region?.id ?? account.region_id, app.config.tokenTtlHours)
-    const user = userForToken(app.db, token)?.user
-    if (!user) throw new Error('a token just issued was not found')
-    return ok(
-      {
-        token,
-        loginId: user.loginId,
-        userId: user.id,
-        userName: user.userName,
-        phone: user.phone,
-        role: user.role,
-        regionId: user.regionId,
-        regionName: user.regionName,
-      },
-      '登录成功',
-    )
-  })
+  app.post<{ Body: LoginBody }>(
+    '/rest/app/user/login',
+    { ...limited(app), schema: { body: loginBody } },
+    async (req) => {
+      const loginId = req.body.loginId.trim()
+      const account = app.db
+        .prepare('SELECT id, password_hash, region_id FROM users WHERE login_id = ?')
+        .get(loginId) as Account | undefined
+      // Always hash once, so the answer time does not tell whether the account exists; unknown
+      // accounts are throttled alike for the same reason.
+      const outcome = await ctx.limiter.check(loginId, () =>
+        verifyPassword(req.body.password, account?.password_hash ?? ctx.dummyHash),
+      )
+      if (outcome === 'locked') return fail(AccountCodes.LOCKED, LOCKED_MSG)
+      if (!account || outcome === 'wrong') return fail(AccountCodes.WRONG_LOGIN, WRONG_LOGIN_MSG)
+      // Self-registered accounts see no company data until someone binds them to a property.
+      if (account.region_id === null) return fail(AccountCodes.NO_COMPANY, '未绑定企业')
+      // A remembered region may come from another server or have been withdrawn: then the own one.
+      const region = permittedRegion(app.db, account.id, req.body.checkRegionId)
+      const token = issueToken(app.db, account.id, region?.id ?? account.region_id, app.config.tokenTtlHours)
+      const user = userForToken(app.db, token)?.user
+      if (!user) throw new Error('a token just issued was not found')
+      return ok(
+        {
+          token,
+          loginId: user.loginId,
+          userId: user.id,
+          userName: user.userName,
+          phone: user.phone,
+          role: user.role,
+          regionId: user.regionId,
+          regionName: user.regionName,
+        },
+        '登录成功',
+      )
+    },
+  )
 }

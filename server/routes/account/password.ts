@@ -1,11 +1,12 @@
 // Password change (logged in, old password) and recovery (phone number and text-message code).
 // Both end every session of the account: whoever held a token with the old password is out.
 import type { FastifyInstance } from 'fastify'
-import { authenticate } from '../../auth.ts'
+import { authenticateAccount } from '../../auth.ts'
 import { Codes, fail, ok } from '../../envelope.ts'
 import { hashPassword, verifyPassword } from '../../passwords.ts'
 import { AccountCodes, BAD_CODE_MSG, LOCKED_MSG } from './codes.ts'
 import { revokeAllTokens, userIdByPhone, type AccountContext } from './context.ts'
+import { limited } from './limits.ts'
 import { body, newPassword, password, phone, smscode } from './schemas.ts'
 
 interface ChangeBody {
@@ -33,7 +34,7 @@ export async function passwordRoutes(app: FastifyInstance, ctx: AccountContext):
   app.post<{ Body: ChangeBody }>(
     '/rest/app/userinfo/restpwd',
     {
-      preHandler: authenticate,
+      onRequest: authenticateAccount,
       schema: {
         body: body(['oldPassword', 'newPassword', 'newPasswordAgain'], {
           oldPassword: password,
@@ -48,13 +49,10 @@ export async function passwordRoutes(app: FastifyInstance, ctx: AccountContext):
         return fail(Codes.BAD_REQUEST, '两次输入的密码不一致')
       }
       // Guessing the old password with a stolen token counts against the login throttle too.
-      if (ctx.limiter.locked(loginId)) return fail(AccountCodes.LOCKED, LOCKED_MSG)
       const stored = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(id) as string
-      if (!(await verifyPassword(req.body.oldPassword, stored))) {
-        ctx.limiter.fail(loginId)
-        return fail(AccountCodes.WRONG_OLD_PASSWORD, '旧密码错误')
-      }
-      ctx.limiter.clear(loginId)
+      const outcome = await ctx.limiter.check(loginId, () => verifyPassword(req.body.oldPassword, stored))
+      if (outcome === 'locked') return fail(AccountCodes.LOCKED, LOCKED_MSG)
+      if (outcome === 'wrong') return fail(AccountCodes.WRONG_OLD_PASSWORD, '旧密码错误')
       await setPassword(id, req.body.newPassword)
       return ok(null, '密码修改成功')
     },
@@ -62,7 +60,10 @@ export async function passwordRoutes(app: FastifyInstance, ctx: AccountContext):
 
   app.post<{ Body: ForgetBody }>(
     '/rest/app/userinfo/forget',
-    { schema: { body: body(['phone', 'password', 'smscode'], { phone, password: newPassword, smscode }) } },
+    {
+      ...limited(app),
+      schema: { body: body(['phone', 'password', 'smscode'], { phone, password: newPassword, smscode }) },
+    },
     async (req) => {
       const userId = userIdByPhone(db, req.body.phone)
       if (userId === null) return fail(AccountCodes.NOT_REGISTERED, '手机号尚未注册')

@@ -1,9 +1,10 @@
 // Codes for registered numbers (recovery, phone change) and the phone change itself.
 import type { FastifyInstance } from 'fastify'
-import { authenticate, userForToken } from '../../auth.ts'
+import { authenticateAccount, userForToken } from '../../auth.ts'
 import { fail, ok } from '../../envelope.ts'
 import { AccountCodes, BAD_CODE_MSG, codeRequestAnswer } from './codes.ts'
 import { isUniqueViolation, userIdByPhone, type AccountContext } from './context.ts'
+import { limited } from './limits.ts'
 import { body, phone, smscode, text } from './schemas.ts'
 
 interface ResetPhoneBody {
@@ -22,7 +23,7 @@ export async function phoneRoutes(app: FastifyInstance, ctx: AccountContext): Pr
   // codes for their own number only. A stale token counts as none (the recovery page may carry one).
   app.post<{ Body: { phone: string } }>(
     '/rest/app/userinfo/smscode',
-    { schema: { body: body(['phone'], { phone }) } },
+    { ...limited(app), schema: { body: body(['phone'], { phone }) } },
     async (req) => {
       const caller = userForToken(db, req.headers.authorization)?.user
       if (caller && caller.phone !== req.body.phone) return fail(AccountCodes.PHONE_MISMATCH, MISMATCH_MSG)
@@ -37,7 +38,7 @@ export async function phoneRoutes(app: FastifyInstance, ctx: AccountContext): Pr
   app.post<{ Body: ResetPhoneBody }>(
     '/rest/app/userinfo/resetPhone',
     {
-      preHandler: authenticate,
+      onRequest: authenticateAccount,
       schema: {
         body: body(['phone', 'smscode', 'newphone'], { phone, smscode, email: text(100), newphone: phone }),
       },

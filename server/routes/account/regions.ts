@@ -1,7 +1,7 @@
 // Property regions a user may work in: their own region plus those granted in user_regions. A token
 // is bound to one of them; choosing another issues a new token for it.
 import type { FastifyInstance } from 'fastify'
-import { authenticate, issueToken } from '../../auth.ts'
+import { authenticateAccount, reissueToken } from '../../auth.ts'
 import type { Db } from '../../db.ts'
 import { Codes, fail, ok } from '../../envelope.ts'
 import { body, regionId } from './schemas.ts'
@@ -31,19 +31,20 @@ export function permittedRegion(db: Db, userId: number, value: unknown): Permitt
 }
 
 export async function regionRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/rest/app/property/propRegion/myPermRegions', { preHandler: authenticate }, async (req) =>
+  app.post('/rest/app/property/propRegion/myPermRegions', { onRequest: authenticateAccount }, async (req) =>
     ok(permittedRegions(app.db, req.user.id)),
   )
 
   app.post<{ Body: { regionid: string | number | null } }>(
     '/rest/app/property/propRegion/setCurrentRegion',
-    { preHandler: authenticate, schema: { body: body(['regionid'], { regionid: regionId }) } },
+    { onRequest: authenticateAccount, schema: { body: body(['regionid'], { regionid: regionId }) } },
     async (req) => {
       const region = permittedRegion(app.db, req.user.id, req.body.regionid)
       if (!region) return fail(Codes.NOT_FOUND, '无权使用该楼盘')
-      // The old token stays valid until it expires: requests already on their way, and server pages
-      // opened with it, must not sign the user out. It grants nothing the user lacks.
-      const token = issueToken(app.db, req.user.id, region.id, app.config.tokenTtlHours)
+      // The same session. The old token stays valid until it expires: requests already on their
+      // way, and server pages opened with it, must not sign the user out. It grants nothing the user
+      // lacks (its region is checked on every use). Also the way out of a withdrawn region.
+      const token = reissueToken(req, region.id, app.config.tokenTtlHours, false)
       return ok({ token, regionId: region.id, regionName: region.regionName })
     },
   )

@@ -5,6 +5,7 @@ import { fail, ok } from '../../envelope.ts'
 import { hashPassword } from '../../passwords.ts'
 import { AccountCodes, BAD_CODE_MSG, codeRequestAnswer } from './codes.ts'
 import { isUniqueViolation, type AccountContext } from './context.ts'
+import { limited } from './limits.ts'
 import { body, newPassword, phone, smscode, text } from './schemas.ts'
 
 interface RegistBody {
@@ -25,7 +26,7 @@ export async function registrationRoutes(app: FastifyInstance, ctx: AccountConte
 
   app.post<{ Body: { phone: string } }>(
     '/rest/app/user/registSmscode',
-    { schema: { body: body(['phone'], { phone }) } },
+    { ...limited(app), schema: { body: body(['phone'], { phone }) } },
     async (req) => {
       if (taken(req.body.phone)) return fail(AccountCodes.PHONE_TAKEN, '手机号已存在，快去登陆吧')
       return codeRequestAnswer(await ctx.sms.request(req.body.phone, 'register', req.ip))
@@ -35,6 +36,7 @@ export async function registrationRoutes(app: FastifyInstance, ctx: AccountConte
   app.post<{ Body: RegistBody }>(
     '/rest/app/user/regist',
     {
+      ...limited(app),
       schema: {
         body: body(['phone', 'password', 'smscode'], {
           phone,

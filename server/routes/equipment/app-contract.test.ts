@@ -6,9 +6,9 @@ import { equipmentFlavour } from '../../../app/src/offline/flavours/equipment.ts
 import { readPayload } from '../../../app/src/offline/download.ts'
 import { stringifyRows } from '../../../app/src/offline/json.ts'
 import { encodeField } from '../../../app/src/offline/upload.ts'
-import { makeEquipmentPayload } from '../../demo/equipment.ts'
+import { makeEquipmentPayload } from '../../demo/equipment-bench.ts'
 import { payloadText } from './records.ts'
-import { decodeField, RowReader } from './upload-decode.ts'
+import { decodeField, RowReader } from '../offline-shared/upload-decode.ts'
 
 describe('the app reads the payload', () => {
   it('refuses no record and keeps every digit of the ids', () => {

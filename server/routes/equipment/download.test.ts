@@ -10,9 +10,9 @@ import {
 } from '../../../app/src/store/equipmentInspection.ts'
 import type { TableDefinition } from '../../../app/src/store/table.ts'
 import { startTestServer, type TestServer } from '../account/testing.ts'
-import { stamp } from '../../demo/equipment.ts'
-import { BOOKKEEPING } from './records.ts'
-import { download } from './testing.ts'
+import { stamp } from '../../dates.ts'
+import { BOOKKEEPING } from '../offline-shared/records.ts'
+import { download } from '../offline-shared/testing.ts'
 
 let s: TestServer
 let token: string

@@ -14,7 +14,7 @@ export async function equipmentRoutes(app: FastifyInstance): Promise<void> {
   answerErrorsAsEnvelopes(app)
   const db = app.db
 
-  app.post('/rest/app/equipmentInspect/updateTask', { preHandler: authenticate }, async (req) => {
+  app.post('/rest/app/equipmentInspect/updateTask', { onRequest: authenticate }, async (req) => {
     const region = req.user.regionId
     if (region === null) return fail(Codes.NOT_FOUND, NO_REGION)
     const refused = mismatch(bodyOf(req.body), region, req.user.loginId)

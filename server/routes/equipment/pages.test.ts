@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../account/testing.ts'
-import { decodeReferences } from './page-shell.ts'
-import { download, orderRow, phoneRows, uploadBody, uploadPhoto } from './testing.ts'
+import { decodeReferences } from '../offline-shared/page-shell.ts'
+import { download, orderRow, phoneRows, uploadBody, uploadPhoto } from '../offline-shared/testing.ts'
 
 let s: TestServer
 let token: string

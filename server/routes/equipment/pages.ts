@@ -1,23 +1,17 @@
 // The equipment pages: what the uploads brought back (the query tile's page) and the printable
 // point codes. Both need the token the web page host passes (jwtcode) or an Authorization header.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Db } from '../../db.ts'
 import { notice } from '../../views/layout.ts'
 import { first, pageUser, sendPage, type Query } from '../../views/respond.ts'
 import { permittedRegion } from '../account/regions.ts'
-import { EQUIPMENT_CSS, EQUIPMENT_PAGES } from './page-shell.ts'
+import { pageStyle, QRCODES_PAGE, RESULTS_PAGE } from '../offline-shared/page-shell.ts'
 import { ensurePlan } from './plan-store.ts'
 import { pointCodes, renderQrCodes } from './qrcodes-page.ts'
 import { regionOrders, uploadedTasks } from './results-data.ts'
 import { renderResults } from './results-page.ts'
 
-export const RESULTS_PAGE = `${EQUIPMENT_PAGES}/results`
-export const QRCODES_PAGE = `${EQUIPMENT_PAGES}/qrcodes`
-
-const cssFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets', 'equipment.css')
+export { QRCODES_PAGE, RESULTS_PAGE }
 
 function withToken(address: string, token: string): string {
   return `${address}${address.includes('?') ? '&' : '?'}h5=true&jwtcode=${encodeURIComponent(token)}`
@@ -43,7 +37,6 @@ export async function equipmentPages(app: FastifyInstance): Promise<void> {
     return sendPage(reply, 500, notice('出错了', '服务器内部错误，请稍后重试'))
   })
   const db = app.db
-  const css = fs.readFileSync(cssFile)
 
   app.get(RESULTS_PAGE, (req, reply) => resultsPage(db, req, reply))
 
@@ -58,7 +51,5 @@ export async function equipmentPages(app: FastifyInstance): Promise<void> {
     return sendPage(reply, 200, await renderQrCodes(region.regionName, codes))
   })
 
-  app.get(EQUIPMENT_CSS, (_req, reply) =>
-    reply.header('content-type', 'text/css; charset=utf-8').header('cache-control', 'no-cache').send(css),
-  )
+  pageStyle(app)
 }

@@ -4,7 +4,7 @@
 import QRCode from 'qrcode'
 import type { Db } from '../../db.ts'
 import { html } from '../../views/html.ts'
-import { equipmentPage } from './page-shell.ts'
+import { offlinePage } from '../offline-shared/page-shell.ts'
 
 export interface PointCode {
   /** The scanned text. */
@@ -76,5 +76,5 @@ export async function renderQrCodes(regionName: string, codes: PointCode[]): Pro
           </figure>`,
       )}
     </div>`
-  return equipmentPage('巡检点位二维码', regionName || undefined, body)
+  return offlinePage('巡检点位二维码', regionName || undefined, body)
 }

@@ -1,181 +1,23 @@
-// What the results page shows, read from the tables: the region's uploaded tasks with their checked
-// points, check items and photos, and the region's repair orders. Names and limits come from the
-// stored records (parsed for display only; ids are taken from the id columns, never from there).
+// What the equipment results page shows: the region's uploaded tasks with their checked points, and
+// the region's repair orders, newest first.
 import type { Db } from '../../db.ts'
-import type { OfflineArea } from '../offline-shared/area.ts'
-import { isAbnormal } from './anomaly.ts'
-import { taskStatusOf } from './plan-store.ts'
-
-/** Most tasks and repair orders the page lists, newest upload first. */
-export const RESULTS_LIMIT = 30
-
-export interface Photo {
-  url: string
-  image: boolean
-}
-
-export interface ItemView {
-  part: string
-  dataType: number
-  reference: string
-  unit: string
-  /** null: the item was not saved. */
-  value: { result: string | null; status: string; choice: string } | null
-  abnormal: boolean
-}
-
-export interface PointView {
-  name: string
-  landMark: string
-  landMarkNo: string
-  cardNo: string
-  equipmentStatus: string
-  runStatus: string
-  finishDate: string
-  latitude: string
-  longitude: string
-  remark: string
-  dealer: string
-  uploadedBy: string
-  photos: Photo[]
-  items: ItemView[]
-}
-
-export interface TaskView {
-  lineName: string
-  start: string
-  end: string
-  status: number
-  finishDate: string
-  total: number
-  done: number
-  points: PointView[]
-}
-
-export interface OrderView {
-  deviceName: string
-  deviceNo: string
-  location: string
-  content: string
-  degree: string
-  reporter: string
-  createdAt: number
-  photos: Photo[]
-}
-
-export type Json = Record<string, unknown>
-export const str = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-const num = (v: unknown) => (typeof v === 'number' ? v : null)
-
-export function photosOf(db: Db, ids: string): Photo[] {
-  const list = ids.split(',').filter(Boolean)
-  if (!list.length) return []
-  const rows = db
-    .prepare('SELECT media_id, file_name, mime FROM media WHERE media_id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(list)) as { media_id: string; file_name: string; mime: string }[]
-  const byId = new Map(rows.map((r) => [r.media_id, r]))
-  // In the order sent; a photo deleted since is simply not shown.
-  return list.flatMap((id) => {
-    const m = byId.get(id)
-    return m ? [{ url: `/media/${encodeURIComponent(m.file_name)}`, image: m.mime.startsWith('image/') }] : []
-  })
-}
-
-interface PointRow {
-  id: string
-  record: string
-  equipment_status: string
-  run_status: string
-  finish_date: string
-  latitude: string
-  longitude: string
-  remark: string
-  dealer: string
-  media_ids: string
-  user_name: string | null
-}
-
-interface ItemRow {
-  standard: string
-  check_result: string | null
-  check_result_status: string | null
-  select_content_result: string | null
-  saved: number | null
-}
-
-/** The check items of a point with their saved values; `partOf` names an item from its standard. */
-export function itemsOf(db: Db, area: OfflineArea, pointId: string, partOf: (s: Json) => string): ItemView[] {
-  const rows = db
-    .prepare(
-      `SELECT s.record AS standard, x.check_result, x.check_result_status, x.select_content_result,
-              x.item_id IS NOT NULL AS saved
-         FROM ${area}_items i JOIN ${area}_standards s ON s.id = i.standard_id
-         LEFT JOIN ${area}_item_results x ON x.item_id = i.id
-        WHERE i.point_id = ? ORDER BY i.position`,
-    )
-    .all(pointId) as ItemRow[]
-  return rows.map((r) => {
-    const s = JSON.parse(r.standard) as Json
-    const dataType = Number(s.dataType)
-    const value = r.saved
-      ? { result: r.check_result, status: str(r.check_result_status), choice: str(r.select_content_result) }
-      : null
-    const rule = {
-      dataType,
-      warningType: num(s.warningType),
-      floorLimit: num(s.floorLimit),
-      upperLimit: num(s.upperLimit),
-    }
-    return {
-      part: partOf(s),
-      dataType,
-      reference: str(s.standardRemark),
-      unit: str(s.measureUnit),
-      value,
-      abnormal: value
-        ? isAbnormal(rule, { checkResult: value.result, checkResultStatus: value.status })
-        : false,
-    }
-  })
-}
-
-export function pointsOf(db: Db, taskId: string): PointView[] {
-  const rows = db
-    .prepare(
-      `SELECT p.id, p.record, r.equipment_status, r.run_status, r.finish_date, r.latitude, r.longitude,
-              r.remark, r.dealer, r.media_ids, u.user_name
-         FROM equipment_point_results r JOIN equipment_points p ON p.id = r.point_id
-         LEFT JOIN users u ON u.id = r.user_id
-        WHERE r.task_id = ? ORDER BY p.position`,
-    )
-    .all(taskId) as PointRow[]
-  return rows.map((r) => {
-    const p = JSON.parse(r.record) as Json
-    return {
-      name: str(p.cardName),
-      landMark: str(p.landMark),
-      landMarkNo: str(p.landMarkNo),
-      cardNo: str(p.cardNo),
-      equipmentStatus: r.equipment_status,
-      runStatus: r.run_status,
-      finishDate: r.finish_date,
-      latitude: r.latitude,
-      longitude: r.longitude,
-      remark: r.remark,
-      dealer: r.dealer,
-      uploadedBy: r.user_name ?? '',
-      photos: photosOf(db, r.media_ids),
-      items: itemsOf(db, 'equipment', r.id, (s) => str(s.spotCheckPart)),
-    }
-  })
-}
+import {
+  orderView,
+  pointsOf,
+  RESULTS_LIMIT,
+  str,
+  type Json,
+  type OrderView,
+  type TaskView,
+} from '../offline-shared/results-data.ts'
+import { taskStatusOf } from '../offline-shared/tasks.ts'
 
 export function uploadedTasks(db: Db, regionId: number | null): TaskView[] {
   const rows = db
     .prepare(
       `SELECT t.id, t.record, t.task_start, t.task_end, t.plan_status,
               (SELECT COUNT(*) FROM equipment_points p WHERE p.task_id = t.id) AS total,
-              COUNT(r.point_id) AS done, x.finish_date AS finish, MAX(r.uploaded_at) AS last
+              COUNT(DISTINCT r.point_id) AS done, x.finish_date AS finish, MAX(r.uploaded_at) AS last
          FROM equipment_tasks t
          JOIN equipment_point_results r ON r.task_id = t.id
          LEFT JOIN equipment_task_results x ON x.task_id = t.id
@@ -214,18 +56,4 @@ export function regionOrders(db: Db, regionId: number | null): OrderView[] {
     )
     .all(regionId, RESULTS_LIMIT) as Record<string, string | number | null>[]
   return rows.map((o) => orderView(db, o))
-}
-
-/** An equipment repair order row as the pages show it. */
-export function orderView(db: Db, o: Record<string, string | number | null>): OrderView {
-  return {
-    deviceName: str(o.devicename),
-    deviceNo: str(o.deviceno),
-    location: str(o.location),
-    content: str(o.reportcontent),
-    degree: str(o.emergencydegree),
-    reporter: str(o.acceptusername) || str(o.user_name),
-    createdAt: Number(o.created_at),
-    photos: photosOf(db, str(o.media_ids)),
-  }
 }

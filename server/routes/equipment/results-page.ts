@@ -2,80 +2,9 @@
 // their check items (anomalies marked), photos, and the region's repair orders. Every value is
 // escaped text.
 import { html, type SafeHtml } from '../../views/html.ts'
-import { ymdhm } from '../../views/dates.ts'
-import { decodeReferences, equipmentPage } from './page-shell.ts'
-import type { ItemView, OrderView, Photo, PointView, TaskView } from './results-data.ts'
-
-export const TASK_STATUS: Record<number, [string, string]> = {
-  0: ['未完成', 'red'],
-  1: ['完成', 'green'],
-  2: ['部分完成', 'orange'],
-  3: ['终止', 'grey'],
-}
-const EQUIPMENT_STATUS: Record<string, string> = { '0': '运行', '1': '待机', '2': '维修', '3': '停机' }
-
-export function photos(list: Photo[]): SafeHtml | false {
-  return (
-    list.length > 0 &&
-    html`<div class="eq-photos">
-      ${list.map((p) =>
-        p.image
-          ? html`<a href="${p.url}" target="_blank" rel="noopener"
-              ><img src="${p.url}" alt="现场照片" loading="lazy"
-            /></a>`
-          : html`<a class="eq-file" href="${p.url}">附件</a>`,
-      )}
-    </div>`
-  )
-}
-
-function itemValue(i: ItemView): string {
-  if (!i.value) return '未检查'
-  if (i.dataType === 0) return i.value.status === '1' ? '异常' : i.value.status === '0' ? '正常' : '未选择'
-  if (i.dataType === 1)
-    return i.value.result === null || i.value.result === '' ? '未填写' : `${i.value.result}${i.unit}`
-  return i.value.choice || '未选择'
-}
-
-export function item(i: ItemView): SafeHtml {
-  const reference = decodeReferences(i.reference)
-  return html`<li class="eq-item${i.abnormal ? ' abnormal' : ''}">
-    <span class="eq-part"
-      >${i.part}${reference && html`<span class="eq-ref">参考标准：${reference}</span>`}</span
-    >
-    <span class="eq-value">${itemValue(i)}${i.abnormal && html`<span class="tag red">异常</span>`}</span>
-  </li>`
-}
-
-export type CheckShown = Pick<
-  PointView,
-  'dealer' | 'uploadedBy' | 'finishDate' | 'latitude' | 'longitude' | 'remark' | 'photos' | 'items'
->
-
-/** What an uploaded check shows of a point: who checked it and when, its items, remark and photos. */
-export function checkDetails(checkerLabel: string, c: CheckShown): SafeHtml {
-  return html`<p class="eq-meta">
-      ${checkerLabel}：${c.dealer || c.uploadedBy || '—'} ·
-      ${c.finishDate || '—'}${c.latitude && html` · 位置：${c.latitude}, ${c.longitude}`}
-    </p>
-    <ul class="eq-items">
-      ${c.items.map(item)}
-    </ul>
-    ${c.remark && html`<p class="eq-remark">现场情况：${c.remark}</p>`} ${photos(c.photos)}`
-}
-
-export function point(p: PointView): SafeHtml {
-  const where = p.landMarkNo ? `${p.landMark}（${p.landMarkNo}）` : p.cardNo
-  const anomaly = p.runStatus === '1'
-  return html`<article class="eq-point">
-    <header class="eq-point-head">
-      <span class="eq-point-name">${p.name}</span>
-      <span class="tag ${anomaly ? 'red' : 'green'}">${anomaly ? '发现异常' : '正常'}</span>
-    </header>
-    <p class="eq-meta">${where} · 设备状态：${EQUIPMENT_STATUS[p.equipmentStatus] ?? '未填写'}</p>
-    ${checkDetails('巡检人', p)}
-  </article>`
-}
+import { offlinePage } from '../offline-shared/page-shell.ts'
+import type { OrderView, TaskView } from '../offline-shared/results-data.ts'
+import { order, point, TASK_STATUS } from '../offline-shared/results-parts.ts'
 
 function task(t: TaskView): SafeHtml {
   const [text, tone] = TASK_STATUS[t.status] ?? ['未知', 'grey']
@@ -92,33 +21,18 @@ function task(t: TaskView): SafeHtml {
   </section>`
 }
 
-/** A repair order's card under the given name. */
-export function orderCard(name: SafeHtml, o: OrderView): SafeHtml {
-  return html`<article class="eq-point">
-    <header class="eq-point-head">
-      <span class="eq-point-name">${name}</span>
-      <span class="tag ${o.degree === '1' ? 'red' : 'blue'}">${o.degree === '1' ? '紧急' : '普通'}</span>
-    </header>
-    <p class="eq-meta">
-      报修人：${o.reporter || '—'} · ${ymdhm(new Date(o.createdAt))}${o.location && html` · ${o.location}`}
-    </p>
-    <p class="eq-remark">${o.content}</p>
-    ${photos(o.photos)}
-  </article>`
-}
-
-export function order(o: OrderView): SafeHtml {
-  return orderCard(html`${o.deviceName || '未指定设备'}${o.deviceNo && html`（${o.deviceNo}）`}`, o)
-}
-
 export function renderResults(
   regionName: string,
   tasks: TaskView[],
   orders: OrderView[],
   qrLink: string,
 ): string {
-  const points = tasks.reduce((n, t) => n + t.points.length, 0)
-  const anomalies = tasks.reduce((n, t) => n + t.points.filter((p) => p.runStatus === '1').length, 0)
+  // Points, not checks: a point two users checked counts once.
+  const points = tasks.reduce((n, t) => n + t.done, 0)
+  const anomalies = tasks.reduce(
+    (n, t) => n + new Set(t.points.filter((p) => p.runStatus === '1').map((p) => p.id)).size,
+    0,
+  )
   const body = html`<section class="stats">
       <div class="stat">
         <span class="stat-value">${tasks.length}</span><span class="stat-label">已上传任务</span>
@@ -138,5 +52,5 @@ export function renderResults(
     ${orders.length ? orders.map(order) : html`<p class="empty">当前项目还没有巡检工单</p>`}
     <a class="btn ghost block" href="${qrLink}" data-outside>打印点位二维码</a>
     <button type="button" class="btn ghost block" data-close hidden>关闭</button>`
-  return equipmentPage('设备巡检查询', regionName || undefined, body)
+  return offlinePage('设备巡检查询', regionName || undefined, body)
 }

@@ -4,7 +4,7 @@
 // belong to, so an upload sent again (its answer was lost) replaces instead of adding.
 import crypto from 'node:crypto'
 import type { Db } from '../../db.ts'
-import type { Row, UploadField } from './upload-decode.ts'
+import type { Row, UploadField } from '../offline-shared/upload-decode.ts'
 import {
   checkUnique,
   readItems,
@@ -99,7 +99,7 @@ export function storeUpload(
   const putPoint = db.prepare(
     `INSERT INTO equipment_point_results (task_id, point_id, user_id, equipment_status, run_status, finish_date,
        latitude, longitude, remark, dealer, media_ids, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (task_id, point_id) DO UPDATE SET user_id = excluded.user_id,
+     ON CONFLICT (task_id, point_id, user_id) DO UPDATE SET
        equipment_status = excluded.equipment_status, run_status = excluded.run_status,
        finish_date = excluded.finish_date, latitude = excluded.latitude, longitude = excluded.longitude,
        remark = excluded.remark, dealer = excluded.dealer, media_ids = excluded.media_ids,
@@ -137,7 +137,7 @@ export function storeUpload(
     )
     stored.points++
   }
-  stored.items = storeItems(db, 'equipment', items, now)
+  stored.items = storeItems(db, 'equipment', who, items, now)
   for (const o of orders) {
     putOrder.run(
       who.regionId,

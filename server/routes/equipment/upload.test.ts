@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../account/testing.ts'
-import { stamp } from '../../demo/equipment.ts'
+import { stamp } from '../../dates.ts'
 import {
   download,
   orderRow,
@@ -10,7 +10,7 @@ import {
   uploadPhoto,
   type AppRow,
   type PhoneRows,
-} from './testing.ts'
+} from '../offline-shared/testing.ts'
 
 let s: TestServer
 let token: string

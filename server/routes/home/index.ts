@@ -1,7 +1,7 @@
 // The home page's requests: the user information with a fresh token and the role's tile groups,
 // the unread count, news, reminders and the task counts; and the news detail page.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { authenticate, issueToken, setupAuth, type AuthUser } from '../../auth.ts'
+import { authenticate, reissueToken, setupAuth, type AuthUser } from '../../auth.ts'
 import { answerErrorsAsEnvelopes, Codes, fail, ok } from '../../envelope.ts'
 import { permissionGroups, roleOf } from '../../permissions.ts'
 import { PATROL_OPEN, TASK_OPEN } from '../../views/catalog-inspect.ts'
@@ -13,8 +13,6 @@ import { reminders } from './reminders.ts'
 
 /** News items on the home page's card. */
 export const NEWS_ON_HOME = 5
-/** Tokens one account keeps; the home page takes a new one on every visit. */
-export const TOKENS_PER_USER = 50
 
 const clientIdBody = {
   type: 'object',
@@ -55,28 +53,18 @@ function userRecord(user: AuthUser, token: string) {
   }
 }
 
-/** Drops the account's oldest tokens beyond the newest TOKENS_PER_USER. */
-function pruneTokens(req: FastifyRequest): void {
-  req.server.db
-    .prepare(
-      `DELETE FROM tokens WHERE user_id = ? AND token NOT IN (
-         SELECT token FROM tokens WHERE user_id = ? ORDER BY expires_at DESC LIMIT ?)`,
-    )
-    .run(req.user.id, req.user.id, TOKENS_PER_USER)
-}
-
 export async function homeRoutes(app: FastifyInstance): Promise<void> {
   setupAuth(app)
   answerErrorsAsEnvelopes(app)
   const db = app.db
-  const auth = { preHandler: authenticate }
+  const auth = { onRequest: authenticate }
 
   app.post('/rest/app/user/info', { ...auth, schema: { body: clientIdBody } }, async (req) => {
     const user = req.user
-    // A new token for the same account and region. The old one stays valid until it expires: the
-    // home page's other requests of the same refresh are still on their way with it.
-    const token = issueToken(db, user.id, user.regionId, app.config.tokenTtlHours)
-    pruneTokens(req)
+    // A new token for the same session, account and region (the region's grant was checked by
+    // authenticate). The old one ends after a grace: the home page's other requests of the same
+    // refresh are still on their way with it.
+    const token = reissueToken(req, user.regionId, app.config.tokenTtlHours, true)
     const role = roleOf(db, user.role)
     return ok({
       info: userRecord(user, token),

@@ -2,7 +2,7 @@
 // within REMIND_DAYS days or overdue, soonest first.
 import type { Db } from '../../db.ts'
 import { REMIND_DAYS } from '../../views/catalog-engineering.ts'
-import { dayOffset, daysUntil, ymd } from '../../views/dates.ts'
+import { dayOffset, daysUntil, ymd } from '../../dates.ts'
 
 export interface Reminder {
   id: number

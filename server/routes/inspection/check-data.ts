@@ -3,7 +3,7 @@
 // anomaly marks, photos), and the repair orders raised there. Names and limits come from the stored
 // records, parsed for display only.
 import type { Db } from '../../db.ts'
-import { taskStatusOf } from '../equipment/plan-store.ts'
+import { taskStatusOf } from '../offline-shared/tasks.ts'
 import {
   itemsOf,
   orderView,
@@ -16,7 +16,7 @@ import {
   type OrderView,
   type Photo,
   type PointView,
-} from '../equipment/results-data.ts'
+} from '../offline-shared/results-data.ts'
 import { isPatrolKind, KIND_NAMES } from './records.ts'
 
 /** Where a task stands for a supervisor: its status, and whether its window has passed. */
@@ -32,6 +32,8 @@ export interface TaskState {
 export interface PatrolCheck {
   dealer: string
   uploadedBy: string
+  /** How many users' checks of this point came back. */
+  checks: number
   finishDate: string
   latitude: string
   longitude: string
@@ -86,7 +88,9 @@ interface VisitRow extends TaskColumns {
   dealer: string | null
   media_ids: string | null
   uploaded: number
+  user_id: number | null
   user_name: string | null
+  checks: number
 }
 
 /** The patrol visits of a landmark in the region, every kind. */
@@ -100,14 +104,15 @@ export function patrolVisits(
     .prepare(
       `SELECT p.id, p.record, p.address_id, t.kind, t.record AS task, t.task_start, t.task_end, t.plan_status,
               (SELECT COUNT(*) FROM inspection_points q WHERE q.task_id = t.id) AS total,
-              (SELECT COUNT(*) FROM inspection_point_results d WHERE d.task_id = t.id) AS done,
+              (SELECT COUNT(DISTINCT d.point_id) FROM inspection_point_results d WHERE d.task_id = t.id) AS done,
               r.point_id IS NOT NULL AS uploaded, r.finish_date, r.latitude, r.longitude, r.remark, r.dealer,
-              r.media_ids, u.user_name
+              r.media_ids, r.user_id, u.user_name,
+              (SELECT COUNT(*) FROM inspection_point_results c WHERE c.point_id = p.id) AS checks
          FROM inspection_points p JOIN inspection_tasks t ON t.id = p.task_id
          LEFT JOIN inspection_point_results r ON r.point_id = p.id
          LEFT JOIN users u ON u.id = r.user_id
         WHERE p.region_id IS ? AND p.land_mark_no = ? AND t.task_start <= ?
-        ORDER BY t.task_start DESC, t.kind, t.id, p.position LIMIT ?`,
+        ORDER BY t.task_start DESC, t.kind, t.id, p.position, r.uploaded_at, r.user_id LIMIT ?`,
     )
     .all(regionId, landMarkNo, now, RESULTS_LIMIT) as VisitRow[]
   return rows.map((r) => {
@@ -122,12 +127,13 @@ export function patrolVisits(
         ? {
             dealer: str(r.dealer),
             uploadedBy: str(r.user_name),
+            checks: r.checks,
             finishDate: str(r.finish_date),
             latitude: str(r.latitude),
             longitude: str(r.longitude),
             remark: str(r.remark),
             photos: photosOf(db, str(r.media_ids)),
-            items: itemsOf(db, 'inspection', r.id, (s) => str(s.checkPart) || str(s.standardName)),
+            items: itemsOf(db, 'inspection', r.id, r.user_id, (s) => str(s.checkPart) || str(s.standardName)),
           }
         : null,
     }
@@ -182,7 +188,7 @@ export function equipmentVisits(
     .prepare(
       `SELECT t.id, t.record AS task, t.task_start, t.task_end, t.plan_status,
               (SELECT COUNT(*) FROM equipment_points q WHERE q.task_id = t.id) AS total,
-              (SELECT COUNT(*) FROM equipment_point_results d WHERE d.task_id = t.id) AS done
+              (SELECT COUNT(DISTINCT d.point_id) FROM equipment_point_results d WHERE d.task_id = t.id) AS done
          FROM equipment_tasks t
         WHERE t.region_id IS ? AND t.task_start <= ? AND EXISTS
               (SELECT 1 FROM equipment_points p WHERE p.task_id = t.id AND json_extract(p.record, ?) = ?)

@@ -2,9 +2,16 @@
 // visits the point with its uploaded check (values, anomaly marks, photos) or its want of one, then
 // the repair orders raised there. Every value is escaped text.
 import { html, type SafeHtml } from '../../views/html.ts'
-import { equipmentPage } from '../equipment/page-shell.ts'
-import { checkDetails, order, orderCard, point, TASK_STATUS } from '../equipment/results-page.ts'
-import type { OrderView } from '../equipment/results-data.ts'
+import { offlinePage } from '../offline-shared/page-shell.ts'
+import {
+  checkDetails,
+  order,
+  orderCard,
+  point,
+  repeatMark,
+  TASK_STATUS,
+} from '../offline-shared/results-parts.ts'
+import type { OrderView } from '../offline-shared/results-data.ts'
 import type { EquipmentVisit, PatrolOrderView, PatrolVisit, TaskState } from './check-data.ts'
 
 export const EQUIPMENT_CHECK_TITLE = '巡检督查'
@@ -39,6 +46,7 @@ function patrolCheck(v: PatrolVisit): SafeHtml {
     <header class="eq-point-head">
       <span class="eq-point-name">${v.landMark || v.landMarkNo}</span>
       <span class="tag ${anomaly ? 'red' : 'green'}">${anomaly ? '发现异常' : '正常'}</span>
+      ${repeatMark(c.checks)}
     </header>
     <p class="eq-meta">${v.location || '—'}</p>
     ${checkDetails('巡查人', c)}
@@ -71,7 +79,7 @@ export function renderPatrolCheck(
     }
     <h2 class="section">维修工单</h2>
     ${orders.length ? orders.map(patrolOrder) : html`<p class="empty">该地标还没有维修工单</p>`} ${close}`
-  return equipmentPage(PATROL_CHECK_TITLE, regionName || undefined, body)
+  return offlinePage(PATROL_CHECK_TITLE, regionName || undefined, body)
 }
 
 export function renderEquipmentCheck(
@@ -104,5 +112,5 @@ export function renderEquipmentCheck(
     }
     <h2 class="section">巡检工单</h2>
     ${orders.length ? orders.map(order) : html`<p class="empty">该点位还没有巡检工单</p>`} ${close}`
-  return equipmentPage(EQUIPMENT_CHECK_TITLE, regionName || undefined, body)
+  return offlinePage(EQUIPMENT_CHECK_TITLE, regionName || undefined, body)
 }

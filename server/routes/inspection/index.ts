@@ -17,7 +17,7 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
   answerErrorsAsEnvelopes(app)
   const db = app.db
 
-  app.post('/rest/app/inspection/updateTask', { preHandler: authenticate }, async (req) => {
+  app.post('/rest/app/inspection/updateTask', { onRequest: authenticate }, async (req) => {
     const region = req.user.regionId
     if (region === null) return fail(Codes.NOT_FOUND, NO_REGION)
     const body = bodyOf(req.body)

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { stamp } from '../../demo/equipment.ts'
+import { stamp } from '../../dates.ts'
 import { startTestServer, type TestServer } from '../account/testing.ts'
-import { uploadBody, uploadPhoto, type PhoneRows } from '../equipment/testing.ts'
+import { uploadBody, uploadPhoto, type PhoneRows } from '../offline-shared/testing.ts'
 import { patrolDownload, patrolOrderRow, together, UPDATE, UPLOAD, type PatrolDownload } from './testing.ts'
 
 let s: TestServer

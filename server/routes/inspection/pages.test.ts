@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { stamp } from '../../demo/equipment.ts'
+import { stamp } from '../../dates.ts'
 import { startTestServer, type TestServer } from '../account/testing.ts'
-import { download, orderRow, phoneRows, uploadBody, uploadPhoto } from '../equipment/testing.ts'
+import { download, orderRow, phoneRows, uploadBody, uploadPhoto } from '../offline-shared/testing.ts'
+import { claimLogin, findLogin, requestLogin } from './scan-login.ts'
 import { patrolDownload, patrolOrderRow, UPLOAD } from './testing.ts'
 
 let s: TestServer
@@ -173,7 +174,8 @@ describe('scan login', () => {
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('张工（engineer）')
     expect(page.body).toContain('确认登录')
-    expect(await poll(r)).toEqual({ status: 'scanned' })
+    // Scanned, the code lives on to three minutes after it was asked for.
+    expect(await poll(r)).toEqual({ status: 'scanned', expiresAt: r.expiresAt - 60_000 + 180_000 })
     // Someone else's phone cannot take over the scanned code.
     const guard = await s.login('guard')
     expect((await get(`/mobile/index/uniscan?q=${r.code}`, guard)).statusCode).toBe(409)
@@ -203,14 +205,33 @@ describe('scan login', () => {
     expect((await s.app.inject({ url: `/mobile/index/uniscan?q=${r.code}` })).statusCode).toBe(401)
   })
 
-  it('refuses new codes to an address that keeps asking', async () => {
-    const answers = []
-    for (let i = 0; i < 21; i++)
-      answers.push(
-        (await s.app.inject({ method: 'POST', url: '/portal/scanlogin/start', payload: {} })).statusCode,
-      )
-    expect(answers.slice(0, 20).every((c) => c === 200)).toBe(true)
-    expect(answers[20]).toBe(503)
+  it('refuses new codes to an address that keeps asking, and only to that address', async () => {
+    const ask = (remoteAddress: string) =>
+      s.app.inject({ method: 'POST', url: '/portal/scanlogin/start', payload: {}, remoteAddress })
+    const codes = (await Promise.all(Array.from({ length: 21 }, () => ask('10.0.0.1')))).map(
+      (r) => r.statusCode,
+    )
+    expect(codes.filter((c) => c === 200)).toHaveLength(20)
+    expect(codes.filter((c) => c === 503)).toHaveLength(1)
+    // Forty more addresses take their twenty each: more than any limit across addresses allows.
+    for (let a = 0; a < 40; a++)
+      for (let i = 0; i < 20; i++)
+        expect(requestLogin(s.app.db, 'x', `10.0.2.${a}`, 'inspection')).not.toBeNull()
+    const started = Date.now()
+    expect((await ask('10.0.1.1')).statusCode).toBe(200)
+    expect(Date.now() - started).toBeLessThan(1000)
+  })
+
+  it('lets an unscanned code lapse after a minute, so a flooding address frees its share soon', () => {
+    const db = s.app.db
+    const t0 = Date.now()
+    const idle = requestLogin(db, 'x', '10.9.9.9', 'inspection', t0)!
+    const scanned = requestLogin(db, 'x', '10.9.9.9', 'inspection', t0)!
+    const engineer = db.prepare("SELECT id FROM users WHERE login_id = 'engineer'").pluck().get() as number
+    expect(claimLogin(db, scanned.code, engineer, t0 + 1000)).toBe(true)
+    expect(findLogin(db, idle.code, t0 + 61_000)).toBeNull()
+    expect(findLogin(db, scanned.code, t0 + 170_000)).not.toBeNull()
+    expect(findLogin(db, scanned.code, t0 + 181_000)).toBeNull()
   })
 })
 

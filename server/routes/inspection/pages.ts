@@ -6,7 +6,7 @@ import type { Db } from '../../db.ts'
 import { notice } from '../../views/layout.ts'
 import { first, pageUser, sendPage, type Query } from '../../views/respond.ts'
 import { permittedRegion } from '../account/regions.ts'
-import { QRCODES_PAGE, RESULTS_PAGE } from '../equipment/pages.ts'
+import { QRCODES_PAGE, RESULTS_PAGE } from '../offline-shared/page-shell.ts'
 import { ensurePatrolPlan } from './plan-store.ts'
 import { patrolCodes, renderPatrolCodes } from './qrcodes-page.ts'
 import { PATROL_KINDS } from './records.ts'
@@ -118,7 +118,7 @@ export async function inspectionPages(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { code?: unknown; secret?: unknown } }>(SCAN_LOGIN_POLL, async (req, reply) => {
     reply.header('cache-control', 'no-store')
     const answer = pollLogin(db, req.body?.code, req.body?.secret, app.config.tokenTtlHours)
-    if (answer.status !== 'confirmed') return { status: answer.status }
+    if (answer.status !== 'confirmed') return answer
     const path = LOGIN_DESTINATIONS[answer.next] ?? PATROL_QRCODES_PAGE
     return { status: 'confirmed', next: `${path}?jwtcode=${encodeURIComponent(answer.token)}` }
   })

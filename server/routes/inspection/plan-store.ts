@@ -3,8 +3,8 @@
 // read back out of it.
 import type { Db } from '../../db.ts'
 import { demoPatrolPlan } from '../../demo/inspection.ts'
-import { joinJson, recordJson } from '../equipment/records.ts'
-import { tasksToSend, withStatus } from '../equipment/plan-store.ts'
+import { joinJson, recordJson } from '../offline-shared/records.ts'
+import { tasksToSend, withStatus } from '../offline-shared/tasks.ts'
 import { pointJson, taskJson, type PatrolKind, type PatrolPayload } from './records.ts'
 
 /**

@@ -4,7 +4,7 @@
 import QRCode from 'qrcode'
 import type { Db } from '../../db.ts'
 import { html } from '../../views/html.ts'
-import { equipmentPage } from '../equipment/page-shell.ts'
+import { offlinePage } from '../offline-shared/page-shell.ts'
 import { isPatrolKind, KIND_NAMES } from './records.ts'
 
 export interface PatrolCode {
@@ -68,5 +68,5 @@ export async function renderPatrolCodes(regionName: string, codes: PatrolCode[])
           </figure>`,
       )}
     </div>`
-  return equipmentPage('巡查点位二维码', regionName || undefined, body)
+  return offlinePage('巡查点位二维码', regionName || undefined, body)
 }

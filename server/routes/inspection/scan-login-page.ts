@@ -1,7 +1,7 @@
 // The phone's side of the scan login: the page the home page's scanner opens for a "Login-" code,
 // asking the signed-in user to confirm the login of the browser that shows the code, and the page
 // after the decision, which closes itself in the app (the bridge's "closedialog" and "closePage").
-import { ymdhm } from '../../views/dates.ts'
+import { ymdhm } from '../../dates.ts'
 import { html } from '../../views/html.ts'
 import { page } from '../../views/layout.ts'
 import type { AuthUser } from '../../auth.ts'

@@ -8,11 +8,15 @@ import crypto from 'node:crypto'
 import { issueToken } from '../../auth.ts'
 import type { Db } from '../../db.ts'
 
-/** How long a code may be scanned and confirmed, ms. */
+/** How long a code may be scanned and confirmed, ms from its request. */
 export const SCAN_LOGIN_TTL_MS = 3 * 60_000
-/** Codes waiting at once, and per asking address; beyond these new requests are refused, so
- * anonymous callers cannot fill the table or crowd everyone else out. */
-export const MOST_WAITING = 500
+/** How long a code no phone has scanned stays usable, ms: the browser asks for a new one. */
+export const UNSCANNED_TTL_MS = 60_000
+/**
+ * Codes waiting per asking address; beyond this that address is refused. There is no limit across
+ * all addresses: a few callers must not be able to lock everyone else out. Unscanned codes expire
+ * soon, so the table holds at most this many per address and minute.
+ */
 export const MOST_WAITING_PER_ADDRESS = 20
 /** How often the browser asks, ms. */
 export const POLL_MS = 2000
@@ -33,7 +37,7 @@ export interface Requested {
   expiresAt: number
 }
 
-/** A new login request for the browser; null while too many are waiting. */
+/** A new login request for the browser; null while too many of this address are waiting. */
 export function requestLogin(
   db: Db,
   client: string,
@@ -44,15 +48,14 @@ export function requestLogin(
   return db
     .transaction(() => {
       db.prepare('DELETE FROM scan_logins WHERE expires_at <= ?').run(now)
-      const waiting = db.prepare('SELECT COUNT(*) FROM scan_logins').pluck().get() as number
       const fromHere = db
         .prepare('SELECT COUNT(*) FROM scan_logins WHERE address = ?')
         .pluck()
         .get(address) as number
-      if (waiting >= MOST_WAITING || fromHere >= MOST_WAITING_PER_ADDRESS) return null
+      if (fromHere >= MOST_WAITING_PER_ADDRESS) return null
       const code = crypto.randomBytes(16).toString('hex')
       const secret = crypto.randomBytes(32).toString('hex')
-      const expiresAt = now + SCAN_LOGIN_TTL_MS
+      const expiresAt = now + UNSCANNED_TTL_MS
       db.prepare(
         `INSERT INTO scan_logins (code_hash, poll_hash, next, client, address, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -104,14 +107,15 @@ export function findLogin(db: Db, code: string, now = Date.now()): ScanLogin | n
 }
 
 /**
- * The phone's user takes the request: the first to scan it, and only they, may decide. Returns
- * false when the code is unknown, expired, decided already or taken by someone else.
+ * The phone's user takes the request: the first to scan it, and only they, may decide, within
+ * SCAN_LOGIN_TTL_MS of the request. Returns false when the code is unknown, expired, decided
+ * already or taken by someone else.
  */
 export function claimLogin(db: Db, code: string, userId: number, now = Date.now()): boolean {
   if (!CODE.test(code)) return false
   const done = db
     .prepare(
-      `UPDATE scan_logins SET status = 'scanned', user_id = ?
+      `UPDATE scan_logins SET status = 'scanned', user_id = ?, expires_at = created_at + ${SCAN_LOGIN_TTL_MS}
         WHERE code_hash = ? AND expires_at > ? AND (status = 'pending' OR (status = 'scanned' AND user_id = ?))`,
     )
     .run(userId, digest(code), now, userId)
@@ -138,7 +142,8 @@ export function decideLogin(
 }
 
 export type PollAnswer =
-  | { status: 'pending' | 'scanned' | 'cancelled' | 'expired' }
+  | { status: 'pending' | 'cancelled' | 'expired' }
+  | { status: 'scanned'; expiresAt: number }
   | { status: 'confirmed'; token: string; next: string }
 
 /**
@@ -158,13 +163,21 @@ export function pollLogin(
     .transaction((): PollAnswer => {
       const row = db
         .prepare(
-          'SELECT status, next, user_id, region_id FROM scan_logins WHERE code_hash = ? AND poll_hash = ? AND expires_at > ?',
+          'SELECT status, next, user_id, region_id, expires_at FROM scan_logins WHERE code_hash = ? AND poll_hash = ? AND expires_at > ?',
         )
         .get(digest(code), digest(secret), now) as
-        | { status: ScanLoginStatus; next: string; user_id: number | null; region_id: number | null }
+        | {
+            status: ScanLoginStatus
+            next: string
+            user_id: number | null
+            region_id: number | null
+            expires_at: number
+          }
         | undefined
       if (!row || row.status === 'done' || (row.status === 'confirmed' && row.user_id === null))
         return { status: 'expired' }
+      // A scan moves the expiry on: the browser learns how long it now waits.
+      if (row.status === 'scanned') return { status: 'scanned', expiresAt: row.expires_at }
       if (row.status !== 'confirmed') return { status: row.status }
       db.prepare("UPDATE scan_logins SET status = 'done' WHERE code_hash = ?").run(digest(code))
       return {

@@ -9,7 +9,7 @@ import {
   serviceOrderInspect,
 } from '../../../app/src/store/inspection.ts'
 import type { TestServer } from '../account/testing.ts'
-import { stored, type AppRow, type PhoneRows } from '../equipment/testing.ts'
+import { stored, type AppRow, type PhoneRows } from '../offline-shared/testing.ts'
 
 export const UPDATE = '/rest/app/inspection/updateTask'
 export const UPLOAD = '/rest/app/inspection/uploadTask'

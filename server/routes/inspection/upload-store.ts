@@ -7,7 +7,7 @@
 // adding.
 import crypto from 'node:crypto'
 import type { Db } from '../../db.ts'
-import type { Row, UploadField } from '../equipment/upload-decode.ts'
+import type { Row, UploadField } from '../offline-shared/upload-decode.ts'
 import {
   checkUnique,
   readItems,
@@ -110,7 +110,7 @@ export function storePatrolUpload(
   const putPoint = db.prepare(
     `INSERT INTO inspection_point_results (point_id, task_id, user_id, finish_date, latitude, longitude, remark,
        dealer, media_ids, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (point_id) DO UPDATE SET user_id = excluded.user_id, finish_date = excluded.finish_date,
+     ON CONFLICT (point_id, user_id) DO UPDATE SET finish_date = excluded.finish_date,
        latitude = excluded.latitude, longitude = excluded.longitude, remark = excluded.remark,
        dealer = excluded.dealer, media_ids = excluded.media_ids, uploaded_at = excluded.uploaded_at`,
   )
@@ -133,7 +133,7 @@ export function storePatrolUpload(
     putPoint.run(p.id, p.task, who.id, p.finish, p.latitude, p.longitude, p.remark, p.dealer, p.media, now)
     stored.points++
   }
-  stored.items = storeItems(db, 'inspection', items, now)
+  stored.items = storeItems(db, 'inspection', who, items, now)
   for (const o of orders) {
     putOrder.run(
       who.regionId,

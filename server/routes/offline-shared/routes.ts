@@ -4,13 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { authenticate } from '../../auth.ts'
 import type { Db } from '../../db.ts'
 import { Codes, fail, ok } from '../../envelope.ts'
-import {
-  decodeField,
-  UPLOAD_FIELDS,
-  UploadError,
-  type Row,
-  type UploadField,
-} from '../equipment/upload-decode.ts'
+import { decodeField, UPLOAD_FIELDS, UploadError, type Row, type UploadField } from './upload-decode.ts'
 import type { Stored, Uploader } from './upload-store.ts'
 
 /**
@@ -41,7 +35,7 @@ type StoreUpload = (db: Db, who: Uploader, rows: Record<UploadField, Row[]>) => 
 /** The result upload at `path`: all of it is stored by `store`, or nothing is. */
 export function uploadRoute(app: FastifyInstance, path: string, store: StoreUpload, logLabel: string): void {
   const db = app.db
-  app.post(path, { preHandler: authenticate, bodyLimit: UPLOAD_BODY_LIMIT }, async (req) => {
+  app.post(path, { onRequest: authenticate, bodyLimit: UPLOAD_BODY_LIMIT }, async (req) => {
     const region = req.user.regionId
     if (region === null) return fail(Codes.NOT_FOUND, NO_REGION)
     const body = bodyOf(req.body)

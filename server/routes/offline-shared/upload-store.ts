@@ -3,8 +3,8 @@
 // points and repair orders, whose columns differ.
 import type { Db } from '../../db.ts'
 import type { OfflineArea } from './area.ts'
-import { isAbnormal, type StandardRule } from '../equipment/anomaly.ts'
-import { RowReader, UploadError, type Row, type UploadField } from '../equipment/upload-decode.ts'
+import { isAbnormal, type StandardRule } from './anomaly.ts'
+import { RowReader, UploadError, type Row, type UploadField } from './upload-decode.ts'
 
 export interface Uploader {
   id: number
@@ -158,11 +158,12 @@ export function storeTasks(
 }
 
 /** Stores the saved check items with their anomaly mark; returns how many. */
-export function storeItems(db: Db, area: OfflineArea, items: ItemRow[], now: number): number {
+export function storeItems(db: Db, area: OfflineArea, who: Uploader, items: ItemRow[], now: number): number {
+  // Keyed by the user too: another user's result of the same item stays beside this one.
   const putItem = db.prepare(
-    `INSERT INTO ${area}_item_results (item_id, point_id, check_result, check_result_status, select_content_result,
-       line_checker, finish_date, abnormal, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (item_id) DO UPDATE SET check_result = excluded.check_result,
+    `INSERT INTO ${area}_item_results (item_id, point_id, user_id, check_result, check_result_status,
+       select_content_result, line_checker, finish_date, abnormal, uploaded_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (item_id, user_id) DO UPDATE SET check_result = excluded.check_result,
        check_result_status = excluded.check_result_status, select_content_result = excluded.select_content_result,
        line_checker = excluded.line_checker, finish_date = excluded.finish_date, abnormal = excluded.abnormal,
        uploaded_at = excluded.uploaded_at`,
@@ -172,7 +173,18 @@ export function storeItems(db: Db, area: OfflineArea, items: ItemRow[], now: num
   for (const i of items) {
     if (!i.saved) continue
     const abnormal = isAbnormal(i.rule, { checkResult: i.result, checkResultStatus: i.resultStatus })
-    putItem.run(i.id, i.point, i.result, i.resultStatus, i.choice, i.checker, i.finish, abnormal ? 1 : 0, now)
+    putItem.run(
+      i.id,
+      i.point,
+      who.id,
+      i.result,
+      i.resultStatus,
+      i.choice,
+      i.checker,
+      i.finish,
+      abnormal ? 1 : 0,
+      now,
+    )
     stored++
   }
   return stored

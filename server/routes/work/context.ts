@@ -1,6 +1,6 @@
 // What the schedule and maintenance routes read records with: the view context of the token's user.
 import type { FastifyRequest } from 'fastify'
-import { ymd } from '../../views/dates.ts'
+import { ymd } from '../../dates.ts'
 import type { ViewContext } from '../../views/types.ts'
 
 export function contextOf(req: FastifyRequest): ViewContext {

@@ -38,7 +38,7 @@ const noWait = { type: 'object', properties: { await: {} } } as const
 
 export async function maintainRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const auth = { preHandler: authenticate }
+  const auth = { onRequest: authenticate }
   const mine = (req: Parameters<typeof contextOf>[0]) =>
     listRecords(db, mineView, contextOf(req), { limit: LIST_LIMIT })
   const audits = (req: Parameters<typeof contextOf>[0]) =>

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { authenticate } from '../../auth.ts'
 import { Codes, fail, ok } from '../../envelope.ts'
 import { PROGRAM_ENTITY } from '../../views/catalog-work.ts'
-import { ymdhm } from '../../views/dates.ts'
+import { ymdhm } from '../../dates.ts'
 import { findView } from '../../views/catalog.ts'
 import { insertRecord, listRecords } from '../../views/records.ts'
 import type { ViewRecord } from '../../views/types.ts'
@@ -62,7 +62,7 @@ interface Report {
 
 export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const auth = { preHandler: authenticate }
+  const auth = { onRequest: authenticate }
   const view = findView('TaskDetailView')!
 
   const mine = (req: Parameters<typeof contextOf>[0]) =>

@@ -137,6 +137,17 @@ describe('answer handling', () => {
     expect(h.calls.filter((c) => c.kind === 'toast')).toEqual([])
   })
 
+  it('a withdrawn region opens the region choice once for parallel refusals, and still answers', async () => {
+    h.http.handler = () => ({ status: 200, data: { code: 1004, msg: '当前项目的权限已取消', data: null } })
+    const answers = await Promise.all([appClient.post('/a', {}), appClient.post('/b', {})])
+    expect(answers.map((a) => a.code)).toEqual([1004, 1004])
+    await vi.waitFor(() => expect(h.router.top?.path).toBe('pages/bottombars/house'))
+    expect(h.router.stack.map((p) => p.path)).toEqual(['pages/bottombars/index', 'pages/bottombars/house'])
+    await appClient.post('/c', {})
+    expect(h.router.stack).toHaveLength(2)
+    expect(signout).not.toHaveBeenCalled()
+  })
+
   it('root client toasts msg when code is not 0 and still succeeds; never ends the pull-down', async () => {
     const stop = vi.spyOn(h.router, 'endPullDown')
     for (const data of [{ code: 3, msg: '无权限' }, { code: 0, msg: '成功' }, { code: 5 }]) {

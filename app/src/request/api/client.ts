@@ -14,6 +14,9 @@ export const DEFAULT_CAPTION = '加载中...'
 /** Envelope code of a token the server no longer accepts. */
 export const TOKEN_REJECTED = 1001
 export const LOGIN_PAGE = '/pages/login/login'
+/** Envelope code of a token whose region has been withdrawn from the user. */
+export const REGION_REFUSED = 1004
+export const REGION_CHOICE_PAGE = '/pages/bottombars/house'
 
 /** The answer record of every business endpoint. */
 export interface Envelope<T = unknown> {
@@ -71,6 +74,17 @@ function toLogin(): void {
     .finally(() => (redirecting = false))
 }
 
+let choosingRegion = false
+function toRegionChoice(): void {
+  // Parallel refusals open the choice once; a request made from the choice itself opens nothing.
+  if (choosingRegion || /^\/?pages\/bottombars\/house$/.test(host.router.top?.path ?? '')) return
+  choosingRegion = true
+  void host.router
+    .open(REGION_CHOICE_PAGE)
+    .catch(() => {})
+    .finally(() => (choosingRegion = false))
+}
+
 export function takeMarkers(body: Body): { rest: Body; show: boolean; caption: string } {
   const { __await, __title, ...rest } = body
   const caption = typeof __title === 'string' && __title !== '' ? __title : DEFAULT_CAPTION
@@ -117,6 +131,8 @@ export function createClient(kind: 'app' | 'root', base: string): Client {
     if (status !== 200) throw new RequestError('status', `HTTP ${status} for ${path}`, answer)
     if (!isEnvelope(data))
       throw new RequestError('not-envelope', `answer of ${path} is not an envelope`, answer)
+    // The caller still gets the envelope; the user is taken to choose a region they still have.
+    if (data.code === REGION_REFUSED) toRegionChoice()
     if (kind === 'root' && data.code !== 0 && typeof data.msg === 'string' && data.msg !== '') toast(data.msg)
     return data as unknown as Envelope
   }

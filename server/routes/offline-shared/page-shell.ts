@@ -1,11 +1,28 @@
-// The shell of the equipment pages: the view pages' look and script plus this area's own style.
+// The shell of the equipment and patrol pages: the view pages' look and script plus the offline
+// areas' own style, and the addresses both areas link to.
+import type { FastifyInstance } from 'fastify'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { html, type SafeHtml } from '../../views/html.ts'
 import { ASSETS } from '../../views/layout.ts'
 
 export const EQUIPMENT_PAGES = '/portal/equipment'
 export const EQUIPMENT_CSS = `${EQUIPMENT_PAGES}/equipment.css`
+export const RESULTS_PAGE = `${EQUIPMENT_PAGES}/results`
+export const QRCODES_PAGE = `${EQUIPMENT_PAGES}/qrcodes`
 
-export function equipmentPage(title: string, subtitle: string | undefined, body: SafeHtml): string {
+const cssFile = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets', 'equipment.css')
+
+/** Serves the style sheet every page of the shell links. */
+export function pageStyle(app: FastifyInstance): void {
+  const css = fs.readFileSync(cssFile)
+  app.get(EQUIPMENT_CSS, (_req, reply) =>
+    reply.header('content-type', 'text/css; charset=utf-8').header('cache-control', 'no-cache').send(css),
+  )
+}
+
+export function offlinePage(title: string, subtitle: string | undefined, body: SafeHtml): string {
   return html`<!doctype html>
     <html lang="zh-CN">
       <head>

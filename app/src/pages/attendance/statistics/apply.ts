@@ -1,0 +1,54 @@
+// The requests page: the signed-in person's missed punches of the last days that may still be
+// made up, each opening its make-up punch request; the list reloads when a request is sent.
+import { reactive } from 'vue'
+import { attendance } from '@/request/api'
+import { timeFormat } from '@/utils/dates'
+import { withLoading } from '@/utils/loading'
+import { isRecord, text } from '@/utils/values'
+import { createStatistics, type StatRecord } from './statistics'
+
+/** How many days back, today excluded, the page looks for missed punches. */
+export const APPLY_DAYS = 7
+
+export interface Missed {
+  /** "yyyy-mm-dd HH:MM" of the scheduled punch. */
+  when: string
+  record: StatRecord
+}
+
+export function createApply(now = new Date()) {
+  const state = reactive({ missed: [] as Missed[], loaded: false, groupId: '0' })
+  const quiet = { __await: false }
+
+  async function day(date: string): Promise<Missed[]> {
+    const res = await attendance
+      .attendanceDateRecord({ groupId: state.groupId, date, loginId: '' }, quiet)
+      .catch(() => null)
+    if (res?.code !== 0 || !isRecord(res.data) || !Array.isArray(res.data.detailList)) return []
+    return (res.data.detailList as StatRecord[])
+      .filter((r) => Number(r.isAllowReplacementCard) === 1 && text(r.processInstanceId) === '0')
+      .map((r) => ({ when: `${date} ${text(r.attendanceTimeFormat)}`, record: r }))
+  }
+
+  async function load(): Promise<void> {
+    await withLoading('正在查找缺卡…', async () => {
+      const group = await attendance.attendanceGroup({ loginId: '' }, quiet).catch(() => null)
+      if (group?.code !== 0 || !isRecord(group.data)) return
+      state.groupId = text(group.data.id) || '0'
+      if (state.groupId === '0') return
+      const dates = Array.from({ length: APPLY_DAYS }, (_, i) =>
+        timeFormat(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1 - i)),
+      )
+      state.missed = (await Promise.all(dates.map(day))).flat()
+    })
+    state.loaded = true
+  }
+
+  async function handle(m: Missed): Promise<void> {
+    const stats = createStatistics(state.groupId, '')
+    // The statistics' make-up flow reloads its own day list afterwards; this page reloads its own.
+    await stats.makeUp(m.record, () => void load())
+  }
+
+  return { state, load, handle }
+}

@@ -1,0 +1,224 @@
+// Attendance: groups with their places, the day's punches, the punch, faces, statistics and the
+// monthly summaries; and the server pages of make-up punches.
+//
+// Every request names its person by `loginId`. Only the signed-in person's own attendance is
+// answered (an empty `loginId` means that person too): nobody reads or punches another's days.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { authenticate, setupAuth } from '../../auth.ts'
+import { answerErrorsAsEnvelopes, Codes, fail, ok } from '../../envelope.ts'
+import { seedAttendanceDemo } from './demo.ts'
+import { dayRecords, groupOf, ymd } from './days.ts'
+import { checkFace, decodePhoto, faceDir, FACE_MAX_BYTES, hasFace, storeFace } from './faces.ts'
+import { attendancePages } from './pages.ts'
+import { dayRecord, punch, type Punch } from './records.ts'
+import { createAttendanceTables } from './schema.ts'
+import { dayWorkHours, monthFigures, monthlySummaries } from './stats.ts'
+
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const
+const id = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } as const
+const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const
+const person = { loginId: text(64) }
+// The app's loading markers ride along in every body.
+const markers = { __title: {}, __await: {} }
+const schema = (properties: object, required: string[] = []) => ({
+  body: { type: 'object', required, properties: { ...properties, ...markers } },
+})
+
+type Body = { loginId?: string; groupId?: string | number; date?: string; base64?: string; recordId?: string }
+
+const NOT_YOURS = '只能查看本人的考勤'
+const BAD_PHOTO = '人脸照片无效，请重新拍摄'
+const FACE_DOWN = '人脸服务暂不可用，请稍后重试'
+
+/** Runs face work; a fault of the models is logged and answered as undefined, never as a pass. */
+async function faceWork<T>(req: FastifyRequest, work: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await work()
+  } catch (err) {
+    req.log.error(err)
+    return undefined
+  }
+}
+const NO_GROUP = '未加入考勤组'
+
+export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
+  setupAuth(app)
+  answerErrorsAsEnvelopes(app)
+  const db = app.db
+  createAttendanceTables(db)
+  seedAttendanceDemo(db)
+  const faces = faceDir(app.config.dataDir)
+  const now = () => new Date()
+  const auth = { onRequest: authenticate }
+
+  /** The person asked for, if it is the caller; false refuses. */
+  const self = (req: FastifyRequest<{ Body: Body }>) => {
+    const asked = req.body?.loginId ?? ''
+    return asked === '' || asked === req.user.loginId ? req.user : false
+  }
+  /** The caller's group, which must be the one asked for. */
+  const ownGroup = (req: FastifyRequest<{ Body: Body }>) => {
+    const g = groupOf(db, req.user.id)
+    return g && String(req.body?.groupId ?? '') === String(g.id) ? g : null
+  }
+  const route = (path: string, properties: object, required: string[], bodyLimit?: number) =>
+    ({
+      path: `/rest/app/hr/${path}`,
+      opts: { ...auth, schema: schema(properties, required), bodyLimit },
+    }) as const
+
+  const r = {
+    face: route('isuploadface', person, []),
+    create: route(
+      'createuser',
+      { ...person, base64: text(FACE_MAX_BYTES * 2) },
+      ['base64'],
+      FACE_MAX_BYTES * 2,
+    ),
+    search: route(
+      'searchface',
+      { ...person, base64: text(FACE_MAX_BYTES * 2) },
+      ['base64'],
+      FACE_MAX_BYTES * 2,
+    ),
+    group: route('attendancegroup', person, []),
+    records: route('attendancerecord', { ...person, groupId: id, date: day }, ['groupId', 'date']),
+    arrange: route('attendancearrange', { groupId: id }, []),
+    mine: route('myattendance', { ...person, groupId: id }, ['groupId']),
+    detail: route('myattendancedetail', { ...person, groupId: id }, ['groupId']),
+    dayList: route('attendancedaterecord', { ...person, groupId: id, date: day }, ['groupId', 'date']),
+    check: route('checkprocessisexist', { recordId: id }, ['recordId']),
+  }
+
+  app.post<{ Body: Body }>(r.face.path, r.face.opts, async (req) => {
+    if (!self(req)) return fail(Codes.NOT_FOUND, NOT_YOURS)
+    return ok(hasFace(db, req.user.id) ? 'hasface' : 'noface')
+  })
+
+  app.post<{ Body: Body }>(r.create.path, r.create.opts, async (req) => {
+    if (!self(req)) return fail(Codes.NOT_FOUND, NOT_YOURS)
+    const photo = decodePhoto(req.body.base64 ?? '')
+    if (!photo) return fail(Codes.BAD_REQUEST, BAD_PHOTO)
+    const refused = await faceWork(req, () => storeFace(db, faces, req.user.id, photo))
+    if (refused === undefined) return fail(Codes.SERVER_ERROR, FACE_DOWN)
+    return refused ? fail(Codes.BAD_REQUEST, refused) : ok(null, '上传人脸成功')
+  })
+
+  app.post<{ Body: Body }>(r.search.path, r.search.opts, async (req) => {
+    if (!self(req)) return fail(Codes.NOT_FOUND, NOT_YOURS)
+    if (!hasFace(db, req.user.id)) return fail(Codes.NOT_FOUND, '尚未录入人脸')
+    const photo = decodePhoto(req.body.base64 ?? '')
+    if (!photo) return fail(Codes.BAD_REQUEST, BAD_PHOTO)
+    const check = await faceWork(req, () => checkFace(db, faces, req.user.id, photo))
+    if (check === undefined) return fail(Codes.SERVER_ERROR, FACE_DOWN)
+    return check.ok ? ok(check.score) : fail(Codes.NOT_FOUND, check.msg)
+  })
+
+  app.post<{ Body: Body }>(r.group.path, r.group.opts, async (req) => {
+    if (!self(req)) return fail(Codes.NOT_FOUND, NOT_YOURS)
+    const g = groupOf(db, req.user.id)
+    if (!g)
+      return ok({ id: '0', userName: req.user.userName, groupName: '', isNeedPhoto: 0, addressList: [] })
+    const addressList = db
+      .prepare(
+        'SELECT name, longitude, latitude, coverage FROM attendance_places WHERE group_id = ? ORDER BY id',
+      )
+      .all(g.id)
+    return ok({
+      id: String(g.id),
+      userName: req.user.userName,
+      groupName: g.name,
+      isNeedPhoto: g.need_photo,
+      addressList,
+    })
+  })
+
+  app.post<{ Body: Body }>(r.records.path, r.records.opts, async (req) => {
+    if (!self(req)) return fail(Codes.NOT_FOUND, NOT_YOURS)
+    const g = ownGroup(req)
+    if (!g) return fail(Codes.NOT_FOUND, NO_GROUP)
+    const today = ymd(now())
+    return ok(dayRecords(db, req.user.id, g.id, req.body.date!, today).map((row) => dayRecord(row, today)))
+  })
+
+  app.post<{ Body: Punch }>(
+    '/rest/app/hr/clockinrecord',
+    {
+      ...auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'latitude', 'longitude', 'clockLocal', 'phoneID', 'score'],
+          properties: {
+            id: { type: 'integer' },
+            latitude: { type: 'number', minimum: -90, maximum: 90 },
+            longitude: { type: 'number', minimum: -180, maximum: 180 },
+            clockLocal: text(200),
+            phoneID: { type: 'string', minLength: 1, maxLength: 100 },
+            score: { type: 'object' },
+            clockImages: {
+              anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }, { type: 'null' }],
+            },
+            abortRemark: text(500),
+          },
+        },
+      },
+    },
+    async (req) => {
+      const refused = punch(db, req.user.id, req.body, now())
+      return refused ? fail(Codes.NOT_FOUND, refused) : ok(null, '打卡成功')
+    },
+  )
+
+  app.post<{ Body: Body }>(r.arrange.path, r.arrange.opts, async (req) => {
+    const g = ownGroup(req)
+    if (!g) return fail(Codes.NOT_FOUND, NO_GROUP)
+    const times = db
+      .prepare('SELECT time_type, at FROM attendance_times WHERE group_id = ? ORDER BY position')
+      .all(g.id) as { time_type: number; at: string }[]
+    return ok({
+      userName: req.user.userName,
+      groupName: g.name,
+      attendanceTimes: times.map((t) => `${t.time_type === 0 ? '上班' : '下班'} ${t.at.slice(0, 5)}`),
+    })
+  })
+
+  app.post<{ Body: Body }>(r.mine.path, r.mine.opts, async (req) => {
+    const g = self(req) && ownGroup(req)
+    if (!g) return fail(Codes.NOT_FOUND, NO_GROUP)
+    return ok(monthFigures(db, req.user.id, g.id, now()))
+  })
+
+  app.post<{ Body: Body }>(r.detail.path, r.detail.opts, async (req) => {
+    const g = self(req) && ownGroup(req)
+    if (!g) return fail(Codes.NOT_FOUND, NO_GROUP)
+    return ok(monthlySummaries(db, req.user.id, g.id, now()))
+  })
+
+  app.post<{ Body: Body }>(r.dayList.path, r.dayList.opts, async (req) => {
+    const g = self(req) && ownGroup(req)
+    if (!g) return fail(Codes.NOT_FOUND, NO_GROUP)
+    const today = ymd(now())
+    const rows = dayRecords(db, req.user.id, g.id, req.body.date!, today)
+    return ok({
+      shiftTimeName: rows.length ? g.shift_name : '休息',
+      clockNum: rows.filter((row) => row.clock_time).length,
+      workTime: dayWorkHours(rows),
+      detailList: rows.map((row) => dayRecord(row, today)),
+    })
+  })
+
+  app.post<{ Body: Body }>(r.check.path, r.check.opts, async (req) => {
+    const row = db
+      .prepare('SELECT day, clock_time, process_id FROM attendance_records WHERE id = ? AND user_id = ?')
+      .get(Number(req.body.recordId), req.user.id) as
+      { day: string; clock_time: string; process_id: string } | undefined
+    if (!row) return fail(Codes.NOT_FOUND, '考勤记录不存在')
+    if (row.process_id !== '0') return fail(Codes.NOT_FOUND, '该记录已发起补卡流程')
+    if (row.clock_time) return fail(Codes.NOT_FOUND, '该记录已打卡，无需补卡')
+    if (row.day >= ymd(now())) return fail(Codes.NOT_FOUND, '当天的缺卡请于次日申请补卡')
+    return ok(null)
+  })
+
+  await app.register(attendancePages)
+}

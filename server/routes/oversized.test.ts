@@ -1,0 +1,116 @@
+// @vitest-environment node
+// Large bodies without a token: refused before a byte of them is parsed, on a listening server on
+// loopback, while the server keeps answering.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { buildApp } from '../app.ts'
+import { issueToken } from '../auth.ts'
+import { loadConfig } from '../config.ts'
+import { Codes } from '../envelope.ts'
+
+let root: string
+let app: FastifyInstance
+let port: number
+
+beforeEach(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-oversized-'))
+  app = await buildApp(
+    loadConfig({ CORVANE_DATA_DIR: path.join(root, 'data'), CORVANE_DIST_DIR: path.join(root, 'dist') }),
+  )
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  port = (app.server.address() as { port: number }).port
+})
+
+afterEach(async () => {
+  await app.close()
+  fs.rmSync(root, { recursive: true, force: true })
+})
+
+const UPLOAD = '/rest/app/equipmentInspect/uploadTask'
+const MB = 1024 * 1024
+
+/**
+ * POSTs up to `mb` MiB of JSON text in 1 MiB chunks, stopping as soon as the answer comes; the
+ * answer's envelope code, and how many MiB went out before it.
+ */
+function stream(mb: number, token = ''): Promise<{ code: number; sent: number }> {
+  const chunk = Buffer.alloc(MB, 0x20)
+  return new Promise((resolve, reject) => {
+    let sent = 0
+    let answered = false
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: UPLOAD,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': mb * MB, authorization: token },
+      },
+      (res) => {
+        answered = true
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (d) => (text += d))
+        res.on('end', () => {
+          req.destroy()
+          resolve({ code: JSON.parse(text).code, sent })
+        })
+      },
+    )
+    req.on('error', (err) => (answered ? undefined : reject(err)))
+    const pump = () => {
+      while (!answered && sent < mb) {
+        sent += 1
+        if (!req.write(chunk)) return void req.once('drain', pump)
+      }
+      if (!answered) req.end()
+    }
+    pump()
+  })
+}
+
+async function healthTime(): Promise<number> {
+  const started = Date.now()
+  const res = await fetch(`http://127.0.0.1:${port}/health`)
+  expect(res.status).toBe(200)
+  return Date.now() - started
+}
+
+describe('upload bodies without a valid token', { timeout: 30_000 }, () => {
+  it('are refused before parsing: a malformed body answers token rejected, not bad request', async () => {
+    for (const authorization of ['', 'f'.repeat(64)]) {
+      const res = await app.inject({
+        method: 'POST',
+        url: UPLOAD,
+        headers: { 'content-type': 'application/json', authorization },
+        payload: '{"taskInfo": [broken',
+      })
+      expect(res.json().code).toBe(Codes.TOKEN_REJECTED)
+    }
+  })
+
+  it('cost no memory and no stall: 8 parallel 60 MB bodies while /health keeps answering', async () => {
+    const before = process.memoryUsage().rss
+    const attack = Promise.all(Array.from({ length: 8 }, () => stream(60)))
+    const times: number[] = []
+    for (let i = 0; i < 5; i++) times.push(await healthTime())
+    const answers = await attack
+    expect(answers.every((a) => a.code === Codes.TOKEN_REJECTED)).toBe(true)
+    // The median: the attacking client runs in this same process and takes its share of it.
+    expect(times.sort((a, b) => a - b)[2]).toBeLessThan(1000)
+    // 480 MB offered; parsing them would have taken several times that.
+    expect(process.memoryUsage().rss - before).toBeLessThan(200 * MB)
+  })
+
+  it('leave the large limit to signed-in uploads: a 2 MB body with a token is read and judged', async () => {
+    const user = app.db.prepare("SELECT id FROM users WHERE login_id = 'engineer'").pluck().get() as number
+    const token = issueToken(app.db, user, null, 1)
+    // All spaces: read whole, then refused as an empty upload rather than as too large.
+    const answer = await stream(2, token)
+    expect(answer).toEqual({ code: Codes.BAD_REQUEST, sent: 2 })
+  })
+})
