@@ -242,6 +242,25 @@ describe('the offline job in the field', () => {
     // Nothing beneath it: the back arrow leads home.
     await back.click()
     await waitForRoute(page, HOME)
+
+    // Pulling the board down moves the board, not the header fixed above it.
+    const bar = frame(HOME).locator('.home-bar__bar')
+    const barTop = async () => (await bar.boundingBox())?.y ?? NaN
+    const before = await barTop()
+    const track = frame(HOME).locator('.van-pull-refresh__track')
+    const trackTop = async () => (await track.boundingBox())?.y ?? NaN
+    const trackBefore = await trackTop()
+    const cdp = await ctx.newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+    await touch('touchStart', 300)
+    for (let y = 310; y <= 500; y += 20) await touch('touchMove', y)
+    const pulled = await trackTop()
+    const during = await barTop()
+    await shot('pull-down')
+    await touch('touchEnd', 500)
+    assert.ok(pulled > trackBefore + 20, `the board moved (${trackBefore} → ${pulled})`)
+    assert.equal(during, before)
     assert.deepEqual(errors, [])
   })
 })
