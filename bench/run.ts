@@ -7,6 +7,7 @@ import { benchEquipment } from './equipment'
 import { benchPatrol } from './patrol'
 import { benchPhoto } from './photo'
 import { benchServerLoad } from './server-load'
+import { benchLedger } from './ledger'
 
 const server = await startServer()
 const browser = await launchBrowser()
@@ -16,6 +17,7 @@ try {
   figures.push(...(await benchPatrol(browser)))
   figures.push(...(await benchPhoto(browser, server.url)))
   figures.push(...(await benchServerLoad()))
+  figures.push(...(await benchLedger(browser)))
   ok = report(figures)
 } finally {
   await browser.close()

@@ -76,6 +76,8 @@ const rows: Row[] = [
   ['pages/bottombars/account.send', '推送管理'],
   ['pages/component/comVoice/com-voice-page', '', 'own', { slideUp: true, transparent: true }],
   ['pages/equipment/test', ''],
+  ['pages/ledger/uploads', '上传记录'],
+  ['pages/ledger/coverage', '巡检覆盖'],
 ]
 
 export const routes: RouteOptions[] = rows.map(([path, title, titleBar = 'host', extra]) => ({

@@ -60,4 +60,25 @@ describe('InspectionPhotos', () => {
     expect(h.camera.calls).toHaveLength(1)
     expect(h.calls).toEqual([])
   })
+
+  it('warns before a photo when less than 50 MB is left; declining takes none and keeps every photo', async () => {
+    const w = photos(['_doc/inspection/1.jpg'])
+    await h.files.write('_doc/inspection/1.jpg', 'x')
+    h.files.quota = 30 * 1024 * 1024
+    h.modalAnswers.push({ confirm: false, cancel: true })
+    await w.find('[aria-label="拍照"]').trigger('click')
+    await flush(10)
+    expect(h.calls[0]).toMatchObject({
+      kind: 'modal',
+      options: { title: '存储空间不足', confirmLabel: '继续拍照' },
+    })
+    expect(h.camera.calls).toEqual([])
+    expect(current(w)).toEqual(['_doc/inspection/1.jpg'])
+    expect(h.files.map.has('_doc/inspection/1.jpg')).toBe(true)
+
+    h.camera.results.push(testPicture('IMG_0002.JPG', 'image/jpeg'))
+    await w.find('[aria-label="拍照"]').trigger('click') // confirmed: the photo is taken
+    await flush(10)
+    expect(current(w)).toHaveLength(2)
+  })
 })

@@ -21,12 +21,34 @@ export function photoPath(folder: string, type: string, now = Date.now()): strin
   return `_doc/${folder}/${now}-${random}.${ENDINGS[type] ?? 'jpg'}`
 }
 
+/** Below this much free storage a photo may not fit beside what is already recorded, bytes. */
+export const LOW_SPACE = 50 * 1024 * 1024
+
+/**
+ * Warns before a photo when storage runs low and lets the user decide; nothing already recorded is
+ * deleted to make room. A platform that cannot tell its storage is no reason to stop.
+ */
+export async function roomForPhoto(): Promise<boolean> {
+  const space = await host.files.space().catch(() => undefined)
+  if (!space || space.quota <= 0 || space.available >= LOW_SPACE) return true
+  const left = (space.available / 1024 / 1024).toFixed(1)
+  const answer = await host.feedback.modal({
+    title: '存储空间不足',
+    content: `可用存储空间仅剩 ${left} MB（不足 50 MB），照片可能无法保存。已记录的数据不会受影响。是否继续拍照？`,
+    withCancel: true,
+    confirmLabel: '继续拍照',
+    cancelLabel: '取消',
+  })
+  return answer.confirm
+}
+
 /**
  * One photo from the camera, saved under `folder`; resolves its path. Undefined when the camera
  * permission is refused or the user cancels (nothing shown), or when the file cannot be saved.
  */
 export async function takePhoto(folder: string): Promise<string | undefined> {
   if (!(await host.permissions.check('CAMERA_HEAD').catch(() => false))) return undefined
+  if (!(await roomForPhoto())) return undefined
   let picture: File
   try {
     picture = await host.camera.chooseImage({ source: 'camera' })

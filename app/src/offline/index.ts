@@ -101,13 +101,23 @@ export {
   type PointView,
 } from './browse'
 
+// The sync ledger: attempts and photos, the records page's reading, the round's coverage, and
+// the cache clear's files.
+export { attemptsUnderWay } from './ledger'
+export { roundCoverage, type CoveredPoint, type LineCoverage } from './coverage'
+export { clearCache, clearLocalFiles } from './clear-files'
+
 // Upload ("上传"): photos, the four encoded fields, the post, the clear on confirmation.
 export {
+  PHOTOS_KEPT,
   PHOTO_UPLOADS_AT_ONCE,
+  askSendWithoutRefused,
   encodeField,
   encodeFields,
   upload,
   uploadMessage,
+  type RefusedPhoto,
+  type UploadOptions,
   type UploadOutcome,
 } from './upload'
 

@@ -1,3 +1,4 @@
+import type { SqlStep } from '../host/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryHost } from '../host/memory'
 import { taskChoices } from './browse'
@@ -239,8 +240,11 @@ describe('the patrol upload', () => {
     await seedKinds()
     const real = h.sqlite.transaction.bind(h.sqlite)
     let clears = 0
+    // Only the clears count: the upload's ledger writes its own transactions too.
+    const isClear = (steps: readonly SqlStep[]) =>
+      steps.some((s) => 'sql' in s && s.sql.startsWith('DELETE FROM "inspection'))
     vi.spyOn(h.sqlite, 'transaction').mockImplementation((db, steps) =>
-      ++clears === 2 ? Promise.reject(new Error('disk I/O error')) : real(db, steps),
+      isClear(steps) && ++clears === 2 ? Promise.reject(new Error('disk I/O error')) : real(db, steps),
     )
     const outcome = await upload(everyKindPatrol, of(''))
     expect(outcome.status).toBe('uploaded-not-cleared')

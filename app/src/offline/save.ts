@@ -8,6 +8,7 @@ import type { Flavour } from './flavour'
 import type { CheckItem } from './items'
 import { DATA_TYPE, ITEM_CHECKED, TASK_STATUS } from './codes'
 import { text } from '../utils/values'
+import { recordFix } from './fixes'
 
 export interface CheckSave {
   /** The point as edited: `equipmentStatus`, `remark`, `latitude`, `longitude` are taken from it. */
@@ -21,6 +22,8 @@ export interface CheckSave {
   dealer: string
   /** The check's time stamp (`checkStamp`). */
   now: string
+  /** Radius of the position fix saved with the point, metres; none when there was no fix. */
+  accuracy?: number
 }
 
 /**
@@ -81,4 +84,5 @@ export function saveSteps(flavour: Flavour, save: CheckSave): SqlStep[] {
 /** Writes the check in one transaction; rejects, with nothing written, when any write fails. */
 export async function saveCheck(flavour: Flavour, db: string, save: CheckSave): Promise<void> {
   await host.sqlite.transaction(db, saveSteps(flavour, save))
+  if (save.accuracy != null) recordFix(db, flavour, text(save.point.id), save.accuracy)
 }

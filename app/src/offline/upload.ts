@@ -3,13 +3,17 @@
 // emptied only when the server confirms with `code` 0 and `data` "success".
 import { host } from '../host'
 import type { SqlRow } from '../host/contract'
-import { MediaError, sendFile } from '../request/request.media'
 import { withLoading, type Loading } from '../utils/loading'
 import { emptyTable } from './clear'
 import type { Flavour, FlavourTables, Scope } from './flavour'
 import { stringifyRows } from './json'
 import { photoPaths } from './browse'
-import { TASK_STATUS } from './codes'
+import { answerWords, deleteConfirmedPhotos, endAttempt, photoEntries, startAttempt } from './ledger'
+import { PHOTOS_KEPT, replaceMediaIds, type RefusedPhoto } from './upload-photos'
+import { toolbox } from '../utils'
+import { startClients } from '../request/api/clients'
+
+export { PHOTOS_KEPT, PHOTO_UPLOADS_AT_ONCE, askSendWithoutRefused, type RefusedPhoto } from './upload-photos'
 
 /** Captions of the two phases: photos one by one, then the one request with the results. */
 export const photosCaption = (done: number, total: number) => `正在上传照片 ${done}/${total}`
@@ -23,13 +27,16 @@ export type UploadOutcome =
   | { status: 'stopped' }
   /** A photo got no answer from the media service: nothing was sent, nothing changed. */
   | { status: 'photos-unsent'; unsent: number }
+  /** The server refused photos and the user kept everything to retake them: nothing was sent. */
+  | { status: 'photos-kept'; refused: RefusedPhoto[] }
   /** No answer, or the token was rejected. */
   | { status: 'request-failed' }
   /** The server answered but did not confirm; the local rows stay as they were. */
   | { status: 'not-confirmed'; code: number }
   /**
-   * Confirmed and cleared. `tasks`, `orders`: rows sent; `photos`: media ids sent; `leftOut`:
-   * photos the server refused or whose file is gone.
+   * Confirmed and cleared. `tasks`: tasks with checked points; `orders`: repair orders sent;
+   * `photos`: photos sent now; `reused`: photos the server already held, not sent again;
+   * `leftOut`: photos the server refused or missing (kept on the phone with the reason).
    */
   | ({ status: 'uploaded' } & UploadCounts)
   /**
@@ -42,6 +49,7 @@ export interface UploadCounts {
   tasks: number
   orders: number
   photos: number
+  reused: number
   leftOut: number
 }
 
@@ -49,91 +57,29 @@ export function uploadMessage(flavour: Flavour, outcome: UploadOutcome): string 
   if (outcome.status === 'no-tasks') return flavour.messages.noTasksToUpload
   if (outcome.status === 'read-failed') return flavour.messages.uploadReadFailed
   if (outcome.status === 'photos-unsent') return flavour.messages.photosUnsent
+  if (outcome.status === 'photos-kept') return PHOTOS_KEPT
   if (outcome.status === 'uploaded-not-cleared') return flavour.messages.uploadedNotCleared
+  if (outcome.status === 'uploaded' && outcome.leftOut) return leftOutMessage(outcome.leftOut)
   if (outcome.status === 'request-failed') return flavour.messages.uploadNetworkFailed
   if (outcome.status === 'not-confirmed') return flavour.messages.uploadNotConfirmed
-  if (outcome.status === 'uploaded') return flavour.messages.uploaded(outcome)
+  if (outcome.status === 'uploaded') return flavour.messages.uploaded(sentCounts(outcome))
   return undefined
 }
+
+/** What went with the results: photos held by the server count, whether sent now or before. */
+export function sentCounts(o: UploadCounts): { tasks: number; orders: number; photos: number } {
+  return { tasks: o.tasks, orders: o.orders, photos: o.photos + o.reused }
+}
+
+/** After a confirmed upload that went without some photos: they are still on the phone. */
+export const leftOutMessage = (n: number) =>
+  `上传成功，${n}张照片未被服务器接受，已保留在手机上，详见“上传记录”`
 
 /** A JSON text percent-encoded as a whole URI: RFC 2396 reserved and unreserved characters and
  * "#" stay, every other character becomes the %XX escapes of its UTF-8 bytes (upper-case hex). */
 export function encodeField(json: string): string {
   // A lone surrogate has no UTF-8 form (encodeURI would throw): it becomes U+FFFD.
   return encodeURI(json.replace(/\p{Surrogate}/gu, '\uFFFD'))
-}
-
-type PhotoResult = { mediaId?: string; unsent?: boolean }
-
-/**
- * One photo: its media id when the server stored it; nothing when the server refused it or the
- * file is gone (it can never be sent); `unsent` when no answer came (it may be sent next time).
- */
-async function sendPhoto(path: string, loading: Loading, caption: () => string): Promise<PhotoResult> {
-  try {
-    // The photos' progress is the caption: the media upload shows none of its own here.
-    loading.caption(caption())
-    const record = await sendFile(path, '')
-    return record.result === 'success' && record.mediaid != null ? { mediaId: String(record.mediaid) } : {}
-  } catch (e) {
-    if (e instanceof MediaError) return {}
-    const present = await host.files.read(path).then(
-      () => true,
-      () => false,
-    )
-    return present ? { unsent: true } : {}
-  }
-}
-
-/**
- * Photos in flight at once. The browser sends at most six requests to one server at a time anyway;
- * starting every upload at once would only read every photo file into memory together.
- */
-export const PHOTO_UPLOADS_AT_ONCE = 6
-
-/** Runs `work` over `items` with at most `limit` running; results in the items' order. */
-async function pool<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
-  const results: R[] = new Array(items.length)
-  let next = 0
-  const worker = async () => {
-    while (next < items.length) {
-      const i = next++
-      results[i] = await work(items[i])
-    }
-  }
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker))
-  return results
-}
-
-/** Uploads the photos of every row; each row's sent `mediaIds` keeps its photos' order. */
-async function replaceMediaIds(
-  rows: SqlRow[],
-  loading: Loading,
-): Promise<{ rows: SqlRow[]; sent: number; leftOut: number; unsent: number }> {
-  const paths = rows.map((row) => photoPaths(row.mediaIds))
-  const total = paths.flat().length
-  let done = 0
-  const caption = () => photosCaption(Math.min(done + 1, total), total)
-  if (total) loading.caption(caption())
-  const flat = await pool(paths.flat(), PHOTO_UPLOADS_AT_ONCE, async (path) => {
-    const result = await sendPhoto(path, loading, caption)
-    done++
-    loading.caption(caption())
-    return result
-  })
-  let at = 0
-  const results = paths.map((p) => flat.slice(at, (at += p.length)))
-  let sent = 0
-  let leftOut = 0
-  let unsent = 0
-  const out = rows.map((row, i) => {
-    const ids = results[i].flatMap((r) => (r.mediaId ? [r.mediaId] : []))
-    sent += ids.length
-    unsent += results[i].filter((r) => r.unsent).length
-    leftOut += results[i].filter((r) => !r.mediaId && !r.unsent).length
-    return { ...row, mediaIds: ids.join(',') }
-  })
-  return { rows: out, sent, leftOut, unsent }
 }
 
 function selectRows(flavour: Flavour, table: keyof FlavourTables, scope: Scope): Promise<SqlRow[]> {
@@ -175,8 +121,29 @@ export function encodeFields(
   return fields
 }
 
+export interface UploadOptions {
+  /**
+   * Asked when the server refused photos: true sends the results without them, false keeps
+   * everything on the phone to retake them. Without it the results go without them.
+   */
+  sendWithoutRefused?(refused: readonly RefusedPhoto[]): Promise<boolean>
+}
+
+const checkedPoints = (details: SqlRow[]) => details.filter((d) => Number(d.taskStatus) === 1).length
+
+/** Tasks with at least one checked point: the work the user did, as the success message counts it. */
+function workedTasks(flavour: Flavour, details: SqlRow[]): number {
+  const column = flavour.columns.detailTask
+  const worked = details.filter((d) => Number(d.taskStatus) === 1).map((d) => String(d[column]))
+  return new Set(worked).size
+}
+
 /** `upload` after the user's confirmation. Shows the loading indicators; shows no message. */
-export async function upload(flavour: Flavour, scope: Scope): Promise<UploadOutcome> {
+export async function upload(
+  flavour: Flavour,
+  scope: Scope,
+  options: UploadOptions = {},
+): Promise<UploadOutcome> {
   let tasks: SqlRow[]
   try {
     tasks = await selectRows(flavour, 'task', scope)
@@ -192,59 +159,107 @@ export async function upload(flavour: Flavour, scope: Scope): Promise<UploadOutc
   } catch {
     return { status: 'stopped' }
   }
-  const photos = [...details, ...orders].reduce((n, r) => n + photoPaths(r.mediaIds).length, 0)
+  const counts = { tasks: tasks.length, points: checkedPoints(details), orders: orders.length }
+  const attempt = startAttempt(flavour, scope, counts)
+  const tally: Tally = {}
+  const photos = new Set([...details, ...orders].flatMap((r) => photoPaths(r.mediaIds))).size
   const first = photos ? photosCaption(1, photos) : SENDING_RESULTS
-  return withLoading(first, (loading) => sendAll(flavour, scope, { tasks, details, orders }, loading))
+  const { answer, ...outcome } = await withLoading(first, (loading) =>
+    send(flavour, scope, options, { tasks, details, orders }, tally, loading),
+  )
+  await endAttempt(scope.db, attempt, {
+    outcome: outcome.status,
+    answer,
+    ...tally,
+    reason: reasonOf(outcome),
+  })
+  return outcome as UploadOutcome
 }
 
-/** Tasks with at least one checked point: the work the user did, as the success message counts it. */
-function workedTasks(flavour: Flavour, details: SqlRow[]): number {
-  const column = flavour.columns.detailTask
-  const worked = details
-    .filter((d) => Number(d.taskStatus) === TASK_STATUS.done)
-    .map((d) => String(d[column]))
-  return new Set(worked).size
+type Answered = UploadOutcome & { answer?: string }
+
+/** The photos of an attempt, for the ledger, as far as it got. */
+type Tally = { photos?: number; reused?: number; refused?: number }
+
+/** Why an attempt did not go through, in plain words, for the ledger. */
+function reasonOf(outcome: UploadOutcome): string | null {
+  switch (outcome.status) {
+    case 'photos-kept':
+      return [...new Set(outcome.refused.map((r) => r.reason))].join('；')
+    case 'photos-unsent':
+      return '照片未收到服务器应答，结果未发送'
+    case 'request-failed':
+      return '未收到服务器应答'
+    case 'not-confirmed':
+      return '服务器未确认接收'
+    case 'uploaded-not-cleared':
+      return '已上传，但本地数据清理失败'
+    case 'stopped':
+      return '本地数据读取失败'
+    default:
+      return null
+  }
 }
 
-async function sendAll(
+async function send(
   flavour: Flavour,
   scope: Scope,
-  { tasks, details, orders }: { tasks: SqlRow[]; details: SqlRow[]; orders: SqlRow[] },
+  options: UploadOptions,
+  read: { tasks: SqlRow[]; details: SqlRow[]; orders: SqlRow[] },
+  tally: Tally,
   loading: Loading,
-): Promise<UploadOutcome> {
-  // Points and orders in one queue: an order shares its check's paths, each sent once per row.
-  const both = await replaceMediaIds([...details, ...orders], loading)
+): Promise<Answered> {
+  const { tasks, details, orders } = read
+  const paths = [...details, ...orders].flatMap((row) => photoPaths(row.mediaIds))
+  startClients() // fixes the server address the media ids belong to
+  const round = { db: scope.db, server: toolbox.hostUrl, entries: await photoEntries(scope.db, paths) }
+  // Points and orders in one queue: an order shares its check's paths, each sent once.
+  const both = await replaceMediaIds(round, [...details, ...orders], (done, total) =>
+    loading.caption(photosCaption(Math.min(done + 1, total), total)),
+  )
+  Object.assign(tally, { photos: both.sent, reused: both.reused, refused: both.leftOut })
+  const sentDetails = { ...both, rows: both.rows.slice(0, details.length) }
+  const sentOrders = { rows: both.rows.slice(details.length) }
   const { unsent } = both
   if (unsent) return { status: 'photos-unsent', unsent }
-  // Reading and encoding a large region takes a moment before the request shows its own caption;
-  // a request refused before sending (no token) shows none, so the caption is held to the end.
+  if (both.refused.length && options.sendWithoutRefused && !(await options.sendWithoutRefused(both.refused)))
+    return { status: 'photos-kept', refused: both.refused }
+  // Held from reading and encoding to the answer; the request itself shows no caption of its own.
   loading.caption(SENDING_RESULTS)
-  let items: string
-  try {
-    items = await tableJson(flavour, 'item', scope)
-  } catch {
-    return { status: 'stopped' }
-  }
-  const fields = encodeFields(flavour, {
-    task: tasks,
-    detail: both.rows.slice(0, details.length),
-    order: both.rows.slice(details.length),
-    item: items,
-  })
-  let answer
-  try {
-    answer = await flavour.uploadTask(fields)
-  } catch {
-    return { status: 'request-failed' }
-  }
+  const answered = await (async () => {
+    let items: string
+    try {
+      items = await tableJson(flavour, 'item', scope)
+    } catch {
+      return { status: 'stopped' } as const
+    }
+    const fields = encodeFields(flavour, {
+      task: tasks,
+      detail: sentDetails.rows,
+      order: sentOrders.rows,
+      item: items,
+    })
+    try {
+      return { status: 'answered', answer: await flavour.uploadTask(fields) } as const
+    } catch {
+      return { status: 'request-failed' } as const
+    }
+  })()
+  if (answered.status !== 'answered') return answered
+  const { answer } = answered
+  const words = answerWords(answer)
   if (answer.code !== 0 || answer.data !== 'success')
-    return { status: 'not-confirmed', code: Number(answer.code) }
+    return { status: 'not-confirmed', code: Number(answer.code), answer: words }
   const cleared = await (flavour.clearUploaded ? flavour.clearUploaded(scope) : emptyTable(flavour, scope))
+  // Only once the rows are gone: a file still named by a row on the phone stays.
+  if (cleared) await deleteConfirmedPhotos(flavour, scope.db, both.accepted)
   return {
     status: cleared ? 'uploaded' : 'uploaded-not-cleared',
     tasks: workedTasks(flavour, details),
     orders: orders.length,
     photos: both.sent,
+    reused: both.reused,
     leftOut: both.leftOut,
+    answer: words,
   }
 }

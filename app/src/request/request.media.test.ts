@@ -62,6 +62,8 @@ describe('safeFile', () => {
     ['no imageticket', { status: 200, text: '[{"result":"success"}]' }, null],
     ['a rejected token', { status: 200, text: '{"code":1001,"msg":"登录已过期，请重新登录"}' }, null],
     ['not JSON', { status: 502, text: '<html>Bad Gateway</html>' }, null],
+    // The status goes with the refusal: 413 tells the caller the file is too large.
+    ['too large', { status: 413, text: '<html>Request Entity Too Large</html>' }, null],
   ]
 
   it.each(cases)('%s', async (_n, reply, record) => {
@@ -69,7 +71,7 @@ describe('safeFile', () => {
     h.http.handler = () => reply
     const p = safeFile('_doc/photos/p1.jpg')
     if (record) await expect(p).resolves.toMatchObject(record)
-    else await expect(p).rejects.toEqual(new MediaError(reply.text!))
+    else await expect(p).rejects.toEqual(new MediaError(reply.text!, undefined, reply.status))
     await p.catch((e: MediaError) => expect(e.text).toBe(reply.text))
     expect(signout).not.toHaveBeenCalled()
     expect([loadingDepth(), h.loadingVisible]).toEqual([0, false])

@@ -29,6 +29,8 @@ export class MediaError extends Error {
   constructor(
     readonly text: string,
     options?: { cause?: unknown },
+    /** The answer's HTTP status (413: the file is too large for the server). */
+    readonly status?: number,
   ) {
     super('media upload refused', options)
     this.name = 'MediaError'
@@ -63,7 +65,7 @@ export async function sendFile(path: string, attachId = '', remark = ''): Promis
   if (isRecord(first) && 'imageticket' in first) {
     return { ...first, attachTk: first.imageticket } as MediaRecord
   }
-  throw new MediaError(answer.text)
+  throw new MediaError(answer.text, undefined, answer.status)
 }
 
 /** Deletes a media record; no indicator. Callers do not wait and ignore the outcome. */

@@ -4,6 +4,7 @@ import type { MemoryHost } from '../host/memory'
 import { dropUserTables, openUserDatabase, storedVersion } from './database'
 import { equipmentLine } from './equipmentInspection'
 import { serviceOrderInspect } from './inspection'
+import { ledgerTables } from './ledger'
 import { userTables } from './schema'
 import { unknownFields } from './table'
 
@@ -18,9 +19,10 @@ const patrolOrders = async (db: string) =>
   (await h.sqlite.select(db, 'SELECT id FROM serviceOrderInspect')).map((r) => r.id)
 
 describe('openUserDatabase', () => {
-  it('first open creates the thirteen tables as defined and records version 3', async () => {
+  it('first open creates the thirteen tables and the ledger as defined and records version 4', async () => {
     await openUserDatabase('engineer')
-    expect((await tables('engineer')).map((r) => r.name)).toEqual(userTables.map((t) => t.name))
+    const all = [...userTables, ...ledgerTables]
+    expect((await tables('engineer')).map((r) => r.name)).toEqual(all.map((t) => t.name))
     const counts = Object.fromEntries(userTables.map((t) => [t.name, t.columns.length]))
     expect(counts).toEqual({
       SQLTABLVERSION: 1,
@@ -37,7 +39,7 @@ describe('openUserDatabase', () => {
       inspectionStandard: 23,
       serviceOrderInspect: 15,
     })
-    for (const t of userTables) {
+    for (const t of all) {
       const cols = await h.sqlite.select(
         'engineer',
         'SELECT name, type, pk, "notnull" FROM pragma_table_info(?)',
@@ -47,16 +49,18 @@ describe('openUserDatabase', () => {
       expect(cols.map((c) => c.pk)).toEqual(t.columns.map((_, i) => (i === 0 ? 1 : 0)))
       expect(cols.map((c) => c.notnull)).toEqual(t.columns.map((_, i) => (i === 0 ? 1 : 0)))
     }
-    expect(await versions('engineer')).toEqual(['3'])
+    expect(await versions('engineer')).toEqual(['4'])
   })
 
   // What is already stored decides which steps run; step 2 empties the patrol repair orders.
   it.each([
-    { stored: [], runs: 'every step', ordersLeft: [], after: ['3'] },
-    { stored: ['1'], runs: 'steps 2 and 3', ordersLeft: [], after: ['1', '3'] },
-    { stored: ['2'], runs: 'step 3', ordersLeft: ['0'], after: ['2', '3'] },
-    { stored: ['3'], runs: 'nothing', ordersLeft: ['0'], after: ['3'] },
-    { stored: ['1', '4'], runs: 'nothing', ordersLeft: ['0'], after: ['1', '4'] },
+    { stored: [], runs: 'every step', ordersLeft: [], after: ['4'] },
+    { stored: ['1'], runs: 'steps 2 to 4', ordersLeft: [], after: ['1', '4'] },
+    { stored: ['2'], runs: 'steps 3 and 4', ordersLeft: ['0'], after: ['2', '4'] },
+    // Work waiting on a phone at version 3 keeps every row when the ledger arrives.
+    { stored: ['3'], runs: 'step 4', ordersLeft: ['0'], after: ['3', '4'] },
+    { stored: ['4'], runs: 'nothing', ordersLeft: ['0'], after: ['4'] },
+    { stored: ['1', '5'], runs: 'nothing', ordersLeft: ['0'], after: ['1', '5'] },
   ])('stored versions $stored: runs $runs', async ({ stored, runs, ordersLeft, after }) => {
     await openUserDatabase('u')
     await h.sqlite.execute('u', 'DELETE FROM SQLTABLVERSION')
@@ -88,9 +92,9 @@ describe('openUserDatabase', () => {
     expect(await tables('engineer')).toEqual([])
     expect(await storedVersion('engineer')).toBe(0)
     await openUserDatabase('engineer')
-    expect(await tables('engineer')).toHaveLength(13)
+    expect(await tables('engineer')).toHaveLength(userTables.length + ledgerTables.length)
     expect(await h.sqlite.select('engineer', 'SELECT id FROM equipmentLine')).toEqual([])
-    expect(await versions('engineer')).toEqual(['3'])
+    expect(await versions('engineer')).toEqual(['4'])
   })
 
   it('a failing schema statement rejects and leaves nothing half-built', async () => {

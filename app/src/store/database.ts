@@ -1,6 +1,7 @@
 // The local database of the logged-in user: named by the login id, so that people who log in on the
 // same phone never share tasks, and brought to the last schema version at every login.
 import { host } from '../host'
+import { ledgerTables } from './ledger'
 import { SQLTABLVERSION, pendingStatements, schema, userTables } from './schema'
 
 /** The version a database has reached: 0 when the version table is missing or empty. */
@@ -39,11 +40,14 @@ export async function openUserDatabase(loginId: string): Promise<void> {
   ])
 }
 
-/** Drops all thirteen tables, the version table too: the next login builds them from the first step. */
+/**
+ * Drops all thirteen tables, the version table too, and the ledger (its photos are cleared with
+ * them): the next login builds them from the first step.
+ */
 export async function dropUserTables(loginId: string): Promise<void> {
   await host.sqlite.open(loginId).catch(() => {})
   await host.sqlite.transaction(
     loginId,
-    userTables.map((t) => ({ op: 'execute', sql: `DROP TABLE IF EXISTS "${t.name}"` })),
+    [...userTables, ...ledgerTables].map((t) => ({ op: 'execute', sql: `DROP TABLE IF EXISTS "${t.name}"` })),
   )
 }

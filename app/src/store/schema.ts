@@ -1,6 +1,7 @@
 // The schema versions of the local database: the one path by which its tables are created.
 import { equipmentTables } from './equipmentInspection'
 import { inspectionTables, serviceOrderInspect } from './inspection'
+import { ledgerTables } from './ledger'
 import { createTableSql, defineTable } from './table'
 
 /** One row per completed schema update; the greatest `version` (text order) is the current one. */
@@ -16,12 +17,14 @@ export interface SchemaStep {
 }
 
 export const schema: { lastVersion: number; sql: readonly SchemaStep[] } = {
-  lastVersion: 3,
+  lastVersion: 4,
   sql: [
     { version: 1, arr: userTables.map(createTableSql) },
     // Every patrol repair order waiting on the phone is deleted by this step.
     { version: 2, arr: [`DELETE FROM "${serviceOrderInspect.name}"`] },
     { version: 3, arr: [createTableSql(serviceOrderInspect)] },
+    // The sync ledger; the inspection tables are untouched.
+    { version: 4, arr: ledgerTables.map(createTableSql) },
   ],
 }
 

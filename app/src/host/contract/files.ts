@@ -11,6 +11,21 @@ export interface FilesService {
   write(path: string, data: Blob | string): Promise<void>
   /** Removes the file; an absent file is no error. */
   remove(path: string): Promise<void>
+  /** Removes a folder ("_doc/…") with everything in it; an absent folder is no error. */
+  removeFolder(path: string): Promise<void>
+  /** The storage the app uses and may still use, and whether it is kept under storage pressure. */
+  space(): Promise<StorageSpace>
+}
+
+/** Storage of the app's origin, in bytes. */
+export interface StorageSpace {
+  /** Used by the app (files and databases). */
+  used: number
+  /** What the platform lets the app use in all; `available` is what is left of it. */
+  quota: number
+  available: number
+  /** The platform will not evict the app's data under storage pressure. */
+  persistent: boolean
 }
 
 /** Splits a "_doc/…" path into its segments below "_doc"; throws on any other path. */

@@ -38,6 +38,26 @@ export function createWebFiles(root: Root = () => navigator.storage.getDirectory
       }
     },
 
+    async removeFolder(path) {
+      const segs = docSegments(path)
+      try {
+        const dir = await folder(await root(), segs.slice(0, -1), false)
+        await dir.removeEntry(segs[segs.length - 1], { recursive: true })
+      } catch (err) {
+        if (!isNotFound(err)) throw err
+      }
+    },
+
+    async space() {
+      const [estimate, persistent] = await Promise.all([
+        navigator.storage.estimate(),
+        navigator.storage.persisted().catch(() => false),
+      ])
+      const used = estimate.usage ?? 0
+      const quota = estimate.quota ?? 0
+      return { used, quota, available: Math.max(0, quota - used), persistent }
+    },
+
     async remove(path) {
       const segs = docSegments(path)
       try {

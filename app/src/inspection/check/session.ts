@@ -87,10 +87,17 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
     )
   }
 
-  function setPosition(page: CheckPage | undefined, fix: { latitude: number; longitude: number }): void {
+  /** Accuracy of each page's fix, metres: kept beside the point, whose row has no column for it. */
+  const accuracy = new WeakMap<CheckPage, number>()
+
+  function setPosition(
+    page: CheckPage | undefined,
+    fix: { latitude: number; longitude: number; accuracy?: number },
+  ): void {
     if (!page) return
     page.point.latitude = String(fix.latitude)
     page.point.longitude = String(fix.longitude)
+    if (fix.accuracy != null) accuracy.set(page, fix.accuracy)
   }
 
   function setState(value: string): void {
@@ -139,6 +146,7 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
         runStatus: outcome.runStatus,
         dealer: typeof dealer === 'string' ? dealer : '',
         now,
+        accuracy: accuracy.get(page),
       })
       page.point.taskStatus = 1
       page.point.finishDate = now

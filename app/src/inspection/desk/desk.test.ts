@@ -119,6 +119,10 @@ describe('the desk', () => {
     ])
     expect(
       h.calls.filter((c) => c.kind === 'actionSheet').map((c) => c.kind === 'actionSheet' && c.items),
-    ).toEqual([['清理数据'], ['清理数据'], ['清理数据']])
+    ).toEqual([
+      ['清理数据', '上传记录'],
+      ['清理数据', '上传记录'],
+      ['清理数据', '上传记录'],
+    ])
   })
 })

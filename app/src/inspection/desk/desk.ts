@@ -4,7 +4,9 @@
 import { reactive } from 'vue'
 import { host } from '@/host'
 import { toolbox } from '@/utils'
+import { ledgerAddress } from '@/inspection/ledger/address'
 import {
+  askSendWithoutRefused,
   currentScope,
   downloadMessage,
   emptyTable,
@@ -109,14 +111,17 @@ export function createDesk(flavour: Flavour, kind = '') {
     /** "上传" */
     async upload(): Promise<void> {
       if (!(await ask('上传任务', '是否要上传已完成任务？'))) return
-      const outcome = await upload(flavour, scope())
+      const outcome = await upload(flavour, scope(), { sendWithoutRefused: askSendWithoutRefused })
       const message = uploadMessage(flavour, outcome)
       if (message) toolbox.toast(message)
       if (outcome.status === 'uploaded' || outcome.status === 'uploaded-not-cleared') await reload()
     },
-    /** "更多": the one entry "清理数据". */
+    /** "更多": "清理数据", and the upload records of this desk. */
     async more(): Promise<void> {
-      const chosen = await host.feedback.actionSheet({ items: ['清理数据'] }).catch(() => undefined)
+      const chosen = await host.feedback
+        .actionSheet({ items: ['清理数据', '上传记录'] })
+        .catch(() => undefined)
+      if (chosen?.tapIndex === 1) return void open(ledgerAddress(flavour.name, kind))
       if (chosen?.tapIndex !== 0) return
       if (!(await ask('清除数据', '是否要清除数据'))) return
       if (!(await emptyTable(flavour, scope()))) toolbox.toast(flavour.messages.clearFailed)

@@ -4,6 +4,7 @@
 import { host } from '@/host'
 import {
   PATROL_KINDS,
+  askSendWithoutRefused,
   currentScope,
   downloadMessage,
   emptyTable,
@@ -72,12 +73,12 @@ export async function updateAll(): Promise<DownloadOutcome[]> {
 
 /**
  * One part of "一键上传": a region without tasks of that part says "目前无待上传任务！". Success is
- * said once for both parts by `onButUpload`, unless the part runs `alone`.
+ * said once for both parts by `onButUpload`, unless the part runs `alone` (or photos were left out).
  */
 async function send(flavour: Flavour, scope: Scope, alone: boolean): Promise<UploadOutcome> {
-  const outcome = await upload(flavour, scope)
+  const outcome = await upload(flavour, scope, { sendWithoutRefused: askSendWithoutRefused })
   const empty = outcome.status === 'no-tasks' || outcome.status === 'read-failed'
-  const silent = outcome.status === 'uploaded' && !alone
+  const silent = outcome.status === 'uploaded' && !alone && !outcome.leftOut
   const message = empty ? NOTHING_TO_UPLOAD : silent ? undefined : uploadMessage(flavour, outcome)
   if (message) toolbox.toast(message)
   return outcome
@@ -108,7 +109,7 @@ export async function onButUpload(): Promise<UploadOutcome[] | undefined> {
   for (const o of sent) {
     total.tasks += o.tasks
     total.orders += o.orders
-    total.photos += o.photos
+    total.photos += o.photos + o.reused
   }
   // A part that failed has said so; only when every part that had work went is success said.
   const failed = outcomes.some((o) => !['uploaded', 'no-tasks', 'read-failed'].includes(o.status))

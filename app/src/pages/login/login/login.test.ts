@@ -5,6 +5,7 @@ import { installMemoryHost } from '@/host/memory/testing'
 import { resetClients } from '@/request/api/clients'
 import { useStore } from '@/store'
 import { userTables } from '@/store/schema'
+import { ledgerTables } from '@/store/ledger'
 import { createLogin } from './login'
 import { VX_ACCOUNT } from './remembered'
 import { dispatchLoginScan } from './scan'
@@ -150,9 +151,9 @@ describe('login answers', () => {
   it('first login: tables created, then the token stored and home opened; password kept aside', async () => {
     const persist = vi.spyOn(h.sqlite, 'persist')
     await (await filledLogin()).login()
-    expect(tablesWhenHomeOpened).toBe(userTables.length)
+    expect(tablesWhenHomeOpened).toBe(userTables.length + ledgerTables.length)
     expect(await h.sqlite.select('engineer', 'SELECT version FROM SQLTABLVERSION')).toEqual([
-      { version: '3' },
+      { version: '4' },
     ])
     expect(useStore().token).toBe('tok-1')
     expect(h.router.top?.path).toBe(HOME)
