@@ -162,11 +162,7 @@ export async function upload(
   const counts = { tasks: tasks.length, points: checkedPoints(details), orders: orders.length }
   const attempt = startAttempt(flavour, scope, counts)
   const tally: Tally = {}
-  const photos = new Set([...details, ...orders].flatMap((r) => photoPaths(r.mediaIds))).size
-  const first = photos ? photosCaption(1, photos) : SENDING_RESULTS
-  const { answer, ...outcome } = await withLoading(first, (loading) =>
-    send(flavour, scope, options, { tasks, details, orders }, tally, loading),
-  )
+  const { answer, ...outcome } = await send(flavour, scope, options, { tasks, details, orders }, tally)
   await endAttempt(scope.db, attempt, {
     outcome: outcome.status,
     answer,
@@ -201,22 +197,29 @@ function reasonOf(outcome: UploadOutcome): string | null {
   }
 }
 
+/** The photos of the rows, with their progress as the caption: "正在上传照片 3/8". */
+function sendPhotos(round: Parameters<typeof replaceMediaIds>[0], rows: SqlRow[]) {
+  const total = new Set(rows.flatMap((r) => photoPaths(r.mediaIds))).size
+  const caption = (done: number) => photosCaption(Math.min(done + 1, total), total)
+  if (!total) return replaceMediaIds(round, rows)
+  return withLoading(caption(0), (loading: Loading) =>
+    replaceMediaIds(round, rows, (done) => loading.caption(caption(done))),
+  )
+}
+
 async function send(
   flavour: Flavour,
   scope: Scope,
   options: UploadOptions,
   read: { tasks: SqlRow[]; details: SqlRow[]; orders: SqlRow[] },
   tally: Tally,
-  loading: Loading,
 ): Promise<Answered> {
   const { tasks, details, orders } = read
   const paths = [...details, ...orders].flatMap((row) => photoPaths(row.mediaIds))
   startClients() // fixes the server address the media ids belong to
   const round = { db: scope.db, server: toolbox.hostUrl, entries: await photoEntries(scope.db, paths) }
   // Points and orders in one queue: an order shares its check's paths, each sent once.
-  const both = await replaceMediaIds(round, [...details, ...orders], (done, total) =>
-    loading.caption(photosCaption(Math.min(done + 1, total), total)),
-  )
+  const both = await sendPhotos(round, [...details, ...orders])
   Object.assign(tally, { photos: both.sent, reused: both.reused, refused: both.leftOut })
   const sentDetails = { ...both, rows: both.rows.slice(0, details.length) }
   const sentOrders = { rows: both.rows.slice(details.length) }
@@ -225,8 +228,8 @@ async function send(
   if (both.refused.length && options.sendWithoutRefused && !(await options.sendWithoutRefused(both.refused)))
     return { status: 'photos-kept', refused: both.refused }
   // Held from reading and encoding to the answer; the request itself shows no caption of its own.
-  loading.caption(SENDING_RESULTS)
-  const answered = await (async () => {
+  // (The question above is asked with no indicator over it.)
+  const answered = await withLoading(SENDING_RESULTS, async () => {
     let items: string
     try {
       items = await tableJson(flavour, 'item', scope)
@@ -244,7 +247,7 @@ async function send(
     } catch {
       return { status: 'request-failed' } as const
     }
-  })()
+  })
   if (answered.status !== 'answered') return answered
   const { answer } = answered
   const words = answerWords(answer)
