@@ -6,6 +6,8 @@ import { attendanceRoutes } from './attendance/index.ts'
 import { equipmentRoutes } from './equipment/index.ts'
 import { homeRoutes } from './home/index.ts'
 import { inspectionRoutes } from './inspection/index.ts'
+import { logRoutes } from './logs/index.ts'
+import { customerRoutes } from './customer/index.ts'
 import { mediaRoutes } from './media.ts'
 import { pageRoutes } from './pages.ts'
 import { userRoutes } from './user.ts'
@@ -26,4 +28,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(inspectionRoutes)
   await app.register(workRoutes)
   await app.register(attendanceRoutes)
+  await app.register(logRoutes)
+  await app.register(customerRoutes)
 }

@@ -5,12 +5,13 @@ import { officeViews } from './catalog-office.ts'
 import { checkLists, type DrawnView } from './check-lists.ts'
 import type { ViewDef } from './types.ts'
 import { workViews } from './catalog-work.ts'
+import { logViews } from '../routes/logs/views.ts'
 
 /** The news list reads the news table, not view records; its pages are drawn apart. */
 export const NEWS_VIEW = 'OANewsInfoMobileList'
 
 const views = new Map<string, ViewDef>()
-for (const v of [...officeViews, ...inspectViews, ...engineeringViews, ...workViews]) {
+for (const v of [...officeViews, ...inspectViews, ...engineeringViews, ...workViews, ...logViews]) {
   if (views.has(v.uid)) throw new Error(`view ${v.uid} defined twice`)
   const keys = [
     v.card.title,

@@ -15,7 +15,8 @@ function formDefaults(view: ViewDef, keys: string[], p: Page): Record<string, st
   for (const k of keys) {
     const f = view.fields.find((x) => x.key === k)
     if (f?.type === 'date') values[k] = p.ctx.today
-    if (p.carry[k] !== undefined) values[k] = p.carry[k]
+    // An empty carried value (a day not yet chosen) leaves the default in place.
+    if (p.carry[k]) values[k] = p.carry[k]
   }
   return values
 }
@@ -92,7 +93,7 @@ export function detailPage(req: FastifyRequest, reply: FastifyReply) {
   const record = findRecord(reply, view, p)
   if (!record) return reply
   const edit = typeof view.edit === 'function' ? view.edit(p.ctx.params) : view.edit
-  const editing = first(p.query, 'mode') === 'update' && !!edit && edit.open(record)
+  const editing = first(p.query, 'mode') === 'update' && !!edit && edit.open(record, p.ctx)
   const closeButton = html`<button type="button" class="btn ghost block" data-close hidden>关闭</button
     ><a class="btn ghost block" href="${listLink(view, p)}" data-outside>返回列表</a>`
   if (!editing || !edit) {
@@ -126,7 +127,7 @@ export function detailPage(req: FastifyRequest, reply: FastifyReply) {
   const outcome = db.transaction(() => {
     // Checked again inside the write: a second phone may have finished the task meanwhile.
     const current = getRecord(db, view, p.ctx, record.id)
-    if (!current || !edit.open(current)) return { closed: true as const }
+    if (!current || !edit.open(current, p.ctx)) return { closed: true as const }
     const done = edit.complete ? edit.complete(values, current, p.ctx) : { set: values }
     if ('errors' in done) return done
     updateRecord(db, record.id, done.set)

@@ -51,7 +51,7 @@ export interface ListPage {
 function card(p: ListPage, r: ViewRecord): SafeHtml {
   const { view, ctx, links } = p
   const edit = typeof view.edit === 'function' ? view.edit(p.carry) : view.edit
-  const editable = !p.preview && edit?.open(r)
+  const editable = !p.preview && edit?.open(r, ctx)
   const params = {
     viewUID: view.uid,
     mode: editable ? 'update' : 'view',

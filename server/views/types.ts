@@ -105,6 +105,6 @@ export interface ViewDef {
 export interface EditDef {
   fields: string[]
   label: string
-  open: (r: ViewRecord) => boolean
+  open: (r: ViewRecord, ctx: ViewContext) => boolean
   complete?: (values: Record<string, string>, r: ViewRecord, ctx: ViewContext) => Completion
 }

@@ -107,8 +107,8 @@ describe('lists', () => {
 
   it('a search matches its characters literally', async () => {
     const found = await get('addview', 'viewUID=PropCustomerSearchListV2&name=%E5%88%98')
-    expect(found.body).toContain('刘女士')
-    expect(found.body).not.toContain('陈先生')
+    expect(found.body).toContain('刘芳')
+    expect(found.body).not.toContain('陈建国')
     const wildcard = await get('addview', 'viewUID=PropCustomerSearchListV2&name=%25')
     expect(wildcard.body).toContain('没有找到符合条件的客户')
   })

@@ -36,7 +36,7 @@ export async function clearLocalFiles(db: string): Promise<number> {
       () => {},
     )
   }
-  await host.files.removeFolder(VOICE_FOLDER).catch(() => {})
+  await host.files.removeDir(VOICE_FOLDER).catch(() => {})
   return removed
 }
 

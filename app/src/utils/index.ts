@@ -12,6 +12,9 @@ import { loginOk, signout } from './sign'
 import { changeHost, init, isServerAddress, restoreDefault } from './server'
 import { addview, detailview, listview, updateview } from './views'
 import { comVoice } from './voice'
+import { chooseImage, waterImage } from './images'
+import { createDir, fileExist, fileInfo, fileList, removeDir, removeFile, saveToAlbum } from './local-files'
+import { waterMark } from './watermark'
 
 /** A session address as a toolbox member; setting it changes that address alone. */
 function address(name: keyof session.ServerAddresses) {
@@ -43,6 +46,17 @@ const sections = {
   test: { mobile, password },
   getNetworkType,
   comVoice,
+  // pictures and local files
+  chooseImage,
+  waterImage,
+  waterMark,
+  createDir,
+  removeFile,
+  removeDir,
+  fileExist,
+  fileInfo,
+  fileList,
+  saveToAlbum,
   // server address and access
   changeHost,
   init,

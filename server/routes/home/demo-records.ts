@@ -2,6 +2,7 @@
 // region 2 the guard's; each may also switch to the other's, so both carry work of both.
 import type { Db } from '../../db.ts'
 import { insertRecord } from '../../views/records.ts'
+import { demoCustomers } from '../customer/demo.ts'
 import {
   at,
   day,
@@ -130,14 +131,6 @@ const lessons: Data[] = [
   },
 ]
 
-const customers: [string, string, string, string, string, string][] = [
-  ['陈先生', '1-1-0302', '业主', '138****0011', '96.5㎡', '0元'],
-  ['刘女士', '1-2-1201', '业主', '139****2231', '128.0㎡', '1260元'],
-  ['周先生', '3-2-0801', '租户', '137****6610', '89.2㎡', '0元'],
-  ['王女士', '5-1-1502', '业主', '136****4478', '143.6㎡', '0元'],
-  ['孙先生', '6-1-0101', '业主', '135****9025', '110.3㎡', '2380元'],
-]
-
 /** Fills view_records for every demo region that exists. */
 export function seedViewRecords(db: Db, ids: Ids): void {
   const regions = db.prepare('SELECT id FROM regions WHERE id IN (1, 2, 3)').pluck().all() as number[]
@@ -167,8 +160,7 @@ export function seedViewRecords(db: Db, ids: Ids): void {
           user: '张工',
         }),
       )
-      for (const [name, room, kind, phone, area, arrears] of customers.slice(region - 1))
-        put('customer', region, null, { name, room, kind, phone, area, arrears })
+      for (const c of demoCustomers(region)) put('customer', region, null, c)
     }
     for (const [o, user] of orders(region, ids)) put('serviceOrder', region, user, o)
     if (region === 1) {

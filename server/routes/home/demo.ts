@@ -8,6 +8,7 @@ import { newTicket } from '../../views/records.ts'
 import { demoRoles } from './demo-roles.ts'
 import { seedViewRecords } from './demo-records.ts'
 import { seedWorkDemo } from '../../demo/work.ts'
+import { seedWorkLogs } from '../logs/demo.ts'
 
 const DAY = 86_400_000
 const HOUR = 3_600_000
@@ -143,4 +144,6 @@ export function seedHomeDemo(db: Db): void {
   if (empty(db, 'process_tasks')) seedProcessTasks(db, now, ids)
   if (empty(db, 'view_records')) seedViewRecords(db, ids)
   seedWorkDemo(db)
+  // After the view records: it adds to that table, which the line above needs empty.
+  seedWorkLogs(db)
 }

@@ -1,4 +1,4 @@
-// Contract of the camera and image chooser (re-exported by ./types.ts; implemented in web/camera.ts
+// Contract of the camera and image chooser (exported by ./index.ts; implemented in web/camera.ts
 // and memory/camera.ts). The host hands over the picture as a file in memory; the caller decides
 // where it is kept (inspection photos go into the documents directory, whose paths the tables keep).
 
@@ -11,10 +11,12 @@ export interface ChooseImageOptions {
 }
 
 export interface ChooseImagesOptions {
-  /** Default "album". */
+  /** Most pictures one choice may bring; default 1. */
+  count?: number
+  /** Where the pictures may come from; default both. */
+  sources?: ImageSource[]
+  /** One source only (shorthand for `sources: [source]`). */
   source?: ImageSource
-  /** Most pictures one choice may bring (at least 1). */
-  count: number
 }
 
 export interface CameraService {
@@ -25,8 +27,8 @@ export interface CameraService {
    */
   chooseImage(options?: ChooseImageOptions): Promise<File>
   /**
-   * Up to `count` pictures in one choice, in the order chosen; rejects when the user cancels or
-   * nothing usable was chosen. Files are handed over as they are (no compression).
+   * Up to `count` pictures in one choice, in the order chosen (at least one); rejects when the user
+   * cancels or nothing usable was chosen. Files are handed over as they are (no compression).
    */
-  chooseImages(options: ChooseImagesOptions): Promise<File[]>
+  chooseImages(options?: ChooseImagesOptions): Promise<File[]>
 }

@@ -11,10 +11,30 @@ export interface FilesService {
   write(path: string, data: Blob | string): Promise<void>
   /** Removes the file; an absent file is no error. */
   remove(path: string): Promise<void>
-  /** Removes a folder ("_doc/…") with everything in it; an absent folder is no error. */
-  removeFolder(path: string): Promise<void>
+  /** The file or folder at the path; rejects with a NotFoundError when there is none. */
+  info(path: string): Promise<FileEntry>
+  /** Creates the folder and any missing parents; an existing folder is kept as it is. */
+  makeDir(path: string): Promise<FileEntry>
+  /** The entries directly inside a folder, sorted by name; rejects when the folder is absent. */
+  list(path: string): Promise<FileEntry[]>
+  /** Removes the folder with everything in it; an absent folder is no error. The root is refused. */
+  removeDir(path: string): Promise<void>
+  /** Moves a file to a new path (replacing a file there) and gives its new entry. */
+  move(from: string, to: string): Promise<FileEntry>
   /** The storage the app uses and may still use, and whether it is kept under storage pressure. */
   space(): Promise<StorageSpace>
+}
+
+/** A file or folder of the documents directory. */
+export interface FileEntry {
+  name: string
+  /** "_doc/…"; the documents directory itself is "_doc". */
+  path: string
+  kind: 'file' | 'directory'
+  /** Bytes; 0 for folders. */
+  size: number
+  /** Last change, ms since the epoch; 0 where the platform does not tell (folders). */
+  modified: number
 }
 
 /** Storage of the app's origin, in bytes. */
@@ -37,4 +57,17 @@ export function docSegments(path: string): string[] {
     throw new Error(`not a documents path: ${path}`)
   }
   return rest
+}
+
+/**
+ * Segments of a folder path: "_doc" and "_doc/" are the documents directory itself ([]), and one
+ * trailing "/" is allowed. Anything that climbs out ("..") or is not below "_doc" throws.
+ */
+export function docDirSegments(path: string): string[] {
+  const trimmed = path.endsWith('/') ? path.slice(0, -1) : path
+  return trimmed === '_doc' ? [] : docSegments(trimmed)
+}
+
+export function docPath(segments: string[]): string {
+  return ['_doc', ...segments].join('/')
 }

@@ -11,6 +11,7 @@ import type { FeedbackService, WaitingService } from './feedback'
 import type { AppScanPlugin, ScannerService } from './scanner'
 import type { LocationService } from './location'
 import type { CameraService } from './camera'
+import type { CanvasService } from './canvas'
 import type { PushService } from './push'
 import type { PlayerService, RecorderService } from './recorder'
 import type { PermissionService } from './permissions'
@@ -31,6 +32,7 @@ export * from './feedback'
 export * from './scanner'
 export * from './location'
 export * from './camera'
+export * from './canvas'
 export * from './push'
 export * from './recorder'
 export * from './permissions'
@@ -66,6 +68,8 @@ export interface Host {
   location: LocationService
   /** The camera and image chooser. */
   camera: CameraService
+  /** Picture sizes, re-encoding and off-screen drawing. */
+  canvas: CanvasService
   /** The local databases, one per user. */
   sqlite: SqliteService
   /** The remembered login password, in the platform's credential store. */

@@ -8,6 +8,9 @@ export interface MemoryCamera extends CameraService {
    */
   results: (File | File[] | Error)[]
   calls: (ChooseImageOptions | ChooseImagesOptions)[]
+  /** Answers for the next chooseImages requests, taken before `results`: the files, or an Error. */
+  batches: (File[] | Error)[]
+  batchCalls: ChooseImagesOptions[]
 }
 
 /** A small stand-in picture (the bytes of a 1×1 JPEG are not needed: nothing decodes it here). */
@@ -19,17 +22,26 @@ export function createMemoryCamera(): MemoryCamera {
   const m: MemoryCamera = {
     results: [],
     calls: [],
+    batches: [],
+    batchCalls: [],
     async chooseImage(options = {}) {
       m.calls.push({ ...options })
       const next = m.results.shift() ?? new Error('cancelled')
       if (next instanceof Error) throw next
       return Array.isArray(next) ? next[0] : next
     },
-    async chooseImages(options) {
+    async chooseImages(options = {}) {
+      const count = options.count ?? 1
+      if (m.batches.length) {
+        m.batchCalls.push({ ...options })
+        const batch = m.batches.shift()!
+        if (batch instanceof Error) throw batch
+        return batch.slice(0, count)
+      }
       m.calls.push({ ...options })
       const next = m.results.shift() ?? new Error('cancelled')
       if (next instanceof Error) throw next
-      return (Array.isArray(next) ? next : [next]).slice(0, options.count)
+      return (Array.isArray(next) ? next : [next]).slice(0, count)
     },
   }
   return m

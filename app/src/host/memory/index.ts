@@ -25,6 +25,7 @@ import {
 } from './download'
 import { createMemoryLocation, type MemoryLocation } from './location'
 import { createMemoryCamera, type MemoryCamera } from './camera'
+import { createMemoryCanvas, type MemoryCanvas } from './canvas'
 import { createMemoryScanner, type MemoryScanner } from './scanner'
 import { createMemoryViewer, type MemoryViewer } from './viewer'
 import { createMemoryWebView, type MemoryWebViewService } from './webview'
@@ -92,6 +93,7 @@ export interface MemoryHost extends Host {
   scanner: MemoryScanner
   location: MemoryLocation
   camera: MemoryCamera
+  canvas: MemoryCanvas
   secrets: MemorySecrets
   pushTap(payload: unknown): void
   goBackground(): void
@@ -224,6 +226,7 @@ export function createMemoryHost(
     scanner: createMemoryScanner(),
     location: createMemoryLocation(),
     camera: createMemoryCamera(),
+    canvas: createMemoryCanvas(),
     sqlite: createMemorySqlite(),
     secrets: createMemorySecrets(),
     report: createMemoryReport(),

@@ -1,7 +1,7 @@
-// The camera in a browser: a file input asking for an image with the rear camera as capture source
-// (phones open the camera; desktops show a file picker). The input stays in the document until the
-// user picks or cancels, so that one request is pending at a time. Pictures come back scaled for
-// keeping (./photo-scale.ts).
+// The camera in a browser: a file input asking for images, with the rear camera as capture source
+// when only the camera is wanted (phones open the camera; desktops show a file picker). The input
+// stays in the document until the user picks or cancels, so that one request is pending at a time.
+// Pictures come back scaled for keeping (./photo-scale.ts).
 import type { CameraService, ImageSource } from '../contract'
 import { scalePhoto } from './photo-scale'
 
@@ -14,50 +14,52 @@ function settle(): void {
   pending = undefined
 }
 
-export function createWebCamera(): CameraService {
-  /** Opens the picker; resolves the picked images, at most `count`. */
-  function pick(source: ImageSource, count: number): Promise<File[]> {
-    // A second request replaces a forgotten one (a picker closed without a cancel event).
-    pending?.reject(new Error('replaced'))
-    settle()
-    return new Promise<File[]>((resolve, reject) => {
-      const input = document.createElement('input')
-      input.type = 'file'
-      input.accept = 'image/*'
-      if (count > 1) input.multiple = true
-      if (source === 'camera') input.setAttribute('capture', 'environment')
-      input.className = CAMERA_INPUT_CLASS
-      input.style.cssText = 'position:fixed;left:-9999px;top:0;width:1px;height:1px;opacity:0'
-      input.setAttribute('aria-hidden', 'true')
-      input.tabIndex = -1
-      const mine = { input, reject }
-      input.addEventListener('change', () => {
-        const files = Array.from(input.files ?? [])
-        if (pending !== mine) return
-        settle()
-        // A picker cannot cap the number chosen: the first `count` images are kept.
-        const images = files.filter((f) => f.type.startsWith('image/')).slice(0, count)
-        if (images.length) resolve(Promise.all(images.map(scalePhoto)))
-        else reject(new Error(files.length ? 'not an image' : 'cancelled'))
-      })
-      input.addEventListener('cancel', () => {
-        if (pending !== mine) return
-        settle()
-        reject(new Error('cancelled'))
-      })
-      pending = mine
-      document.body.append(input)
-      // Browsers open a picker only within a user gesture: callers ask right after the tap.
-      input.click()
+function pick(sources: ImageSource[], multiple: boolean): Promise<File[]> {
+  // A second request replaces a forgotten one (a picker closed without a cancel event).
+  pending?.reject(new Error('replaced'))
+  settle()
+  return new Promise<File[]>((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = multiple
+    if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
+    input.className = CAMERA_INPUT_CLASS
+    input.style.cssText = 'position:fixed;left:-9999px;top:0;width:1px;height:1px;opacity:0'
+    input.setAttribute('aria-hidden', 'true')
+    input.tabIndex = -1
+    const mine = { input, reject }
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])]
+      if (pending !== mine) return
+      settle()
+      if (!files.length) reject(new Error('cancelled'))
+      else if (files.every((f) => f.type.startsWith('image/'))) resolve(Promise.all(files.map(scalePhoto)))
+      else reject(new Error('not an image'))
     })
-  }
+    input.addEventListener('cancel', () => {
+      if (pending !== mine) return
+      settle()
+      reject(new Error('cancelled'))
+    })
+    pending = mine
+    document.body.append(input)
+    // Browsers open a picker only within a user gesture: callers ask right after the tap.
+    input.click()
+  })
+}
 
+const BOTH: ImageSource[] = ['album', 'camera']
+
+export function createWebCamera(): CameraService {
   return {
     async chooseImage({ source = 'camera' } = {}) {
-      return (await pick(source, 1))[0]
+      return (await pick([source], false))[0]
     },
-    chooseImages({ source = 'album', count }) {
-      return pick(source, Math.max(1, Math.floor(count) || 1))
+    async chooseImages({ count = 1, sources, source } = {}) {
+      const n = Math.max(1, Math.floor(count) || 1)
+      // A browser cannot cap the number picked: the first n are kept, in the order given.
+      return (await pick(sources ?? (source ? [source] : BOTH), n > 1)).slice(0, n)
     },
   }
 }

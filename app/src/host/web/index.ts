@@ -18,6 +18,7 @@ import { createWebSystem } from './system'
 import { createWebDownload } from './download'
 import { createWebLocation } from './location'
 import { createWebCamera } from './camera'
+import { createWebCanvas } from './canvas'
 import { createWebScanner } from './scanner'
 import { createWebSecrets } from './secrets'
 import { createWebSqlite } from './sqlite'
@@ -70,6 +71,7 @@ export function createWebHost(
     scanner: createWebScanner(router),
     location: createWebLocation(),
     camera: createWebCamera(),
+    canvas: createWebCanvas(),
     // Claims the database file pool for this tab at once, so a second tab is told before any work.
     sqlite: createWebSqlite({ restart: () => app.restart() }),
     secrets: createWebSecrets(),

@@ -3,8 +3,10 @@
 import { account } from './account'
 import { equipment, patrol, regions } from './inspection'
 import { attendance, logs, maintenance, processes, schedule } from './work'
+import { customers } from './customers'
 
-export { account, attendance, equipment, logs, maintenance, patrol, processes, regions, schedule }
+export { account, attendance, customers, equipment, logs, maintenance, patrol, processes, regions, schedule }
+export type { CustomerDetail, CustomerEntry, CustomerOrder, CustomerStatus } from './customers'
 export type { LoginAnswer, LoginForm, Message, UpdateInfo, UserInfoAnswer } from './account'
 export type { Region } from './inspection'
 export { appClient, rootClient, startClients } from './clients'
@@ -20,4 +22,15 @@ export {
   type Markers,
 } from './client'
 
-export const api = { account, regions, equipment, patrol, processes, schedule, maintenance, logs, attendance }
+export const api = {
+  account,
+  regions,
+  equipment,
+  patrol,
+  processes,
+  schedule,
+  maintenance,
+  logs,
+  attendance,
+  customers,
+}

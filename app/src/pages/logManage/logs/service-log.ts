@@ -1,0 +1,107 @@
+// The customer-service daily log form: its record as sent, the rooms the room row offers, submit.
+import { reactive } from 'vue'
+import { host } from '@/host'
+import { api, RequestError } from '@/request/api'
+import { modal, toast } from '@/utils/feedback'
+import { isRecord, text } from '@/utils/values'
+
+/**
+ * Number fields hold 0 until edited, then the typed text. `inspectionReport`, `courseName` and
+ * `roomNumber` are absent until something is entered for them.
+ */
+export interface ServiceLog {
+  propRegionName: string
+  startDate: string
+  fillingPerson: string
+  logType: 0
+  households: number | string
+  cost: number | string
+  number: number | string
+  amount: number | string
+  complaintsNumber: number | string
+  complaintsLoop: string
+  complaintsSituation: string
+  reportsNumber: number | string
+  reportsLoop: string
+  reportsSituation: string
+  inspectionReport?: string
+  customerVisitNumber: number | string
+  roomNumber?: string
+  praiseNumber: number | string
+  commendedName: string
+  description: string
+  eventName: string
+  courseName?: string
+}
+
+export function initialServiceLog(): ServiceLog {
+  return {
+    propRegionName: '',
+    startDate: '',
+    fillingPerson: '',
+    logType: 0,
+    households: 0,
+    cost: 0,
+    number: 0,
+    amount: 0,
+    complaintsNumber: 0,
+    complaintsLoop: '',
+    complaintsSituation: '',
+    reportsNumber: 0,
+    reportsLoop: '',
+    reportsSituation: '',
+    customerVisitNumber: 0,
+    praiseNumber: 0,
+    commendedName: '',
+    description: '',
+    eventName: '',
+  }
+}
+
+export function createServiceLogForm() {
+  const record = reactive<ServiceLog>(initialServiceLog())
+
+  /**
+   * Posts the record as it stands; the form keeps its content either way, so a failed submit can
+   * be sent again unchanged.
+   */
+  async function submit(): Promise<boolean> {
+    try {
+      const answer = await api.logs.addServiceInfo({ ...record })
+      if (answer.code === 0) {
+        // Not awaited: the submit button is free again while the message shows.
+        void modal('提示', '提交成功')
+        return true
+      }
+      toast(text(answer.msg) || '提交失败')
+    } catch (err) {
+      // A rejected token signs out by itself; every other failure is the network's.
+      if (!(err instanceof RequestError && err.kind === 'token')) toast('网络异常，日志未提交，请稍后重试')
+    }
+    return false
+  }
+
+  /** The rooms of the current project, for the room row; none when they cannot be had. */
+  async function chooseRoom(): Promise<void> {
+    let rooms: string[] = []
+    try {
+      const answer = await api.customers.search({ search: '', status: '全部' }, { __await: false })
+      if (answer.code === 0 && Array.isArray(answer.data))
+        rooms = answer.data
+          .filter(isRecord)
+          .map((c) => text(c.room))
+          .filter(Boolean)
+    } catch {
+      // fall through: the row says there are none
+    }
+    if (!rooms.length) return toast('当前项目暂无房号')
+    try {
+      const { tapIndex } = await host.feedback.actionSheet({ items: rooms })
+      if (rooms[tapIndex]) record.roomNumber = rooms[tapIndex]
+    } catch {
+      // cancelled
+    }
+  }
+
+  return { record, submit, chooseRoom }
+}
