@@ -26,7 +26,8 @@ export default defineConfig({
     staticAssets(fileURLToPath(new URL('./src/static', import.meta.url))),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A newer shell waits until the start page's update check installs it (host/web/install.ts).
+      registerType: 'prompt',
       injectRegister: null,
       includeAssets: ['icons/*.png', 'icons/*.svg'],
       manifest: {
@@ -62,6 +63,11 @@ export default defineConfig({
           /^\/portal\//,
         ],
         cleanupOutdatedCaches: true,
+        // The first shell takes the open page at once (it works offline from its first visit); a
+        // newer one waits until the update check installs it.
+        clientsClaim: true,
+        // Notice taps and pushed messages (public/push-sw.js).
+        importScripts: ['push-sw.js'],
       },
     }),
   ],

@@ -366,8 +366,11 @@ describe('full-screen web page host', () => {
       { route },
     )
     await frame.getByText('已携带登录凭证 ×1 · h5').waitFor()
-    assert.ok(await page.locator('.page-watermark').isVisible())
-    assert.match(await page.locator('.page-watermark').innerText(), /Corvane/)
+    assert.ok(await page.locator(`.page-frame[data-route="${route}"] .page-watermark`).isVisible())
+    assert.match(
+      await page.locator(`.page-frame[data-route="${route}"] .page-watermark`).innerText(),
+      /Corvane/,
+    )
     await shot(page, 'webview-full')
 
     await frame.getByRole('button', { name: '扫条码' }).click()

@@ -12,6 +12,7 @@ import { createWebHost } from './host/web'
 import { entryPage, routeByPath, routeTable } from './pages'
 import { resolvePage } from './page-loader'
 import { startClients } from './request/api'
+import { watchMessages } from './pages/bottombars/msg/notices'
 import { toolbox } from './utils'
 
 async function main() {
@@ -24,6 +25,8 @@ async function main() {
   // Fixes the server root address for this process and sets the session's addresses.
   startClients()
   startApp()
+  // New messages raise system notices while notices are on.
+  watchMessages()
 
   const app = createApp({ render: () => h(RouterView, { router: host.router }) })
   // Whatever no caller caught ends in the one report, not only in a console nobody reads.

@@ -30,4 +30,6 @@ export const settings = {
   versionName: pick('CORVANE_VERSION_NAME', () => '1128'),
   versionCode: Number(pick('CORVANE_VERSION_CODE', () => '1128')),
   appName: 'Corvane',
+  /** Public key (base64url) of the push service; without one the app shows local notices only. */
+  pushKey: pick('CORVANE_PUSH_KEY', () => ''),
 }

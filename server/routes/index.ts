@@ -11,6 +11,7 @@ import { customerRoutes } from './customer/index.ts'
 import { mediaRoutes } from './media.ts'
 import { pageRoutes } from './pages.ts'
 import { userRoutes } from './user.ts'
+import { inboxPageRoutes, inboxRoutes } from './inbox/index.ts'
 import { workRoutes } from './work/index.ts'
 import { viewRoutes } from '../views/routes.ts'
 
@@ -27,6 +28,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(equipmentRoutes)
   await app.register(inspectionRoutes)
   await app.register(workRoutes)
+  await app.register(inboxRoutes)
+  await app.register(inboxPageRoutes)
   await app.register(attendanceRoutes)
   await app.register(logRoutes)
   await app.register(customerRoutes)

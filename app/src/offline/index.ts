@@ -136,3 +136,6 @@ export {
 
 // JSON without losing digits.
 export { NumberText, columnValue, isPlainRecord, parseLossless, parseText, stringifyRows } from './json'
+
+// Work not yet uploaded, over the whole database (before a wipe or a logout).
+export { unsentText, unsentWork, type UnsentWork } from './unsent'

@@ -8,6 +8,7 @@ import { first, pageLogging, pageUser, sendPage, type Query } from '../../views/
 import { ymdhm } from '../../dates.ts'
 import { renderDone } from '../../views/render-form.ts'
 import type { RecordRow } from './days.ts'
+import { isProcessDocument, processDocument } from '../inbox/process-pages.ts'
 
 export const MAKEUP_PAGE = '/bpmengine/apsaras/newtask'
 export const TRACE_PAGE = '/bpmengine/apsaras/taskdocument'
@@ -98,6 +99,8 @@ export async function attendancePages(app: FastifyInstance): Promise<void> {
   app.post(MAKEUP_PAGE, pageLogging, makeup)
 
   app.get(TRACE_PAGE, pageLogging, (req, reply) => {
+    // The general processes of the process lists share this address.
+    if (isProcessDocument(req)) return processDocument(req, reply)
     const q = req.query as Query
     const proc = db
       .prepare('SELECT * FROM attendance_processes WHERE process_id = ?')

@@ -7,6 +7,7 @@ import { insertNews } from '../../views/news.ts'
 import { newTicket } from '../../views/records.ts'
 import { demoRoles } from './demo-roles.ts'
 import { seedViewRecords } from './demo-records.ts'
+import { seedInboxDemo } from '../inbox/demo.ts'
 import { seedWorkDemo } from '../../demo/work.ts'
 import { seedWorkLogs } from '../logs/demo.ts'
 
@@ -140,8 +141,10 @@ export function seedHomeDemo(db: Db): void {
   const ids = userIds(db)
   if (empty(db, 'roles')) for (const role of demoRoles) saveRole(db, role)
   if (empty(db, 'news')) seedNews(db, now)
-  if (empty(db, 'messages')) seedMessages(db, now, ids)
+  const freshMessages = empty(db, 'messages')
+  if (freshMessages) seedMessages(db, now, ids)
   if (empty(db, 'process_tasks')) seedProcessTasks(db, now, ids)
+  if (freshMessages) seedInboxDemo(db, now, ids)
   if (empty(db, 'view_records')) seedViewRecords(db, ids)
   seedWorkDemo(db)
   // After the view records: it adds to that table, which the line above needs empty.

@@ -16,6 +16,13 @@ export interface AppService {
   /** Opens an address outside the app. */
   openBrowser(url: string): void
   closeSplash(): void
+  /**
+   * Applies a downloaded package (a download's `filename`); `force` installs even when the package
+   * is not newer than what runs. Resolves once it is applied and the app may restart; rejects when
+   * it cannot be applied here (a package this platform cannot install itself is handed on to the
+   * system, and the app goes on as it is).
+   */
+  install(path: string, options?: { force?: boolean }): Promise<void>
 }
 
 /**

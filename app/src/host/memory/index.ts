@@ -9,6 +9,8 @@ import type {
   ModalOptions,
   ModalResult,
   NetworkType,
+  PushNotice,
+  PushState,
   StorageService,
   SystemInfo,
   ToastOptions,
@@ -81,6 +83,13 @@ export interface MemoryHost extends Host {
   exits: number
   browserUrls: string[]
   badge: number
+  /** The push switch as the phone reports it; `pushTurnTo` decides what turning on gives. */
+  pushState: PushState
+  pushTurnTo: PushState
+  notices: PushNotice[]
+  /** Packages handed to the installer; `installFails` makes it refuse. */
+  installs: { path: string; force: boolean }[]
+  installFails: boolean
   loadingVisible: boolean
   http: MemoryHttp
   files: MemoryFiles
@@ -166,6 +175,11 @@ export function createMemoryHost(
     exits: 0,
     browserUrls: [],
     badge: 0,
+    pushState: 'off',
+    pushTurnTo: 'on',
+    notices: [],
+    installs: [],
+    installFails: false,
     loadingVisible: false,
     feedback,
     system: {
@@ -179,6 +193,10 @@ export function createMemoryHost(
       exit: () => void m.exits++,
       openBrowser: (url) => void m.browserUrls.push(url),
       closeSplash: () => {},
+      install: async (path, options) => {
+        m.installs.push({ path, force: options?.force ?? false })
+        if (m.installFails) throw new Error('install refused')
+      },
     },
     permissions: { check: async (kind) => m.permissionsGranted[kind] ?? true },
     push: {
@@ -186,6 +204,17 @@ export function createMemoryHost(
       onTap: (h) => void tapHandlers.push(h),
       onReceive: () => {},
       setBadge: (n) => void (m.badge = n),
+      state: async () => m.pushState,
+      turn: async (on) => {
+        if (m.pushState === 'unsupported') return m.pushState
+        m.pushState = on ? m.pushTurnTo : 'off'
+        return m.pushState
+      },
+      notify: async (notice) => {
+        if (m.pushState !== 'on') return false
+        m.notices.push(notice)
+        return true
+      },
     },
     network: {
       type: async () => m.networkType,

@@ -1,6 +1,7 @@
 // App-level services in a browser tab.
 import { settings } from '../../settings'
 import type { AppService } from '../contract'
+import { installPackage } from './install'
 
 /** Address of the app's entry: the page itself without any route in the hash. */
 function entryAddress(): string {
@@ -8,6 +9,7 @@ function entryAddress(): string {
 }
 
 export function createWebApp(): AppService {
+  const openBrowser = (url: string) => void window.open(url, '_blank', 'noopener,noreferrer')
   return {
     async properties() {
       return { version: settings.versionName, versionCode: settings.versionCode, name: settings.appName }
@@ -30,9 +32,8 @@ export function createWebApp(): AppService {
       screen.append(title, hint)
       document.body.appendChild(screen)
     },
-    openBrowser(url) {
-      window.open(url, '_blank', 'noopener,noreferrer')
-    },
+    openBrowser,
+    install: (path) => installPackage(path, openBrowser),
     closeSplash() {
       document.getElementById('splash')?.remove()
     },

@@ -98,7 +98,11 @@ export const account = {
     '/user/loadRemind',
     DEFAULT,
   ),
-  msgList: withBody<{ appType: 'work'; msgId?: string | number }, Message[]>(appClient, '/msg/list', DEFAULT),
+  msgList: withBody<{ appType: 'work'; msgId?: string | number }, { list: Message[]; unread: number }>(
+    appClient,
+    '/msg/list',
+    DEFAULT,
+  ),
   /** `data`: a number; ≥ 0 read, > 0 deleted. */
   msgOperate: withBody<{ appType: 'work'; type: string; msgId?: string | number; msgTk?: string }, number>(
     appClient,

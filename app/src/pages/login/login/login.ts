@@ -7,6 +7,7 @@ import type { PageEntry } from '@/host/router/router'
 import { account, type LoginForm } from '@/request/api'
 import { useStore } from '@/store'
 import { openUserDatabase } from '@/store/database'
+import { confirmAccountChange, noteLogin } from '@/pages/bottombars/user/unsent'
 import { toolbox } from '@/utils'
 import { withLoading } from '@/utils/loading'
 import { DATABASE_FAILED, LOGIN_FAILED, loginMessage } from './codes'
@@ -73,9 +74,10 @@ export function createLogin(entry?: PageEntry) {
       toolbox.toast(LOGIN_FAILED)
       return
     }
-    rememberLogin(sent)
     // The database is named by the server's login name, not by what was typed.
     const loginId = data.loginId
+    if (!(await confirmAccountChange(loginId))) return
+    rememberLogin(sent)
     try {
       await withLoading('正在登录……', () => openUserDatabase(loginId))
     } catch (err) {
@@ -83,6 +85,7 @@ export function createLogin(entry?: PageEntry) {
       toolbox.toast(DATABASE_FAILED)
       return
     }
+    noteLogin(loginId)
     await toolbox.loginOk(useStore(), data.token, loginId)
     // The browser may clear unprotected storage (the database, photos) under pressure.
     void host.sqlite.persist().catch(() => false)

@@ -1,0 +1,211 @@
+// The message tab's list: first page, pull-down, paging at the bottom, details, read, delete and
+// the two bulk actions. The list keeps the server's order; the last message shown is the cursor.
+import { reactive } from 'vue'
+import { host } from '@/host'
+import type { PageEntry } from '@/host/router/router'
+import { account, type Envelope } from '@/request/api'
+import { toolbox } from '@/utils'
+import { isRecord, text } from '@/utils/values'
+import { openWebPage } from '@/pages/login/webview/params'
+import { noteMessages } from './notices'
+
+export interface ShownMessage {
+  msgId: string | number
+  msgTk: string
+  title: string
+  content: string
+  sender: string
+  readStatus: number
+  /** The parsed `data`: the linked page and the kind of message. */
+  data: { url?: string; msgtype?: string }
+  /** Copied from `data.url`; absent when the message links nowhere. */
+  url?: string
+}
+
+export interface BulkAction {
+  text: string
+  icon: string
+  type: 'allread' | 'alldel'
+}
+
+export const BULK_ACTIONS: readonly BulkAction[] = [
+  { text: '全部已读', icon: '/static/operate/clear.svg', type: 'allread' },
+  { text: '全部删除', icon: '/static/operate/del.svg', type: 'alldel' },
+]
+
+const APP_TYPE = 'work'
+
+function parseData(raw: unknown): ShownMessage['data'] {
+  let v: unknown = raw
+  if (typeof raw === 'string') {
+    try {
+      v = JSON.parse(raw)
+    } catch {
+      v = undefined
+    }
+  }
+  if (!isRecord(v)) return {}
+  return {
+    ...(typeof v.url === 'string' && v.url !== '' && { url: v.url }),
+    ...(typeof v.msgtype === 'string' && { msgtype: v.msgtype }),
+  }
+}
+
+/** One list element as the page shows it; elements without an identity are left out. */
+export function toShown(raw: unknown): ShownMessage | undefined {
+  if (!isRecord(raw)) return undefined
+  const id = raw.msgId
+  if (typeof id !== 'string' && typeof id !== 'number') return undefined
+  const data = parseData(raw.data)
+  return {
+    msgId: id,
+    msgTk: text(raw.msgTk),
+    title: text(raw.title),
+    content: text(raw.content),
+    sender: text(raw.sender),
+    readStatus: Number(raw.readStatus) === 1 ? 1 : 0,
+    data,
+    ...(data.url && { url: data.url }),
+  }
+}
+
+interface ListAnswer {
+  list?: unknown
+  unread?: unknown
+}
+
+export function createMessages(entry: PageEntry) {
+  const state = reactive({
+    list: [] as ShownMessage[],
+    loading: false,
+    unread: 0,
+    /** The floating button shows its two actions. */
+    actionsOpen: false,
+  })
+
+  const endPull = () => host.router.endPullDown(entry)
+
+  /** The unread count and the app icon badge follow every list answer that carries one. */
+  function takeUnread(data: unknown): void {
+    const n = isRecord(data) ? Number((data as ListAnswer).unread) : NaN
+    if (!Number.isFinite(n)) return
+    state.unread = n
+    host.push.setBadge(n)
+    // The tab bar's count too, so reading here does not leave the home page's older count behind.
+    host.router.setTabBadge(entry.path, n > 0 ? String(n) : '')
+  }
+
+  function parsedList(res: Envelope<unknown>): ShownMessage[] | undefined {
+    if (res.code !== 0 || !isRecord(res.data) || !Array.isArray(res.data.list)) return undefined
+    return res.data.list.map(toShown).filter((m): m is ShownMessage => m !== undefined)
+  }
+
+  async function loadFirst(): Promise<void> {
+    state.loading = true
+    try {
+      const res = await account.msgList({ appType: APP_TYPE })
+      state.loading = false
+      const list = parsedList(res)
+      if (list) {
+        state.list = list
+        void noteMessages(list)
+      }
+      takeUnread(res.data)
+    } catch {
+      state.loading = false
+    } finally {
+      endPull()
+    }
+  }
+
+  function pullDown(): Promise<void> {
+    // Emptied at once, so the empty state says the messages are loading.
+    state.list = []
+    return loadFirst()
+  }
+
+  async function nextPage(): Promise<void> {
+    if (state.loading) return
+    state.loading = true
+    const last = state.list[state.list.length - 1]
+    try {
+      const res = await account.msgList({ appType: APP_TYPE, msgId: last ? last.msgId : '' })
+      state.loading = false
+      const list = parsedList(res)
+      if (list) state.list.push(...list)
+      takeUnread(res.data)
+    } catch {
+      state.loading = false
+    }
+  }
+
+  async function markRead(m: ShownMessage): Promise<void> {
+    if (m.readStatus === 1) return
+    try {
+      const res = await account.msgOperate({
+        appType: APP_TYPE,
+        type: 'oneread',
+        msgId: m.msgId,
+        msgTk: m.msgTk,
+      })
+      if (res.code === 0 && typeof res.data === 'number' && res.data >= 0) m.readStatus = 1
+    } catch {
+      // The message stays as it was.
+    }
+  }
+
+  function open(url: string): Promise<unknown> {
+    const full = url.startsWith('http') ? url : toolbox.hostUrl + url
+    return openWebPage(
+      { url: full, h5Open: 'uni', hasJWT: true },
+      { events: { reloadPage: () => void loadFirst() } },
+    )
+  }
+
+  async function viewDetails(m: ShownMessage): Promise<void> {
+    state.actionsOpen = false
+    if (!m.url) return
+    const url = m.data.msgtype === 'processtask' ? m.url + '&useUrlJwt=true' : m.url
+    void markRead(m)
+    await open(url)
+  }
+
+  async function removeOne(m: ShownMessage): Promise<void> {
+    const { confirm } = await host.feedback.modal({
+      title: '提示',
+      content: '确定要删除吗？',
+      withCancel: true,
+    })
+    if (!confirm) return
+    try {
+      const res = await account.msgOperate({
+        appType: APP_TYPE,
+        type: 'onedel',
+        msgId: m.msgId,
+        msgTk: m.msgTk,
+      })
+      if (res.code === 0 && typeof res.data === 'number' && res.data > 0)
+        state.list = state.list.filter((x) => x.msgId !== m.msgId)
+    } catch {
+      // The message stays.
+    }
+  }
+
+  async function bulk(action: BulkAction): Promise<void> {
+    const { confirm } = await host.feedback.modal({
+      title: '提示',
+      content: '确定要 ' + action.text + ' 吗 ？',
+      withCancel: true,
+    })
+    if (!confirm) {
+      state.actionsOpen = false
+      return
+    }
+    // Whatever the server answers, the list is asked for again.
+    await account.msgOperate({ appType: APP_TYPE, type: action.type }).catch(() => undefined)
+    await loadFirst()
+    state.actionsOpen = false
+  }
+
+  return { state, loadFirst, pullDown, nextPage, markRead, viewDetails, removeOne, bulk }
+}
