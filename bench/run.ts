@@ -1,27 +1,29 @@
 // Benchmarks: each figure is printed beside a baseline measured in the same run and its budget,
 // once at this machine's full speed and once on the phone profile (see profile.ts). Exits non-zero
 // when any figure misses its budget. Needs a build (`npm run bench` makes one).
-// BENCH_ONLY=start,equipment,patrol,points,server,ledger and BENCH_PROFILES=full,phone pick a part of the run.
+// BENCH_ONLY=start,photo,equipment,patrol,points,server,ledger and BENCH_PROFILES=full,phone pick a part of the run.
 import { launchBrowser, startServer } from '../e2e/harness'
 import { report, type Figure } from './figures'
 import { benchStartPage } from './start-page'
 import { benchEngine } from './engine'
 import { benchPointList } from './point-list'
+import { benchPhoto } from './photo'
 import { benchServerLoad } from './server-load'
 import { benchLedger } from './ledger'
 import { launchProfile, type ProfileName } from './profile'
 
 const pick = (name: string, all: string[]) => (process.env[name] ? process.env[name].split(',') : all)
-const only = pick('BENCH_ONLY', ['start', 'equipment', 'patrol', 'points', 'server', 'ledger'])
+const only = pick('BENCH_ONLY', ['start', 'equipment', 'patrol', 'points', 'server', 'ledger', 'photo'])
 const profiles = pick('BENCH_PROFILES', ['full', 'phone']) as ProfileName[]
 
 const figures: Figure[] = []
 const limits: string[] = []
-if (only.includes('start')) {
+if (only.includes('start') || only.includes('photo')) {
   const server = await startServer()
   const browser = await launchBrowser()
   try {
-    figures.push(...(await benchStartPage(browser, server.url)))
+    if (only.includes('start')) figures.push(...(await benchStartPage(browser, server.url)))
+    if (only.includes('photo')) figures.push(...(await benchPhoto(browser, server.url)))
   } finally {
     await browser.close()
     await server.close()

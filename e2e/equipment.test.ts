@@ -195,9 +195,9 @@ describe('offline equipment inspection', () => {
   })
 
   it('scans the four kinds of code', async () => {
-    // A bare number from the camera scanner is no inspection code.
+    // A bare number typed in is tried as a landmark and as a card: this one is neither.
     await scan('12345')
-    await toast('请扫描有效二维码!').waitFor()
+    await toast('未找到地标对应的任务，按先进行更新!').waitFor()
     // A number no point has.
     await scan('Address__nowhere__')
     await toast('未找到地标对应的任务，按先进行更新!').waitFor()

@@ -13,6 +13,12 @@ export const windowDefaults: WindowLook = {
 
 export const entryPage = 'pages/login/startpage'
 
+/**
+ * Back from a page opened by its address alone goes to the home tab, except from the pages
+ * before signing in.
+ */
+export const homeBack = { path: 'pages/bottombars/index', except: ['pages/login/'] } as const
+
 type Row = [path: string, title: string, titleBar?: TitleBar, extra?: Partial<RouteOptions>]
 
 const noBounce = { bounce: false }
@@ -107,4 +113,4 @@ export const tabBar: TabItem[] = [
 ]
 
 /** What the router is given at start. */
-export const routeTable = { routes, tabBar, window: windowDefaults }
+export const routeTable = { routes, tabBar, window: windowDefaults, home: homeBack }

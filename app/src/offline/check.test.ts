@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { CHECK_MESSAGES as M, checkDefaults, evaluateCheck, measuredText, type CheckPoint } from './check'
+import {
+  CHECK_MESSAGES as M,
+  checkDefaults,
+  evaluateCheck,
+  limitsText,
+  measuredText,
+  type CheckPoint,
+} from './check'
 import type { CheckRules } from './flavour'
 import { equipmentCheck as rules } from './flavours/equipment'
 import type { CheckItem } from './items'
@@ -73,8 +80,8 @@ const cases: Case[] = [
   [
     'the first empty entry decides',
     running,
-    [choice(''), measured(null, { isRequired: 0 })],
-    { stop: M.choose },
+    [normal('0'), choice(''), measured(null, { isRequired: 0 })],
+    { stop: M.choose, stopAt: 1 },
   ],
   [
     '"停机" lifts the mandatory rule and the question',
@@ -112,6 +119,7 @@ describe('evaluateCheck', () => {
   ] as const)('the address check demands a description of an anomaly (%#)', (point, remark, stop) => {
     const out = evaluateCheck(rules, { ...point, remark }, [normal('1')], { requireRemark: true })
     expect(out.stop).toBe(stop)
+    expect(out.stopAt).toBe(stop ? 'remark' : undefined)
   })
 
   it('the card check asks without a description', () => {
@@ -128,6 +136,16 @@ describe('evaluateCheck', () => {
     expect(evaluateCheck(patrol, point, [choice('')]).stop).toBe(M.choose)
     expect(evaluateCheck(patrol, point, [normal('1')]).ask).toBe(true)
   })
+})
+
+describe('limitsText', () => {
+  it.each([
+    [measured('1', { measureUnit: 'V' }), '350–390 V'],
+    [measured('1', { warningType: 1, upperLimit: 70, measureUnit: '℃' }), '≤ 70 ℃'],
+    [measured('1', { warningType: 2, floorLimit: 5 }), '≥ 5'],
+    [measured('1', { warningType: 0 }), ''],
+    [measured('1', { warningType: 1, upperLimit: null }), ''],
+  ])('%j', (item, shown) => expect(limitsText(item)).toBe(shown))
 })
 
 describe('checkDefaults', () => {

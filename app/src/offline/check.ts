@@ -13,6 +13,8 @@ export type CheckPoint = Record<string, SqlValue | undefined>
 export interface CheckOutcome {
   /** The message that stops the save; undefined when the check may be saved. */
   stop?: string
+  /** What `stop` is about: the index of its item, or the description. */
+  stopAt?: number | 'remark'
   anomaly: boolean
   /** The point's `equipmentRunStatus`: "1" when an anomaly was found. */
   runStatus: (typeof RUN_STATUS)[keyof typeof RUN_STATUS]
@@ -88,28 +90,59 @@ export function evaluateCheck(
   const running = isRunning(rules, point)
   let anomaly = false
   let stop: string | undefined
-  const saved = items.map((item) => {
+  let stopAt: CheckOutcome['stopAt']
+  const stopHere = (message: string, at: number) => {
+    if (stop) return
+    stop = message
+    stopAt = at
+  }
+  const saved = items.map((item, at) => {
     const mandatory = running && required(item)
     if (item.dataType === DATA_TYPE.judged) {
-      if (mandatory && empty(item.checkResultStatus)) stop ??= rules.messages.choose
+      if (mandatory && empty(item.checkResultStatus)) stopHere(rules.messages.choose, at)
       if (String(item.checkResultStatus) === RESULT_STATUS.abnormal) anomaly = true
     } else if (item.dataType === DATA_TYPE.measured) {
-      if (mandatory && empty(item.checkResult)) stop ??= rules.messages.enter
+      if (mandatory && empty(item.checkResult)) stopHere(rules.messages.enter, at)
       if (outOfLimits(item)) anomaly = true
       if (empty(item.checkResult)) return { ...item, checkResult: null }
     } else if (item.dataType === DATA_TYPE.choice) {
-      if (mandatory && empty(item.selectContentResult)) stop ??= rules.messages.choose
+      if (mandatory && empty(item.selectContentResult)) stopHere(rules.messages.choose, at)
     }
     return { ...item }
   })
   const remark = typeof point.remark === 'string' ? point.remark.trim() : ''
-  if (!stop && options.requireRemark && anomaly && !remark) stop = rules.messages.describe
+  if (!stop && options.requireRemark && anomaly && !remark) {
+    stop = rules.messages.describe
+    stopAt = 'remark'
+  }
   return {
     stop,
+    stopAt,
     anomaly,
     runStatus: anomaly ? RUN_STATUS.anomaly : RUN_STATUS.normal,
     ask: anomaly && (!rules.question.onlyWhileRunning || running),
     items: saved,
+  }
+}
+
+/**
+ * The limits of a measured item by `warningType`, as shown beside its value ("350–390 V", "< 70 ℃",
+ * "> 5 mm"); '' for an item without limits.
+ */
+export function limitsText(item: CheckItem): string {
+  const unit = text(item.measureUnit)
+  const tail = unit ? ` ${unit}` : ''
+  const upper = text(item.upperLimit)
+  const floor = text(item.floorLimit)
+  switch (Number(item.warningType)) {
+    case WARNING_TYPE.above:
+      return upper ? `≤ ${upper}${tail}` : ''
+    case WARNING_TYPE.below:
+      return floor ? `≥ ${floor}${tail}` : ''
+    case WARNING_TYPE.either:
+      return upper || floor ? `${floor || 0}–${upper || 0}${tail}` : ''
+    default:
+      return ''
   }
 }
 

@@ -38,7 +38,11 @@ describe('the refusal check', () => {
       F.messages.refused,
     ],
     ['a repair order of the region waiting', { order: { id: '0', propregion_id: 'R1' } }, F.messages.refused],
-    ['an unchecked point only', { detail: { id: 'D9', taskStatus: 0, propRegion_ID: 'R1' } }, undefined],
+    [
+      'an unchecked point only',
+      { detail: { id: 'D9', taskStatus: 0, propRegion_ID: 'R1' } },
+      F.messages.updated(1),
+    ],
   ]
   it.each(cases)('%s', async (_, seed, message) => {
     if (seed.detail) await h.sqlite.insert(scope.db, 'equipmentTaskInfoDetail', seed.detail as Rec as never)
@@ -47,7 +51,7 @@ describe('the refusal check', () => {
     answer(payloadText(smallPayload()))
     const outcome = await updateData(F, scope)
     expect(downloadMessage(F, outcome)).toBe(message)
-    if (message) {
+    if (message === F.messages.refused) {
       expect(h.http.requests).toEqual([])
       expect((await all('equipmentTaskInfoDetail')).length).toBe(seed.detail ? 2 : 1)
     } else expect(await ids('equipmentTaskInfoDetail')).toEqual(['X1', 'D1', 'D2'])
@@ -80,8 +84,8 @@ describe('every outcome of the download', () => {
       F.messages.refused,
       undefined,
     ],
-    ['request-failed', () => serve(h, {}), F.messages.downloadFailed, 'request'],
-    ['server-refused', () => answer(payloadText(smallPayload()), 7), F.messages.downloadFailed, 'request'],
+    ['request-failed', () => serve(h, {}), '网络异常，请检查网络后重试', 'request'],
+    ['server-refused', () => answer(payloadText(smallPayload()), 7), F.messages.serverRefused, 'request'],
     ['unreadable', () => answer('not json'), F.messages.unreadable, 'request'],
     [
       'store-failed',
@@ -92,8 +96,15 @@ describe('every outcome of the download', () => {
       F.messages.storeFailed,
       'request',
     ],
-    ['stored', () => answer(payloadText(smallPayload())), undefined, 'request'],
+    ['stored', () => answer(payloadText(smallPayload())), '已更新 1 个任务', 'request'],
   ]
+  it('shows its phases, and no caption of the request itself', async () => {
+    answer(payloadText(smallPayload()))
+    await updateData(F, scope)
+    const captions = h.calls.flatMap((c) => (c.kind === 'showLoading' ? [c.title] : []))
+    // The SQLite service reads the payload itself, so the record count is known only once stored.
+    expect([...new Set(captions)]).toEqual(['正在下载任务', '正在保存任务'])
+  })
   it.each(cases)('%s: its own message, the indicator down', async (status, arrange, message, sent) => {
     await arrange()
     const outcome = await updateData(F, scope)
@@ -163,7 +174,7 @@ describe('storing the payload', () => {
     expect(outcome).toMatchObject({ status: 'stored', skipped: 5 })
     expect(await ids('equipmentTaskInfoDetail')).toEqual(['D1', 'D2', 'D6'])
     expect((await all('equipmentTaskInfoDetail'))[0].landMark).toBe('地标D1')
-    expect(downloadMessage(F, outcome)).toBeUndefined()
+    expect(downloadMessage(F, outcome)).toBe('已更新 1 个任务')
   })
 
   it('lines and standards that came without tasks do not stay', async () => {
@@ -188,14 +199,14 @@ describe('answers that store nothing', () => {
       'a code other than 0',
       () => answer(payloadText(smallPayload()), 5),
       'server-refused',
-      F.messages.downloadFailed,
+      F.messages.serverRefused,
     ],
-    ['no answer', () => serve(h, {}), 'request-failed', F.messages.downloadFailed],
+    ['no answer', () => serve(h, {}), 'request-failed', F.messages.networkFailed],
     [
       'an answer too large to check that is no envelope',
       () => void (h.http.handler = () => ({ status: 200, text: 'x'.repeat(70_000) })),
       'request-failed',
-      F.messages.downloadFailed,
+      F.messages.networkFailed,
     ],
     ['data that is not JSON text', () => answer('<html>oops'), 'unreadable', F.messages.unreadable],
     ['data that is not text', () => answer({ taskInfo: [] }), 'unreadable', F.messages.unreadable],

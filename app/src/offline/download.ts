@@ -14,6 +14,9 @@ import { importPlan, readPayload, storePayload, type StoreOutcome } from './stor
 export { readPayload, storePayload }
 
 export const UPDATING = '更新任务……'
+/** Captions of the two phases; a transfer longer than a second never shows a frozen caption. */
+export const DOWNLOADING = '正在下载任务'
+export const SAVING = '正在保存任务'
 
 export type DownloadOutcome =
   /** The user's database could not be opened; nothing was read or changed. */
@@ -32,7 +35,7 @@ export type DownloadOutcome =
   | { status: 'unreadable'; reason: string }
   /**
    * Stored (`skipped`: records that could not be stored; `tasks`: tasks of the region now), or the
-   * store transaction failed as a whole and nothing was stored.
+   * store transaction failed as a whole and nothing changed.
    */
   | StoreOutcome
 
@@ -43,8 +46,9 @@ export function downloadMessage(flavour: Flavour, outcome: DownloadOutcome): str
     case 'database-unavailable':
       return m.databaseUnavailable
     case 'request-failed':
+      return m.networkFailed
     case 'server-refused':
-      return m.downloadFailed
+      return m.serverRefused
     case 'refused':
       return m.refused
     case 'check-failed':
@@ -53,8 +57,8 @@ export function downloadMessage(flavour: Flavour, outcome: DownloadOutcome): str
       return m.unreadable
     case 'store-failed':
       return m.storeFailed
-    default:
-      return undefined
+    case 'stored':
+      return m.updated(outcome.tasks)
   }
 }
 
@@ -88,14 +92,16 @@ export async function updateData(flavour: Flavour, scope: Scope): Promise<Downlo
   } catch {
     return { status: 'check-failed' }
   }
-  let body: Uint8Array
-  try {
-    body = await flavour.updateTaskBytes(scope)
-  } catch {
-    return { status: 'request-failed' }
-  }
-  // The client hid the indicator with the answer; reading and storing take a while longer.
-  return withLoading(UPDATING, async (): Promise<DownloadOutcome> => {
+  return withLoading(DOWNLOADING, async (loading): Promise<DownloadOutcome> => {
+    let body: Uint8Array
+    try {
+      body = await flavour.updateTaskBytes(scope)
+    } catch {
+      return { status: 'request-failed' }
+    }
+    // The answer is read and stored by the SQLite service in one transaction; the page's thread
+    // never parses it.
+    loading.caption(SAVING)
     let out
     try {
       out = await host.sqlite.importPayload(scope.db, body, importPlan(flavour, scope))

@@ -75,10 +75,20 @@ export interface FlavourMessages {
   storeFailed: string
   /** The database could not be opened: nothing was read, sent or changed. */
   databaseUnavailable: string
-  /** The page's clear ("清理数据") failed: old rows may remain. */
+  /** The "清理数据" clear failed: old rows may remain. */
   clearFailed: string
-  /** The download got no usable answer, or the server refused it: the tasks are as they were. */
-  downloadFailed: string
+  /** No answer to a download: nothing on the phone changed. */
+  networkFailed: string
+  /** No answer to an upload: everything stays on the phone. */
+  uploadNetworkFailed: string
+  /** The server refused the download: the tasks on the phone stay as they were. */
+  serverRefused: string
+  /** A download stored its payload: the region now holds `tasks` tasks. */
+  updated: (tasks: number) => string
+  /** A confirmed upload; counts of what went. */
+  uploaded: (counts: { tasks: number; orders: number; photos: number }) => string
+  /** The server did not confirm an upload: everything stays on the phone. */
+  uploadNotConfirmed: string
   noTasksToUpload: string
   uploadReadFailed: string
   /** A photo could not reach the media service (no answer): nothing was sent, nothing changed. */
@@ -88,6 +98,10 @@ export interface FlavourMessages {
   invalidCode: string
   notFound: string
   alreadyDone: string
+  /** The point's only unchecked tasks have ended. */
+  overdue: string
+  /** The point's only unchecked tasks have not started yet. */
+  notOpen: string
   lookupFailed: string
 }
 

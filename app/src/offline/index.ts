@@ -33,6 +33,7 @@ export type {
 export { equipmentCheck, equipmentFlavour } from './flavours/equipment'
 export {
   CLEARED_AFTER_HOME_UPLOAD,
+  KIND_TITLES,
   ORDER_CATEGORIES,
   PATROL_KINDS,
   everyKindPatrol,
@@ -76,6 +77,7 @@ export {
   inspectionStart,
   lookupMessage,
   lookupQuery,
+  inspectionCodes,
   readInspectionCode,
   scanText,
   type InspectionCode,

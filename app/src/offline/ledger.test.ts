@@ -61,7 +61,7 @@ describe('the upload with its ledger', () => {
 
     const outcome = await upload(F, scope)
 
-    expect(outcome).toEqual({ status: 'uploaded', photos: 0, reused: 3, leftOut: 0 })
+    expect(outcome).toEqual({ status: 'uploaded', tasks: 1, orders: 0, photos: 0, reused: 3, leftOut: 0 })
     expect(s.photos).toHaveLength(3)
     expect(s.posts).toHaveLength(2)
     const sent = JSON.parse(decodeURI(s.posts[1].taskInfoDetail as string)) as Rec[]
@@ -100,7 +100,7 @@ describe('the upload with its ledger', () => {
 
     // Sent without them: the region goes, the refused file and its reason stay.
     const sent = await upload(F, scope, { sendWithoutRefused: async () => true })
-    expect(sent).toEqual({ status: 'uploaded', photos: 0, reused: 1, leftOut: 2 })
+    expect(sent).toEqual({ status: 'uploaded', tasks: 1, orders: 0, photos: 0, reused: 1, leftOut: 2 })
     expect([...h.files.map.keys()]).toEqual(['_doc/e/b.jpg'])
     expect(await photo(h, scope.db, '_doc/e/b.jpg')).toMatchObject({
       refusal: REFUSED_TOO_LARGE,

@@ -71,16 +71,22 @@ describe('the task list', () => {
 
 describe('the window ends', () => {
   const end = '2024-05-01 23:59:59'
-  const cases: [string, string, boolean, string][] = [
-    ['at the start', '2024-05-01 00:00:00', true, 'not-found'],
-    ['inside', NOW, true, 'open'],
-    ['at the end', end, true, 'not-found'],
-    ['after the end', '2024-05-02 00:00:00', false, 'not-found'],
+  const cases: [string, string, boolean, string, string][] = [
+    // Outside the strict window the lookup tells which side of it the point is on.
+    ['before the start', '2024-04-30 23:59:59', false, 'early', 'not-open'],
+    ['at the start', '2024-05-01 00:00:00', true, 'open', 'not-open'],
+    ['inside', NOW, true, 'open', 'open'],
+    ['at the end', end, true, 'open', 'overdue'],
+    ['after the end', '2024-05-02 00:00:00', false, 'late', 'overdue'],
   ]
-  it.each(cases)('%s: the marker is inclusive, the scan lookup strict', async (_, now, valid, lookup) => {
-    const [t] = (await initData(F, scope, 0, 0, now)).tasks.filter((x) => x.id === 'open')
-    expect(t.valid).toBe(valid)
-    expect((await inspectionStart(F, scope, { type: 'Address', code: 'L-a' }, now)).status).toBe(lookup)
-    expect(h.http.requests).toEqual([])
-  })
+  it.each(cases)(
+    '%s: the marker is inclusive, the scan lookup strict',
+    async (_, now, valid, timing, lookup) => {
+      const [t] = (await initData(F, scope, 0, 0, now)).tasks.filter((x) => x.id === 'open')
+      expect(t.valid).toBe(valid)
+      expect(t.timing).toBe(timing)
+      expect((await inspectionStart(F, scope, { type: 'Address', code: 'L-a' }, now)).status).toBe(lookup)
+      expect(h.http.requests).toEqual([])
+    },
+  )
 })

@@ -17,12 +17,25 @@ export const FILTERS = ['全部', '未完成', '已完成', '已逾期'] as cons
 export type TabIndex = 0 | 1 | 2
 export type FilterIndex = 0 | 1 | 2 | 3
 
+export type TaskTiming = 'early' | 'open' | 'late' | 'settled'
+
+/** Where unfinished work stands against its window; 'settled' for done or stopped tasks. */
+export function timingOf(taskStatus: unknown, taskStart: unknown, now: string, taskEnd: unknown): TaskTiming {
+  const status = Number(taskStatus)
+  if (status !== TASK_STATUS.open && status !== TASK_STATUS.partly) return 'settled'
+  if (typeof taskEnd === 'string' && now > taskEnd) return 'late'
+  if (typeof taskStart === 'string' && now < taskStart) return 'early'
+  return 'open'
+}
+
 export interface ListedTask {
   /** The task's columns a row shows (`id`, `lineName`, `taskStatus`, `taskStart`, `taskEnd`) and its line's `checkingCycle`. */
   row: SqlRow
   id: string
   /** now lies within the task window, both ends included. */
   valid: boolean
+  /** Unfinished work outside its window: 'late' once the end has passed, 'early' before the start. */
+  timing: TaskTiming
   total: number
   unfinished: number
   finish: number
@@ -109,6 +122,7 @@ export async function initData(
       row,
       id: String(row.id),
       valid: isValid(row.taskStart, row.taskEnd, now),
+      timing: timingOf(row.taskStatus, row.taskStart, now, row.taskEnd),
       total: Number(c?.total ?? 0),
       unfinished: Number(c?.unfinished ?? 0),
       finish: Number(c?.finish ?? 0),

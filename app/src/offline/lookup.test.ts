@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryHost } from '../host/memory'
 import type { Scope } from './flavour'
 import { equipmentFlavour as F } from './flavours/equipment'
-import { inspectionStart, lookupMessage, readInspectionCode, scanText, type ScanSource } from './lookup'
+import {
+  inspectionCodes,
+  inspectionStart,
+  lookupMessage,
+  readInspectionCode,
+  scanText,
+  type ScanSource,
+} from './lookup'
 import { detail, line, loggedIn, store, task } from './testkit'
 
 const NOW = '2024-05-01 12:00:00'
@@ -28,16 +35,46 @@ describe('reading a scanned code', () => {
   })
 })
 
+describe('the readings of a typed code', () => {
+  const cases: [string, string, object[]][] = [
+    // What a label prints under its code: a landmark first, then a card.
+    [
+      'PD-B1-01',
+      'manual',
+      [
+        { type: 'Address', code: 'PD-B1-01' },
+        { type: 'Card', code: 'PD-B1-01' },
+      ],
+    ],
+    // The code itself typed in full reads as the code, then as it stands.
+    [
+      'AddressPD-1',
+      'manual',
+      [
+        { type: 'Address', code: 'PD-1' },
+        { type: 'Address', code: 'AddressPD-1' },
+        { type: 'Card', code: 'AddressPD-1' },
+      ],
+    ],
+    // The camera still takes only codes.
+    ['PD-B1-01', 'camera', []],
+  ]
+  it.each(cases)('%j from the %s entry', (text, source, expected) => {
+    expect(inspectionCodes(F, text, source as ScanSource)).toEqual(expected)
+  })
+})
+
 describe('the scanners', () => {
   it('asks for the permission, then uses the native plugin when it can scan, else the camera', async () => {
     const { h } = await loggedIn()
-    h.scanner.results.push('CardC-1')
+    h.scanner.results.push('CardC-1', { result: 'C-1', scanType: 'MANUAL', charSet: 'utf8' })
     expect(await scanText()).toEqual({ text: 'CardC-1', source: 'camera' })
+    expect(await scanText()).toEqual({ text: 'C-1', source: 'manual' })
     h.appScan = { scan: (cb) => cb('L-9') }
     expect(await scanText()).toEqual({ text: 'L-9', source: 'native' })
     h.permissionsGranted.SCAN = false
     expect(await scanText()).toBeUndefined()
-    expect(h.scanner.calls).toHaveLength(1)
+    expect(h.scanner.calls).toHaveLength(2)
   })
 
   it('a cancelled camera scan gives nothing', async () => {
@@ -58,6 +95,7 @@ describe('the lookup', () => {
         task('A2', 'L1'),
         task('C1', 'L1', { lineType: 1 }),
         task('later', 'L1', { taskStart: '2024-05-02 00:00:00', taskEnd: '2024-05-03 00:00:00' }),
+        task('gone', 'L1', { taskStart: '2024-04-01 00:00:00', taskEnd: '2024-04-02 00:00:00' }),
       ],
       taskInfoDetail: [
         detail('a1', 'A1', { landMarkNo: 'one' }),
@@ -71,6 +109,9 @@ describe('the lookup', () => {
         detail('c2', 'C1', { cardNo: 'twin' }),
         detail('c3', 'C1', { cardNo: 'solo' }),
         detail('l1', 'later', { landMarkNo: 'later' }),
+        detail('g1', 'gone', { landMarkNo: 'gone' }),
+        detail('g2', 'gone', { landMarkNo: 'both' }),
+        detail('l2', 'later', { landMarkNo: 'both' }),
       ],
     })
     // A point of another region with the same landmark is not this region's.
@@ -125,13 +166,9 @@ describe('the lookup', () => {
       { status: 'not-found' },
       '未找到地标对应的任务，按先进行更新!',
     ],
-    [
-      'a window not yet open',
-      'Address',
-      'later',
-      { status: 'not-found' },
-      '未找到地标对应的任务，按先进行更新!',
-    ],
+    ['a window not yet open', 'Address', 'later', { status: 'not-open' }, '该点位的任务未到时间'],
+    ['a window that has ended', 'Address', 'gone', { status: 'overdue' }, '该点位的任务已逾期'],
+    ['one ended, one to come', 'Address', 'both', { status: 'not-open' }, '该点位的任务未到时间'],
     [
       'an unknown number',
       'Card',

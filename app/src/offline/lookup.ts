@@ -5,8 +5,11 @@ import type { SqlParam, SqlRow } from '../host/contract/sqlite'
 import type { CodeType, Condition, Flavour, LookupSpec, Scope } from './flavour'
 import { TASK_STATUS } from './codes'
 
-/** Which scanner read the text: the native plugin, or the host's camera scanner. */
-export type ScanSource = 'native' | 'camera'
+/**
+ * Which scanner read the text: the native plugin, the host's camera scanner, or the code typed
+ * into the scanner's entry field (what a label prints under its code).
+ */
+export type ScanSource = 'native' | 'camera' | 'manual'
 
 export interface InspectionCode {
   type: CodeType
@@ -37,6 +40,20 @@ export function readInspectionCode(
 }
 
 /**
+ * The readings of a scanned text, to try in order: as the code reads; for a typed text also as a
+ * landmark number and as a card number, since a label prints the bare number under its code.
+ */
+export function inspectionCodes(flavour: Flavour, text: unknown, source: ScanSource): InspectionCode[] {
+  const read = readInspectionCode(flavour, text, source === 'manual' ? 'camera' : source)
+  const out = read ? [read] : []
+  if (source !== 'manual' || typeof text !== 'string' || text === '') return out
+  for (const type of ['Address', 'Card'] as const)
+    if (flavour.lookups[type] && !out.some((c) => c.type === type && c.code === text))
+      out.push({ type, code: text })
+  return out
+}
+
+/**
  * Asks for the camera permission, then scans with the native plugin where it can scan, else with
  * the host's camera scanner. Undefined when the permission is refused or the scan is cancelled.
  */
@@ -48,7 +65,8 @@ export async function scanText(): Promise<{ text: string; source: ScanSource } |
     return new Promise((resolve) => scan((text) => resolve({ text: String(text), source: 'native' })))
   }
   try {
-    return { text: (await host.scanner.scan({ scanType: ['qrCode'] })).result, source: 'camera' }
+    const read = await host.scanner.scan({ scanType: ['qrCode'] })
+    return { text: read.result, source: read.scanType === 'MANUAL' ? 'manual' : 'camera' }
   } catch {
     return undefined
   }
@@ -65,10 +83,16 @@ export function lookupQuery(
   taskStatus: number,
   now: string,
   scoped: Condition | undefined,
+  /** false: tasks whatever their window (to tell an overdue or not yet open point). */
+  windowed = true,
 ): { sql: string; args: SqlParam[] } {
   const { task, detail } = flavour.tables
-  const where = [`d."${spec.column}" = ?`, `d."taskStatus" = ?`, `t."taskStart" < ?`, `? < t."taskEnd"`]
-  const args: SqlParam[] = [code, taskStatus, now, now]
+  const where = [`d."${spec.column}" = ?`, `d."taskStatus" = ?`]
+  const args: SqlParam[] = [code, taskStatus]
+  if (windowed) {
+    where.push(`t."taskStart" < ?`, `? < t."taskEnd"`)
+    args.push(now, now)
+  }
   if (spec.lineType !== undefined) {
     where.push(`t."lineType" = ?`)
     args.push(spec.lineType)
@@ -99,6 +123,9 @@ export type LookupOutcome =
   | { status: 'choose'; url: string }
   /** None open, none checked. */
   | { status: 'not-found' }
+  /** The point's unchecked tasks all lie outside their windows: ended, or not yet started. */
+  | { status: 'overdue' }
+  | { status: 'not-open' }
   /** None open, but checked ones. */
   | { status: 'done' }
   /** The lookup's query failed. */
@@ -118,8 +145,8 @@ export async function inspectionStart(
   const spec = flavour.lookups[found.type]
   if (!spec) return { status: 'not-found' }
   const scoped = flavour.where.lookupTasks(scope)
-  const run = (status: number): Promise<SqlRow[]> => {
-    const q = lookupQuery(flavour, spec, found.code, status, now, scoped)
+  const run = (status: number, windowed = true): Promise<SqlRow[]> => {
+    const q = lookupQuery(flavour, spec, found.code, status, now, scoped, windowed)
     return host.sqlite.select(scope.db, q.sql, q.args)
   }
   try {
@@ -127,8 +154,13 @@ export async function inspectionStart(
     if (open.length === 1)
       return { status: 'open', url: flavour.checkUrl(found.type, found.code, open[0], scope) }
     if (open.length > 1) return { status: 'choose', url: flavour.chooseUrl(found.type, found.code, scope) }
-    if (options.openOnly) return { status: 'not-found' }
-    return (await run(TASK_STATUS.done)).length ? { status: 'done' } : { status: 'not-found' }
+    if (!options.openOnly && (await run(TASK_STATUS.done)).length) return { status: 'done' }
+    // Unchecked, but no window holds now: say which side of it the point is on. A task still to
+    // come wins over one that has ended: that is the one the worker can still do.
+    const outside = await run(TASK_STATUS.open, false)
+    if (outside.some((t) => String(t.taskStart) >= now)) return { status: 'not-open' }
+    if (outside.length) return { status: 'overdue' }
+    return { status: 'not-found' }
   } catch {
     return { status: 'failed' }
   }
@@ -139,6 +171,8 @@ export function lookupMessage(flavour: Flavour, outcome: LookupOutcome): string 
   const m = flavour.messages
   if (outcome.status === 'not-found') return m.notFound
   if (outcome.status === 'done') return m.alreadyDone
+  if (outcome.status === 'overdue') return m.overdue
+  if (outcome.status === 'not-open') return m.notOpen
   if (outcome.status === 'failed') return m.lookupFailed
   return undefined
 }

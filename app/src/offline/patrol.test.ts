@@ -68,7 +68,9 @@ describe('the patrol download', () => {
     await seedKinds()
     await seed()
     const outcome = await updateData(P, of('001'))
-    expect(downloadMessage(P, outcome)).toBe(refused ? '您有已执行的任务尚未上传，请先上传任务！' : undefined)
+    expect(downloadMessage(P, outcome)).toMatch(
+      refused ? '您有已执行的任务尚未上传，请先上传任务！' : /^已更新 \d+ 个任务$/,
+    )
     expect(posted.length).toBe(refused ? 0 : 1)
     expect(await idsOf(h, scope, 'inspectionTaskInfoDetail')).toEqual(
       refused ? ['AD', 'BD', 'CD', 'RD'] : ['BD', 'CD', 'RD', 'ND'],

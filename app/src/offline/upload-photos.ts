@@ -2,8 +2,7 @@
 // server already holds this very content; each photo's fate goes into the ledger at once.
 import { host } from '../host'
 import type { SqlRow } from '../host/contract'
-import { MediaError, UPLOAD_CAPTION, safeFile } from '../request/request.media'
-import { withLoading } from '../utils/loading'
+import { MediaError, sendFile } from '../request/request.media'
 import { photoPaths } from './browse'
 import {
   REFUSED_BY_SERVER,
@@ -43,8 +42,8 @@ async function sendPhoto(round: PhotoRound, path: string): Promise<PhotoResult> 
   if (known) return { mediaId: known, reused: true }
   // The same bytes that were too large last time are too large now: not sent again (mobile data).
   if (entry?.refusal === REFUSED_TOO_LARGE && entry.hash === hash) return { refusal: REFUSED_TOO_LARGE }
-  // The media upload shows its own caption and leaves it to its caller to take down.
-  const result = await withLoading(UPLOAD_CAPTION, () => sendOnePhoto(path))
+  // The upload's progress is the caption: the media upload shows none of its own here.
+  const result = await sendOnePhoto(path)
   if (result.mediaId)
     await recordPhoto(round.db, {
       path,
@@ -60,7 +59,7 @@ async function sendPhoto(round: PhotoRound, path: string): Promise<PhotoResult> 
 
 async function sendOnePhoto(path: string): Promise<PhotoResult> {
   try {
-    const record = await safeFile(path, '')
+    const record = await sendFile(path, '')
     return record.result === 'success' && record.mediaid != null
       ? { mediaId: String(record.mediaid) }
       : { refusal: REFUSED_BY_SERVER }
@@ -115,10 +114,20 @@ interface SentPhotos {
  * Uploads the photos of every row; each row's sent `mediaIds` keeps its photos' order. A path named
  * by several rows (an order shares its check's photos) is sent once and its media id goes to each.
  */
-export async function replaceMediaIds(round: PhotoRound, rows: SqlRow[]): Promise<SentPhotos> {
+export async function replaceMediaIds(
+  round: PhotoRound,
+  rows: SqlRow[],
+  /** Told after each photo: how many are done of how many. */
+  progress?: (done: number, total: number) => void,
+): Promise<SentPhotos> {
   const paths = rows.map((row) => photoPaths(row.mediaIds))
   const unique = [...new Set(paths.flat())]
-  const done = await pool(unique, PHOTO_UPLOADS_AT_ONCE, (path) => sendPhoto(round, path))
+  let finished = 0
+  const done = await pool(unique, PHOTO_UPLOADS_AT_ONCE, async (path) => {
+    const result = await sendPhoto(round, path)
+    progress?.(++finished, unique.length)
+    return result
+  })
   const byPath = new Map(unique.map((path, i) => [path, done[i]]))
   const out = rows.map((row, i) => {
     const ids = paths[i].flatMap((p) => byPath.get(p)?.mediaId ?? [])

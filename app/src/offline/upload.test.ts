@@ -62,7 +62,7 @@ describe('the upload', () => {
 
   it('sends every photo, replaces the paths in the sent rows only, then empties the region', async () => {
     const outcome = await upload(F, scope)
-    expect(outcome).toEqual({ status: 'uploaded', photos: 1, reused: 0, leftOut: 2 })
+    expect(outcome).toEqual({ status: 'uploaded', tasks: 1, orders: 1, photos: 1, reused: 0, leftOut: 2 })
     // The order shares the check's photo: sent once, its media id on both rows; the missing file
     // never goes out.
     expect(h.http.requests.filter((r) => r.kind === 'upload')).toHaveLength(2)
@@ -153,10 +153,32 @@ describe('the upload', () => {
     },
   )
 
+  it('the caption advances photo by photo, then names the results; the success counts what went', async () => {
+    const outcome = await upload(F, scope)
+    const captions = h.calls.flatMap((c) => (c.kind === 'showLoading' ? [c.title] : []))
+    // Only the engine's own progress shows: neither the media upload nor the request draws its own.
+    // Three files (the order shares one of the check's): one sent, one refused, one gone.
+    expect([...new Set(captions)]).toEqual([
+      '正在上传照片 1/3',
+      '正在上传照片 2/3',
+      '正在上传照片 3/3',
+      '正在上传结果',
+    ])
+    expect(captions.at(-1)).toBe('正在上传结果')
+    // Photos left out say so first; with all photos taken the counts are said.
+    expect(uploadMessage(F, outcome)).toMatch(/^上传成功，2张照片未被服务器接受/)
+    expect(uploadMessage(F, { ...outcome, leftOut: 0 } as typeof outcome)).toBe(
+      '上传成功：1 个任务，1 个工单，1 张照片',
+    )
+    expect(h.loadingVisible).toBe(false)
+  })
+
   it('a clear that fails after a confirmed upload keeps the rows and says so', async () => {
     vi.spyOn(h.sqlite, 'transaction').mockRejectedValue(new Error('disk I/O error'))
     expect(await upload(F, scope)).toEqual({
       status: 'uploaded-not-cleared',
+      tasks: 1,
+      orders: 1,
       photos: 1,
       reused: 0,
       leftOut: 2,
@@ -171,7 +193,7 @@ describe('the upload', () => {
     const outcome = await upload(F, scope)
     // The missing file is no reason to wait: it can never be sent.
     expect(outcome).toEqual({ status: 'photos-unsent', unsent: 2 })
-    expect(uploadMessage(F, outcome)).toBe('照片上传失败，请检查网络后重新上传！')
+    expect(uploadMessage(F, outcome)).toBe('照片上传失败，数据仍保存在本机，请检查网络后重新上传！')
     expect(h.http.requests.filter((r) => r.kind === 'post')).toEqual([])
   })
 

@@ -3,7 +3,7 @@
 // emptied only when the server confirms with `code` 0 and `data` "success".
 import { host } from '../host'
 import type { SqlParam, SqlRow } from '../host/contract'
-import { withLoading } from '../utils/loading'
+import { withLoading, type Loading } from '../utils/loading'
 import { emptyTable } from './clear'
 import type { Flavour, FlavourTables, Scope } from './flavour'
 import { stringifyRows } from './json'
@@ -15,8 +15,9 @@ import { startClients } from '../request/api/clients'
 
 export { PHOTOS_KEPT, PHOTO_UPLOADS_AT_ONCE, askSendWithoutRefused, type RefusedPhoto } from './upload-photos'
 
-/** The caption of the task request, shown from the end of the photo uploads. */
-const UPLOADING = '上传中……'
+/** Captions of the two phases: photos one by one, then the one request with the results. */
+export const photosCaption = (done: number, total: number) => `正在上传照片 ${done}/${total}`
+export const SENDING_RESULTS = '正在上传结果'
 
 export type UploadOutcome =
   | { status: 'no-tasks' }
@@ -33,15 +34,24 @@ export type UploadOutcome =
   /** The server answered but did not confirm; the local rows stay as they were. */
   | { status: 'not-confirmed'; code: number }
   /**
-   * Confirmed and cleared. `photos`: photos sent now; `reused`: photos the server already held, not
-   * sent again; `leftOut`: photos the server refused or missing (kept on the phone with the reason).
+   * Confirmed and cleared. `tasks`: tasks with checked points; `orders`: repair orders sent;
+   * `photos`: photos sent now; `reused`: photos the server already held, not sent again;
+   * `leftOut`: photos the server refused or missing (kept on the phone with the reason).
    */
-  | { status: 'uploaded'; photos: number; reused: number; leftOut: number }
+  | ({ status: 'uploaded' } & UploadCounts)
   /**
    * Confirmed, but the rows could not be removed: they are still on the phone and a second upload
    * would send them again. Counts as for `uploaded`.
    */
-  | { status: 'uploaded-not-cleared'; photos: number; reused: number; leftOut: number }
+  | ({ status: 'uploaded-not-cleared' } & UploadCounts)
+
+export interface UploadCounts {
+  tasks: number
+  orders: number
+  photos: number
+  reused: number
+  leftOut: number
+}
 
 export function uploadMessage(flavour: Flavour, outcome: UploadOutcome): string | undefined {
   if (outcome.status === 'no-tasks') return flavour.messages.noTasksToUpload
@@ -50,7 +60,15 @@ export function uploadMessage(flavour: Flavour, outcome: UploadOutcome): string 
   if (outcome.status === 'photos-kept') return PHOTOS_KEPT
   if (outcome.status === 'uploaded-not-cleared') return flavour.messages.uploadedNotCleared
   if (outcome.status === 'uploaded' && outcome.leftOut) return leftOutMessage(outcome.leftOut)
+  if (outcome.status === 'request-failed') return flavour.messages.uploadNetworkFailed
+  if (outcome.status === 'not-confirmed') return flavour.messages.uploadNotConfirmed
+  if (outcome.status === 'uploaded') return flavour.messages.uploaded(sentCounts(outcome))
   return undefined
+}
+
+/** What went with the results: photos held by the server count, whether sent now or before. */
+export function sentCounts(o: UploadCounts): { tasks: number; orders: number; photos: number } {
+  return { tasks: o.tasks, orders: o.orders, photos: o.photos + o.reused }
 }
 
 /** After a confirmed upload that went without some photos: they are still on the phone. */
@@ -148,6 +166,13 @@ export interface UploadOptions {
 
 const checkedPoints = (details: SqlRow[]) => details.filter((d) => Number(d.taskStatus) === 1).length
 
+/** Tasks with at least one checked point: the work the user did, as the success message counts it. */
+function workedTasks(flavour: Flavour, details: SqlRow[]): number {
+  const column = flavour.columns.detailTask
+  const worked = details.filter((d) => Number(d.taskStatus) === 1).map((d) => String(d[column]))
+  return new Set(worked).size
+}
+
 /** `upload` after the user's confirmation. Shows the loading indicators; shows no message. */
 export async function upload(
   flavour: Flavour,
@@ -207,6 +232,16 @@ function reasonOf(outcome: UploadOutcome): string | null {
   }
 }
 
+/** The photos of the rows, with their progress as the caption: "正在上传照片 3/8". */
+function sendPhotos(round: Parameters<typeof replaceMediaIds>[0], rows: SqlRow[]) {
+  const total = new Set(rows.flatMap((r) => photoPaths(r.mediaIds))).size
+  const caption = (done: number) => photosCaption(Math.min(done + 1, total), total)
+  if (!total) return replaceMediaIds(round, rows)
+  return withLoading(caption(0), (loading: Loading) =>
+    replaceMediaIds(round, rows, (done) => loading.caption(caption(done))),
+  )
+}
+
 async function send(
   flavour: Flavour,
   scope: Scope,
@@ -219,7 +254,7 @@ async function send(
   startClients() // fixes the server address the media ids belong to
   const round = { db: scope.db, server: toolbox.hostUrl, entries: await photoEntries(scope.db, paths) }
   // Points and orders in one queue: an order shares its check's paths, each sent once.
-  const both = await replaceMediaIds(round, [...details, ...orders])
+  const both = await sendPhotos(round, [...details, ...orders])
   Object.assign(tally, { photos: both.sent, reused: both.reused, refused: both.leftOut })
   // Only the rows with media ids travel to the encoding; every other row's photos field is ''.
   const idsOf = (rows: SqlRow[]) =>
@@ -232,9 +267,9 @@ async function send(
   if (unsent) return { status: 'photos-unsent', unsent }
   if (both.refused.length && options.sendWithoutRefused && !(await options.sendWithoutRefused(both.refused)))
     return { status: 'photos-kept', refused: both.refused }
-  // Reading and encoding a large region takes a moment before the request shows its own caption;
-  // a request refused before sending (no token) shows none, so the caption is held to the end.
-  const answered = await withLoading(UPLOADING, async () => {
+  // Held from reading and encoding to the answer; the request itself shows no caption of its own.
+  // (The question above is asked with no indicator over it.)
+  const answered = await withLoading(SENDING_RESULTS, async () => {
     let fields: Record<string, string>
     try {
       fields = await encodedTables(flavour, scope, mediaIds)
@@ -257,6 +292,8 @@ async function send(
   if (cleared) await deleteConfirmedPhotos(flavour, scope.db, both.accepted)
   return {
     status: cleared ? 'uploaded' : 'uploaded-not-cleared',
+    tasks: workedTasks(flavour, details),
+    orders: orders.length,
     photos: both.sent,
     reused: both.reused,
     leftOut: both.leftOut,

@@ -43,10 +43,11 @@ export class MediaError extends Error {
  * the user out.
  */
 export function safeFile(path: string, attachId = '', remark = ''): Promise<MediaRecord> {
-  return withLoading(UPLOAD_CAPTION, () => upload(path, attachId, remark))
+  return withLoading(UPLOAD_CAPTION, () => sendFile(path, attachId, remark))
 }
 
-async function upload(path: string, attachId: string, remark: string): Promise<MediaRecord> {
+/** `safeFile` without an indicator of its own: for callers that show their own progress. */
+export async function sendFile(path: string, attachId = '', remark = ''): Promise<MediaRecord> {
   startClients() // fixes the server address if nothing has asked the server yet
   const file = await host.files.read(path)
   // Read afresh as every request does: a page may have stored a new token meanwhile.

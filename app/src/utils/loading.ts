@@ -33,7 +33,8 @@ export async function withLoading<T>(
   render()
   const handle: Loading = {
     caption(text) {
-      if (entry.text === text || !active.includes(entry)) return
+      // The same text again still paints: another caller may have drawn over it meanwhile.
+      if (!active.includes(entry)) return
       entry.text = text
       if (active[active.length - 1] === entry) render()
     },

@@ -24,4 +24,6 @@ export type NetworkType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown'
 
 export interface NetworkService {
   type(): Promise<NetworkType>
+  /** Calls `listener` each time the network comes back; returns the unsubscribe. */
+  onOnline(listener: () => void): () => void
 }

@@ -26,6 +26,11 @@ export interface WebViewOptions {
   onMessage(message: WebViewMessage): void
   /** The page could not be loaded; the view now shows the app's error page. */
   onLoadError?(): void
+  /**
+   * A page has loaded: its title, and whether it draws a header of its own. Only pages the app
+   * may read (its server's own origin) report; others leave the host's bar as it is.
+   */
+  onPageLoaded?(page: { title: string; ownHeader: boolean }): void
 }
 
 export interface WebView {

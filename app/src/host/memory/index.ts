@@ -75,6 +75,8 @@ export interface MemoryHost extends Host {
   info: SystemInfo
   properties: AppProperties
   networkType: NetworkType
+  /** Tells the `onOnline` listeners that the network came back. */
+  goOnline(): void
   permissionsGranted: Record<string, boolean>
   faceResult: string | Error
   restarts: number
@@ -116,6 +118,7 @@ export function createMemoryHost(
   } = {},
 ): MemoryHost {
   const tapHandlers: ((p: unknown) => void)[] = []
+  const onlineListeners = new Set<() => void>()
   const showHandlers: (() => void)[] = []
   const hideHandlers: (() => void)[] = []
 
@@ -213,7 +216,14 @@ export function createMemoryHost(
         return true
       },
     },
-    network: { type: async () => m.networkType },
+    network: {
+      type: async () => m.networkType,
+      onOnline(listener) {
+        onlineListeners.add(listener)
+        return () => onlineListeners.delete(listener)
+      },
+    },
+    goOnline: () => onlineListeners.forEach((l) => l()),
     consent: {
       ensure: async (texts) => {
         if (!options.consentRequired) return true

@@ -33,3 +33,11 @@ export function useOpener(): { emit(name: string, data?: unknown): void } {
   const entry = usePageEntry()
   return { emit: (name, data) => host.router.emit(entry, name, data) }
 }
+
+/** Selector of the frame's place for own title bars; provided by the page frame only. */
+export const barTargetKey: InjectionKey<string> = Symbol('bar target')
+
+/** Where a page's own fixed title bar is drawn: outside its scroller, so pull-down leaves it be. */
+export function useBarTarget(): string | undefined {
+  return inject(barTargetKey, undefined)
+}

@@ -155,3 +155,41 @@ describe('page addresses', () => {
     ['/pages/a/b?bad=%E4', 'pages/a/b', { bad: '%E4' }],
   ])('%s', (url, path, query) => expect(parseUrl(url)).toEqual({ path, query }))
 })
+
+describe('no dead ends', () => {
+  const home = { path: 'pages/bottombars/index', except: ['pages/login/'] }
+  const cases: [string, string, boolean][] = [
+    ['a page opened by its address alone', '/pages/equipment/equipment', true],
+    ['a page before signing in', '/pages/login/forget', false],
+    ['home itself', '/pages/bottombars/index', false],
+  ]
+  it.each(cases)('%s: back arrow %s leads home, and so does the back key', async (_, url, leads) => {
+    const router = new Router({ routes, resolve: async () => null, headless: true, home })
+    const page = await router.restart(url)
+    expect(router.canGoBack(page)).toBe(leads)
+    await router.backPress()
+    expect(router.top?.path).toBe(leads ? home.path : url.slice(1))
+  })
+
+  it('with a page beneath, back goes to it, not home', async () => {
+    const router = new Router({ routes, resolve: async () => null, headless: true, home })
+    await router.restart('/pages/equipment/equipment')
+    const points = await router.open('/pages/equipment/equipmentTask?id=1')
+    expect(router.canGoBack(points)).toBe(true)
+    await router.backPress()
+    expect(router.top?.path).toBe('pages/equipment/equipment')
+  })
+})
+
+describe("a page's own window", () => {
+  it('a title or bar set for one page leaves the route and the other pages as they were', async () => {
+    const router = new Router({ routes, resolve: async () => null, headless: true })
+    const first = await router.restart('/pages/login/webview')
+    const second = await router.open('/pages/login/webview')
+    router.setTitle('工单列表', second)
+    router.setHostBar(false, second)
+    expect([second.route.title, second.route.titleBar]).toEqual(['工单列表', 'own'])
+    expect([first.route.title, first.route.titleBar]).toEqual(['', 'host'])
+    expect(routes.find((r) => r.path === 'pages/login/webview')?.title).toBe('')
+  })
+})

@@ -86,6 +86,11 @@ export interface RouterOptions {
   onError?: (error: unknown, where: string) => void
   /** Headless use (tests without a renderer): pages count as mounted at once. */
   headless?: boolean
+  /**
+   * Where back leads from a page opened by its address alone (a link, a reload, a notification),
+   * with nothing beneath it: `path`, a tab page; never from exit pages or paths under `except`.
+   */
+  home?: { path: string; except: readonly string[] }
 }
 
 export class RouteError extends Error {}
@@ -185,9 +190,23 @@ export class Router {
     })
   }
 
+  /** The bottom page `entry` is not home and back from it leads home (no dead end). */
+  leadsHome(entry: PageEntry): boolean {
+    const home = this.options.home
+    if (!home || this.stack.length !== 1 || this.stack[0] !== entry) return false
+    if (entry.route.exit || entry.route.tab || entry.path === home.path) return false
+    return !home.except.some((prefix) => entry.path.startsWith(prefix))
+  }
+
+  /** `entry` shows a back arrow: a page beneath it, or home to go to. */
+  canGoBack(entry: PageEntry): boolean {
+    if (entry.route.tab) return false
+    return (this.stack.length > 1 && this.stack.includes(entry)) || this.leadsHome(entry)
+  }
+
   /**
    * The phone's back key. A page's backPress hook returning true keeps the page. On the bottom
-   * page: exit pages leave the app; other pages stay.
+   * page: exit pages leave the app; a page opened by its address alone goes home; others stay.
    */
   async backPress(): Promise<void> {
     const top = this.top
@@ -196,6 +215,8 @@ export class Router {
     if (results.some((r) => r === true)) return
     if (this.stack.length > 1) {
       await this.back(1)
+    } else if (this.leadsHome(top)) {
+      await this.showTab('/' + this.options.home!.path).catch(() => undefined)
     } else if (top.route.exit) {
       this.options.onExit?.()
     }
@@ -228,6 +249,17 @@ export class Router {
 
   setTabBadge(path: string, text: string): void {
     this.tabBadges[path.replace(/^\//, '')] = text
+  }
+
+  /** The host title bar's text for this page only (the route's own title stays for others). */
+  setTitle(title: string, entry = this.top): void {
+    if (entry && entry.route.title !== title) entry.route = { ...entry.route, title }
+  }
+
+  /** Shows or hides the host's title bar over this page only (a hosted page with its own header). */
+  setHostBar(shown: boolean, entry = this.top): void {
+    const titleBar = shown ? 'host' : 'own'
+    if (entry && entry.route.titleBar !== titleBar) entry.route = { ...entry.route, titleBar }
   }
 
   setSwipeBack(enabled: boolean, entry = this.top): void {

@@ -1,7 +1,9 @@
 // The camera in a browser: a file input asking for images, with the rear camera as capture source
 // when only the camera is wanted (phones open the camera; desktops show a file picker). The input
 // stays in the document until the user picks or cancels, so that one request is pending at a time.
+// Pictures come back scaled for keeping (./photo-scale.ts).
 import type { CameraService, ImageSource } from '../contract'
+import { scalePhoto } from './photo-scale'
 
 export const CAMERA_INPUT_CLASS = 'host-camera-input'
 
@@ -32,7 +34,7 @@ function pick(sources: ImageSource[], multiple: boolean): Promise<File[]> {
       if (pending !== mine) return
       settle()
       if (!files.length) reject(new Error('cancelled'))
-      else if (files.every((f) => f.type.startsWith('image/'))) resolve(files)
+      else if (files.every((f) => f.type.startsWith('image/'))) resolve(Promise.all(files.map(scalePhoto)))
       else reject(new Error('not an image'))
     })
     input.addEventListener('cancel', () => {

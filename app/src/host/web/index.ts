@@ -29,7 +29,7 @@ import { createWebReport } from './report'
 
 export function createWebHost(
   resolve: PageResolver,
-  routes: Pick<RouterOptions, 'routes' | 'tabBar' | 'window'>,
+  routes: Pick<RouterOptions, 'routes' | 'tabBar' | 'window' | 'home'>,
 ): Host {
   const app = createWebApp()
   const system = createWebSystem()

@@ -4,6 +4,10 @@ type Connection = { type?: string; effectiveType?: string }
 
 export function createWebNetwork(): NetworkService {
   return {
+    onOnline(listener) {
+      window.addEventListener('online', listener)
+      return () => window.removeEventListener('online', listener)
+    },
     async type(): Promise<NetworkType> {
       if (!navigator.onLine) return 'none'
       const c = (navigator as Navigator & { connection?: Connection }).connection

@@ -46,6 +46,19 @@ export function createWebWebView(): WebViewService {
         options.onMessage({ data: event.data, origin: event.origin === 'null' ? '' : event.origin })
       }
       window.addEventListener('message', onMessage)
+      frame.addEventListener('load', () => {
+        if (showingError || !options.onPageLoaded) return
+        let doc: Document | null = null
+        try {
+          // Readable for a page of our own origin only; any other throws or gives null.
+          doc = frame.contentDocument
+        } catch {
+          doc = null
+        }
+        if (!doc || doc.URL === 'about:blank') return
+        const ownHeader = !!doc.querySelector('body > header, [data-page-header]')
+        options.onPageLoaded({ title: doc.title.trim(), ownHeader })
+      })
 
       const view: WebView = {
         get showingErrorPage() {

@@ -68,7 +68,12 @@ describe('the address check', () => {
     enter(s, '400')
     await s.submit()
     expect(toasts()).toEqual(['发现异常,请输入现场情况说明！'])
+    // The description is marked until something is written in it.
+    expect(s.state.invalid).toBe('remark')
+    s.editPoint({ remark: ' ' })
+    expect(s.state.invalid).toBe('remark')
     s.editPoint({ remark: '电压过高' })
+    expect(s.state.invalid).toBeUndefined()
     s.setPhotos(['_doc/inspection/a.jpg'])
     await s.submit()
     await flush()
@@ -94,6 +99,8 @@ describe('the address check', () => {
       mediaIds: '_doc/inspection/a.jpg',
     })
     expect(s.state.index).toBe(1)
+    // Saved on the order's word: one toast says both.
+    expect(toasts().at(-1)).toBe('工单已保存，检查已保存')
   })
 
   it('"取消" saves at once; out of operation there is no question', async () => {
@@ -107,7 +114,7 @@ describe('the address check', () => {
     s.editPoint({ remark: '检修中' })
     await s.submit()
     expect(modals()).toHaveLength(1)
-    expect(toasts()).toEqual(['设备待机、维修或关机状态下，无须填写下列各项检测数据。'])
+    expect(toasts()).toEqual(['已保存', '设备待机、维修或关机状态下，无须填写下列各项检测数据。', '已保存'])
     expect(await statusOf('equipmentTaskInfoDetail')).toEqual(['D1:1', 'D2:1', 'D3:0', 'D9:0'])
   })
 
@@ -128,7 +135,7 @@ describe('the save-in-progress mark', () => {
     const first = s.submit()
     await s.submit()
     await first
-    expect(toasts()).toEqual(['请勿重复提交！'])
+    expect(toasts()).toEqual(['请勿重复提交！', '已保存'])
     expect(events).toEqual([['refresh', { value: 'success' }]])
   })
 

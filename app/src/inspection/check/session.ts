@@ -15,6 +15,10 @@ import { RUNNING } from '@/offline/codes'
 export const RETRY_MS = 3000
 /** Longest wait for a position when saving, ms: the save goes on without one after that. */
 export const SAVE_FIX_MS = 10_000
+/** What a saved check says; short, since the next point is already on screen behind it. */
+export const SAVED = '已保存'
+export const SAVED_WITH_ORDER = '工单已保存，检查已保存'
+const SAVED_TOAST_MS = 1000
 
 export interface SessionOptions {
   flavour: Flavour
@@ -47,6 +51,10 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
     loadError: '',
     /** The save-in-progress mark: set while saving, and after a save that could not finish. */
     saving: false,
+    /** The field the last refusal was about (an item's index, or the description) until edited. */
+    invalid: undefined as number | 'remark' | undefined,
+    /** Counts refusals, so that the same field refused twice is brought into view again. */
+    refusals: 0,
   })
   /** A save is really under way (the mark may be lifted by the retry timer meanwhile). */
   let running = false
@@ -120,7 +128,7 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
     }, RETRY_MS)
   }
 
-  async function save(page: CheckPage, outcome: CheckOutcome): Promise<void> {
+  async function save(page: CheckPage, outcome: CheckOutcome, withOrder = false): Promise<void> {
     if (running) return
     running = true
     state.saving = true
@@ -150,6 +158,7 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
     }
     running = false
     state.saving = false
+    toolbox.toast(withOrder ? SAVED_WITH_ORDER : SAVED, SAVED_TOAST_MS)
     if (!address || page === state.pages[state.pages.length - 1]) {
       opener.emit('refresh', { value: 'success' })
       await host.router.back()
@@ -169,7 +178,12 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
     const outcome = evaluateCheck(rules, page.point, page.items, { requireRemark: address })
     page.items = outcome.items
     if (rules.states) page.point.equipmentRunStatus = outcome.runStatus
-    if (outcome.stop) return toolbox.toast(outcome.stop)
+    if (outcome.stop) {
+      state.invalid = outcome.stopAt
+      state.refusals++
+      return toolbox.toast(outcome.stop)
+    }
+    state.invalid = undefined
     if (outcome.ask) {
       const answer = await host.feedback.modal({
         title: rules.question.title,
@@ -179,7 +193,7 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
         confirmLabel: '确认',
       })
       // The check is saved once the order is stored; leaving the order page saves nothing.
-      if (answer.confirm) return openOrder(page, { callback: () => void save(page, outcome) })
+      if (answer.confirm) return openOrder(page, { callback: () => void save(page, outcome, true) })
     }
     await save(page, outcome)
   }
@@ -196,11 +210,13 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
     /** Changes the current point's own fields (the description). */
     editPoint(patch: Record<string, string>): void {
       if (current.value) Object.assign(current.value.point, patch)
+      if ('remark' in patch && state.invalid === 'remark' && patch.remark.trim()) state.invalid = undefined
     },
     /** Changes a check item's result of the current point. */
     editItem(index: number, patch: Record<string, string>): void {
       const item = current.value?.items[index]
       if (item) Object.assign(item, patch)
+      if (state.invalid === index) state.invalid = undefined
     },
     setPhotos(photos: string[]): void {
       if (current.value) current.value.photos = photos.slice(0, MAX_PHOTOS)
@@ -208,6 +224,7 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
     /** "上一页": nothing is saved by going back. */
     previous(): void {
       if (state.index === 0) return toolbox.toast(rules.messages.firstPage)
+      state.invalid = undefined
       state.index--
     },
     /** "内部提单": an order without saving the check. */

@@ -55,16 +55,22 @@ describe('the desk', () => {
     const desk = createDesk(F)
     await desk.download()
     expect(desk.state.tabCounts).toEqual([0, 1, 0])
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual(['已更新 1 个任务'])
   })
 
-  const scans: [string, string | Error, string | undefined, string | undefined][] = [
-    ['a landmark code', 'AddressA-1', undefined, '/pages/equipment/addressInspectTask?code=A-1&taskId=T1'],
-    ['a card code', 'CardC-2', undefined, '/pages/equipment/cardInspectTask?taskDetailId=D2'],
-    ['a bare number from the camera', 'A-1', '请扫描有效二维码!', undefined],
-    ['an unknown landmark', 'AddressZ', '未找到地标对应的任务，按先进行更新!', undefined],
-    ['a cancelled scan', new Error('cancelled'), undefined, undefined],
-  ]
+  const typed = (text: string) => ({ result: text, scanType: 'MANUAL', charSet: 'utf8' })
+  const scans: [string, string | Error | ReturnType<typeof typed>, string | undefined, string | undefined][] =
+    [
+      ['a landmark code', 'AddressA-1', undefined, '/pages/equipment/addressInspectTask?code=A-1&taskId=T1'],
+      ['a card code', 'CardC-2', undefined, '/pages/equipment/cardInspectTask?taskDetailId=D2'],
+      ['a bare number from the camera', 'A-1', '请扫描有效二维码!', undefined],
+      ['an unknown landmark', 'AddressZ', '未找到地标对应的任务，按先进行更新!', undefined],
+      ['a cancelled scan', new Error('cancelled'), undefined, undefined],
+      // Typed as a label prints it: a landmark number, then a card number.
+      ['a typed landmark', typed('A-1'), undefined, '/pages/equipment/addressInspectTask?code=A-1&taskId=T1'],
+      ['a typed card', typed('C-2'), undefined, '/pages/equipment/cardInspectTask?taskDetailId=D2'],
+      ['a typed number no point has', typed('Z-9'), '未找到地标对应的任务，按先进行更新!', undefined],
+    ]
   it.each(scans)('"扫码" with %s', async (_, result, message, opened) => {
     h.scanner.results.push(result)
     await createDesk(F).scan()

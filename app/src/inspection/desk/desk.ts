@@ -14,7 +14,7 @@ import {
   inspectionStart,
   localNow,
   lookupMessage,
-  readInspectionCode,
+  inspectionCodes,
   routeAddress,
   scanText,
   updateData,
@@ -23,6 +23,7 @@ import {
   type FilterIndex,
   type Flavour,
   type ListedTask,
+  type LookupOutcome,
   type TabIndex,
 } from '@/offline'
 
@@ -88,18 +89,24 @@ export function createDesk(flavour: Flavour, kind = '') {
       const outcome = await updateData(flavour, scope())
       const message = downloadMessage(flavour, outcome)
       if (message) toolbox.toast(message)
-      const untouched = ['refused', 'check-failed', 'database-unavailable'].includes(outcome.status)
-      if (!untouched) await reload()
+      // Every other outcome left the phone as it was.
+      if (outcome.status === 'stored') await reload()
     },
     /** "扫码" */
     async scan(): Promise<void> {
       const scanned = await scanText()
       if (!scanned) return
-      const found = readInspectionCode(flavour, scanned.text, scanned.source)
-      if (!found) return toolbox.toast(flavour.messages.invalidCode)
-      const outcome = await inspectionStart(flavour, scope(), found, localNow())
-      if (outcome.status === 'open' || outcome.status === 'choose') await open(outcome.url)
-      else toolbox.toast(lookupMessage(flavour, outcome) ?? flavour.messages.lookupFailed)
+      const codes = inspectionCodes(flavour, scanned.text, scanned.source)
+      if (!codes.length) return toolbox.toast(flavour.messages.invalidCode)
+      // A typed number is tried as it reads, then as a landmark, then as a card; the first that
+      // finds an open point opens it. Otherwise the most telling answer is said.
+      let told: LookupOutcome | undefined
+      for (const found of codes) {
+        const outcome = await inspectionStart(flavour, scope(), found, localNow())
+        if (outcome.status === 'open' || outcome.status === 'choose') return void (await open(outcome.url))
+        if (!told || told.status === 'not-found') told = outcome
+      }
+      toolbox.toast((told && lookupMessage(flavour, told)) ?? flavour.messages.lookupFailed)
     },
     /** "上传" */
     async upload(): Promise<void> {

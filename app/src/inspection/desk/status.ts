@@ -1,5 +1,6 @@
 // Task and point status tags.
 import { TASK_STATUS } from '@/offline/codes'
+import type { TaskTiming } from '@/offline/list'
 
 const TASK_TAGS: Record<number, { text: string; color: string }> = {
   [TASK_STATUS.open]: { text: '未完成', color: '#ee0a24' },
@@ -11,6 +12,13 @@ const TASK_TAGS: Record<number, { text: string; color: string }> = {
 /** The tag of a task's `taskStatus`; none for an unknown status. */
 export function statusTag(taskStatus: unknown): { text: string; color: string } | undefined {
   return TASK_TAGS[Number(taskStatus)]
+}
+
+/** The extra tag of unfinished work outside its window; none inside it or once settled. */
+export function timingTag(timing: TaskTiming): { text: string; color: string } | undefined {
+  if (timing === 'late') return { text: '已逾期', color: '#ff6034' }
+  if (timing === 'early') return { text: '未开始', color: '#969799' }
+  return undefined
 }
 
 /** The tag of a point's `taskStatus`: 0 "未完成", 1 "已完成". */

@@ -44,6 +44,9 @@ it('takes over the point and its photos, demands a description, stores the order
   page.state.draft.reportcontent = '风机异响'
   await page.submit()
   expect(events).toEqual([['callback', { value: 'success' }]])
+  expect(h.calls).toContainEqual(
+    expect.objectContaining({ kind: 'toast', options: expect.objectContaining({ title: '工单已保存' }) }),
+  )
   expect(h.router.top!.path).toBe('pages/bottombars/index')
   const rows = await h.sqlite.select(
     scope.db,

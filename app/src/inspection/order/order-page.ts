@@ -9,6 +9,8 @@ import { currentScope, type Flavour } from '@/offline'
 import { MAX_PHOTOS } from '@/offline/check-points'
 import { EMERGENCY, SOURCES, newOrder, submitOrder, type OrderDraft } from '@/offline/order'
 
+export const ORDER_SAVED = '工单已保存'
+
 export interface OrderPicker {
   field: string
   caption: string
@@ -92,6 +94,8 @@ export function createOrderPage(flavour: Flavour, opener: Opener, kind = '') {
         const outcome = await submitOrder(flavour, scope().db, state.draft, state.photos)
         if (outcome.status === 'no-report') return toolbox.toast(rules.messages.noReport)
         if (outcome.status === 'failed') return toolbox.toast(rules.messages.orderFailed)
+        // Said before the callback: a check saved on it says both in its own toast.
+        toolbox.toast(ORDER_SAVED, 1000)
         opener.emit('callback', { value: 'success' })
         await host.router.back()
       } finally {

@@ -16,10 +16,17 @@ import { emptyTable } from '../clear'
 import type { CheckRules, Condition, Flavour, FlavourRoutes, RecordList, Scope } from '../flavour'
 import { isPlainRecord } from '../json'
 import { routeAddress } from '../routes'
-import { BOOKKEEPING, importTable, inRegion, tableIndex } from './shared'
+import { BOOKKEEPING, SHARED_MESSAGES, importTable, inRegion, tableIndex } from './shared'
 
 /** "001" security, "002" cleaning, "003" other; "004" is downloaded and uploaded from home only. */
 export const PATROL_KINDS = ['001', '002', '003', '004'] as const
+
+/** The desk's title per patrol kind; a kind without one keeps the route's "综合巡查". */
+export const KIND_TITLES: Readonly<Record<string, string>> = {
+  '001': '安保巡查',
+  '002': '保洁巡查',
+  '003': '其他巡查',
+}
 /** The kinds a confirmed upload from home clears; "004" stays on the phone and goes every time. */
 export const CLEARED_AFTER_HOME_UPLOAD = ['001', '002', '003'] as const
 
@@ -237,9 +244,13 @@ const descriptor = {
   },
   updateTask: (scope) =>
     patrol.updateTask({ defCode: scope.kind, userId: scope.userId, propRegion_ID: scope.regionId }),
+  // The engine shows the transfer's progress itself: the requests show no indicator of their own.
   updateTaskBytes: (scope) =>
-    patrol.updateTaskBytes({ defCode: scope.kind, userId: scope.userId, propRegion_ID: scope.regionId }),
-  uploadTask: (fields) => patrol.uploadTask(fields),
+    patrol.updateTaskBytes(
+      { defCode: scope.kind, userId: scope.userId, propRegion_ID: scope.regionId },
+      { __await: false },
+    ),
+  uploadTask: (fields) => patrol.uploadTask(fields, { __await: false }),
   // A web address with "code=", else the whole text, from either scanner.
   codePrefixes: false,
   lookups: { Address: { column: 'landMarkNo', pairs: true, lineColumns: ['typeDefCode'] } },
@@ -262,14 +273,21 @@ const descriptor = {
   messages: {
     refused: '您有已执行的任务尚未上传，请先上传任务！',
     refusalCheckFailed: '目前暂无任务更新！',
-    unreadable: '任务数据有误，请稍后重新更新！',
-    storeFailed: '任务保存失败，请重新更新！',
+    unreadable: '任务数据有误，本地任务未改变，请稍后重新更新！',
+    storeFailed: '任务保存失败，本地任务未改变，请重新更新！',
     databaseUnavailable: '本地数据库打开失败，请重新登录后再试！',
     clearFailed: '本地任务清理失败，请稍后重试！',
-    downloadFailed: '任务更新失败，手机上的任务未改变，请稍后重试！',
+    networkFailed: SHARED_MESSAGES.networkFailed,
+    uploadNetworkFailed: SHARED_MESSAGES.uploadNetworkFailed,
+    serverRefused: SHARED_MESSAGES.serverRefused,
+    updated: SHARED_MESSAGES.updated,
+    uploaded: SHARED_MESSAGES.uploaded,
+    uploadNotConfirmed: SHARED_MESSAGES.uploadNotConfirmed,
+    overdue: SHARED_MESSAGES.overdue,
+    notOpen: SHARED_MESSAGES.notOpen,
     noTasksToUpload: '目前无已完成任务！',
     uploadReadFailed: '目前无待上传任务！',
-    photosUnsent: '照片上传失败，请检查网络后重新上传！',
+    photosUnsent: '照片上传失败，数据仍保存在本机，请检查网络后重新上传！',
     uploadedNotCleared: '任务已上传成功，但本地数据清理失败，请勿重复上传，请先清理数据！',
     invalidCode: '请扫描有效二维码!',
     notFound: '未找到地标对应的任务，按先进行更新!',

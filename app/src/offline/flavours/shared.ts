@@ -36,3 +36,16 @@ export function importTable(
 ): ImportTable {
   return { table: table.name, columns: table.columns, tag, path }
 }
+
+/** Messages both descriptors use word for word: they say what failed and that nothing was lost. */
+export const SHARED_MESSAGES = {
+  networkFailed: '网络异常，请检查网络后重试',
+  uploadNetworkFailed: '网络异常，数据仍保存在本机，请检查网络后重试',
+  serverRefused: '任务更新失败，本地任务未改变，请稍后重试！',
+  updated: (tasks: number) => `已更新 ${tasks} 个任务`,
+  uploaded: ({ tasks, orders, photos }: { tasks: number; orders: number; photos: number }) =>
+    `上传成功：${tasks} 个任务，${orders} 个工单，${photos} 张照片`,
+  uploadNotConfirmed: '上传失败，数据仍保存在本机，请稍后重新上传！',
+  overdue: '该点位的任务已逾期',
+  notOpen: '该点位的任务未到时间',
+} as const

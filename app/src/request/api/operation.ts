@@ -40,7 +40,8 @@ export function withBody<B extends object, T = unknown>(
   options: OperationOptions = {},
 ): (record: B, markers?: Markers) => Promise<Envelope<T>> {
   return (record, markers) => {
-    if (!(options.showAtOnce && typeof caption === 'string'))
+    // A caller that asks for no indicator shows its own progress over the request.
+    if (!(options.showAtOnce && typeof caption === 'string') || markers?.__await === false)
       return client.post<T>(path, body(record, caption, markers) as Body)
     // Held for the whole request, also one refused before sending (no token).
     return withLoading(caption, () => client.post<T>(path, body(record, caption, markers) as Body))
@@ -55,8 +56,8 @@ export function withBodyBytes<B extends object>(
 ): (record: B, markers?: Markers) => Promise<Uint8Array> {
   return (record, markers) => {
     const send = () => client.postBytes(path, body(record, caption, markers) as Body)
-    // Held for the whole request, as the download's caption is.
-    return typeof caption === 'string' ? withLoading(caption, send) : send()
+    // Held for the whole request, as the download's caption is, unless the caller shows its own.
+    return typeof caption === 'string' && markers?.__await !== false ? withLoading(caption, send) : send()
   }
 }
 

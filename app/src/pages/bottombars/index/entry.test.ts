@@ -68,7 +68,8 @@ describe('"一键上传"', () => {
     await h.sqlite.insert('eng', 'inspectionTaskInfo', { id: 'p1', inspectionLine_ID: 'l1' })
     h.calls.length = 0
     await uploadAll()
-    // Equipment work of another region only; the patrol task's line is in this region.
-    expect(toasts()).toEqual([NOTHING_TO_UPLOAD])
+    // Equipment work of another region only; the patrol task's line is in this region, and no
+    // server answers its upload.
+    expect(toasts()).toEqual([NOTHING_TO_UPLOAD, '网络异常，数据仍保存在本机，请检查网络后重试'])
   })
 })

@@ -115,6 +115,24 @@ describe("the home scan's point lookup", () => {
     expect(posted).toEqual([])
   })
 
+  it('a point whose only task has ended or not begun says so and asks for no update', async () => {
+    await store(scope, {
+      inspectLine: [line('L1', 1)],
+      taskInfo: [
+        task('old', 'L1', { taskStart: '2024-04-01 00:00:00', taskEnd: '2024-04-02 00:00:00' }),
+        task('new', 'L1', { taskStart: '2024-06-01 00:00:00', taskEnd: '2024-06-02 00:00:00' }),
+      ],
+      taskInfoDetail: [
+        detail('OD', 'old', { landMarkNo: 'OLD' }),
+        detail('ND', 'new', { landMarkNo: 'NEW' }),
+      ],
+    })
+    expect(await startPointLookup('OLD', NOW)).toEqual({ status: 'outside', message: '该点位的任务已逾期' })
+    expect(await startPointLookup('NEW', NOW)).toEqual({ status: 'outside', message: '该点位的任务未到时间' })
+    expect(toasts()).toEqual(['该点位的任务已逾期', '该点位的任务未到时间'])
+    expect(h.calls.some((c) => c.kind === 'modal')).toBe(false)
+  })
+
   it('found nowhere: confirming starts five downloads, each refusing by itself', async () => {
     await seedEquipment()
     await h.sqlite.update(scope.db, 'equipmentTaskInfoDetail', { taskStatus: 1 }, 'id', 'AD')
@@ -123,7 +141,8 @@ describe("the home scan's point lookup", () => {
     const outcome = await startPointLookup('nowhere', NOW)
     expect(outcome).toMatchObject({ status: 'asked', confirmed: true })
     if (outcome.status === 'asked') await outcome.downloads
-    expect(toasts()).toEqual([REFUSED, REFUSED])
+    // The refusals, then one word for the three downloads that went.
+    expect(toasts()).toEqual([REFUSED, REFUSED, expect.stringMatching(/^已更新 \d+ 个任务$/)])
     expect(posted.map((p) => p.body.defCode)).toEqual(['001', '002', '004'])
     const kinds = await h.sqlite.select(
       scope.db,
@@ -162,14 +181,15 @@ describe('"一键上传"', () => {
     expect(await count('serviceOrderInspect')).toBe(0)
     const left = await h.sqlite.select(scope.db, `SELECT "id" FROM "inspectionTaskInfo" ORDER BY rowid`)
     expect(left.map((r) => r.id)).toEqual(['004T', 'RT'])
-    expect(toasts()).toEqual([])
+    // One toast for both parts together.
+    expect(toasts()).toEqual(['上传成功：0 个任务，1 个工单，0 张照片'])
 
     // "004" goes with the next upload again; the equipment part has nothing left.
     posted.length = 0
     await onButUpload()
     expect(posted.map((p) => p.url)).toEqual(['/inspection/uploadTask'])
     expect(decoded('/inspection/uploadTask', 'taskInfo')).toEqual(['004T'])
-    expect(toasts()).toEqual([NOTHING_TO_UPLOAD])
+    expect(toasts().slice(1)).toEqual([NOTHING_TO_UPLOAD, '上传成功：0 个任务，0 个工单，0 张照片'])
     expect(await count('inspectionTaskInfo')).toBe(2)
   })
 

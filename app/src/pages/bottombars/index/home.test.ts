@@ -179,6 +179,39 @@ describe('bad answers leave the board as it was, without a throw', () => {
   })
 })
 
+describe('starting without a network', () => {
+  it('builds the board from the stored map, says "离线模式", and refreshes when the network returns', async () => {
+    const earlier = await refreshed()
+    const sections = titles(earlier)
+    expect(sections.length).toBeGreaterThan(0)
+    // A fresh start with no network: the user information never answers.
+    const online = answers['/user/info']
+    answers['/user/info'] = () => {
+      throw new TypeError('Failed to fetch')
+    }
+    const home = createHome(entry)
+    const stop = home.followNetwork()
+    await home.refresh()
+    expect(titles(home)).toEqual(sections)
+    expect(home.state.offline).toBe(true)
+    // A server that answers, even with a refusal, is no offline start.
+    answers['/user/info'] = online
+    const asked = paths().length
+    h.goOnline()
+    await flush(20)
+    expect(paths().length).toBeGreaterThan(asked)
+    expect(home.state.offline).toBe(false)
+    expect(titles(home)).toEqual(sections)
+    stop()
+  })
+
+  it('an answer that is a failure is not taken for offline', async () => {
+    answers['/user/info'] = { status: 500 }
+    const home = await refreshed()
+    expect(home.state.offline).toBe(false)
+  })
+})
+
 describe('opening tiles', () => {
   const byName = (name: string, group?: string): Tile =>
     modulesInfo()

@@ -3,7 +3,14 @@
 import { reactive } from 'vue'
 import { host } from '@/host'
 import type { PageEntry } from '@/host/router/router'
-import { account, equipment, processes, type Envelope, type UserInfoAnswer } from '@/request/api'
+import {
+  RequestError,
+  account,
+  equipment,
+  processes,
+  type Envelope,
+  type UserInfoAnswer,
+} from '@/request/api'
 import { useStore, type UserRecord } from '@/store'
 import { readRegion, writeRegion } from '@/store/region'
 import { setSessionLoginId } from '@/session'
@@ -56,6 +63,8 @@ export function createHome(entry: PageEntry) {
     unread: 0,
     regionName: '',
     sections: [] as Section<Tile>[],
+    /** The last user-info request got no answer: the board stands on what the phone stored. */
+    offline: false,
     /** ms; 0 until the first refresh goes out. */
     lastRefresh: 0,
   })
@@ -108,6 +117,7 @@ export function createHome(entry: PageEntry) {
   }
 
   function handleUserInfo(data: UserInfoAnswer, id: string): void {
+    state.offline = false
     const info = isRecord(data) && isRecord(data.info) ? data.info : undefined
     if (!info) return
     const { token, ...user } = info
@@ -143,12 +153,21 @@ export function createHome(entry: PageEntry) {
     })
   }
 
-  /** Page shown or pulled down. */
-  async function refresh(): Promise<void> {
+  /**
+   * No answer to the user information: the board is built from the stored permission map, so the
+   * offline work stays reachable, and says it is offline until an answer comes.
+   */
+  function standOffline(): void {
+    state.offline = true
+    if (!state.sections.length) state.sections = visibleSections(groups, readPermission())
+  }
+
+  /** Page shown or pulled down; `force`: the network came back, the throttle does not apply. */
+  async function refresh(force = false): Promise<void> {
     const region = readRegion(store.user.loginId)
     if (typeof region?.regionName === 'string') state.regionName = region.regionName
     const now = Date.now()
-    if (now - state.lastRefresh < REFRESH_THROTTLE_MS) {
+    if (!force && now - state.lastRefresh < REFRESH_THROTTLE_MS) {
       endPull()
       return
     }
@@ -165,10 +184,19 @@ export function createHome(entry: PageEntry) {
       const res = await account.userInfo({ clientId: id })
       endPull()
       if (res.code === 0) handleUserInfo(res.data, id)
-    } catch {
-      // A failed refresh leaves the board as it was (a rejected token signs out in the client).
+    } catch (e) {
+      // A failed refresh leaves the board as it was (a rejected token signs out in the client);
+      // no answer at all means the phone is offline.
       endPull()
+      if (e instanceof RequestError && e.kind === 'transport') standOffline()
     }
+  }
+
+  /** Refreshes without a pull as soon as the network returns; returns the unsubscribe. */
+  function followNetwork(): () => void {
+    return host.network.onOnline(() => {
+      if (state.offline) void refresh(true)
+    })
   }
 
   /** The region page reported a choice: it stored the user, which now names the new region. */
@@ -179,7 +207,7 @@ export function createHome(entry: PageEntry) {
     loadEquipmentCount()
   }
 
-  return { state, groups, refresh, handleUserInfo, filterTiles, regionChosen }
+  return { state, groups, refresh, followNetwork, handleUserInfo, filterTiles, regionChosen }
 }
 
 export type Home = ReturnType<typeof createHome>

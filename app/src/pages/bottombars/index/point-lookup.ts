@@ -9,6 +9,7 @@ import {
   everyKindPatrol,
   inspectionStart,
   localNow,
+  lookupMessage,
   type CodeType,
   type Flavour,
   type LookupOutcome,
@@ -29,12 +30,15 @@ export type PointLookup =
   | Extract<LookupOutcome, { status: 'open' | 'choose' }>
   /** A search failed; the chain ended there. */
   | { status: 'failed' }
+  /** Found only outside its task windows: said so, no update asked. */
+  | { status: 'outside'; message: string }
   /** Found nowhere: the update question was asked; `downloads` ran when it was confirmed. */
   | { status: 'asked'; confirmed: boolean; downloads?: Promise<unknown> }
 
 /** `now`: the phone's local time as the task windows are written. */
 export async function startPointLookup(number: string, now: string = localNow()): Promise<PointLookup> {
   const scope = currentScope()
+  let outside: string | undefined
   for (const search of CHAIN) {
     const outcome = await inspectionStart(search.flavour, scope, { type: search.type, code: number }, now, {
       openOnly: true,
@@ -47,6 +51,13 @@ export async function startPointLookup(number: string, now: string = localNow())
       if (search.failure) toolbox.toast(search.failure)
       return { status: 'failed' }
     }
+    // An update would not help a point whose task has ended or not yet begun.
+    if (!outside && (outcome.status === 'overdue' || outcome.status === 'not-open'))
+      outside = lookupMessage(search.flavour, outcome)
+  }
+  if (outside) {
+    toolbox.toast(outside)
+    return { status: 'outside', message: outside }
   }
   const answer = await host.feedback.modal({ ...UPDATE_QUESTION, withCancel: true, confirmTint: '#F46768' })
   if (!answer.confirm) return { status: 'asked', confirmed: false }

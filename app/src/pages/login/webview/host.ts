@@ -58,6 +58,13 @@ export function useWebPageHost(
         // A page hidden under another (a dialog chain) does not act; its replies still arrive.
         if (host.router.top === entry && !closing) handleMessage(kind, message, ctx)
       },
+      // No empty white bar over a server page: the bar names the page, or gives way to its own.
+      onPageLoaded: ({ title, ownHeader }) => {
+        // The full-screen host never has a bar of its own to show.
+        if (kind !== 'standard') return
+        host.router.setHostBar(!ownHeader, entry)
+        if (title) host.router.setTitle(title, entry)
+      },
     })
     show()
   })
