@@ -2,11 +2,12 @@
 // and one customer's details with the panels of its tiles.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import {
   launchBrowser,
   loginToken,
   newPhone,
+  shot,
   startServer,
   trackErrors,
   waitForRoute,
@@ -15,7 +16,6 @@ import {
 
 const LIST = 'pages/customer/customerInquiry'
 const INFO = 'pages/customer/customerInfo'
-const SHOTS = process.env.E2E_SHOTS ?? ''
 
 let server: TestServer
 let browser: Browser
@@ -28,12 +28,6 @@ after(async () => {
   await browser?.close()
   await server?.close()
 })
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  await page.waitForFunction(() => !document.querySelector('.page-enter-active, .page-leave-active'))
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 describe('customer inquiry', () => {
   for (const login of ['engineer', 'guard']) {

@@ -94,6 +94,29 @@ export async function waitForRoute(page: Page, path: string, timeout = 10_000): 
   await page.locator(`.page-frame[data-route="${path}"]`).waitFor({ state: 'visible', timeout })
 }
 
+/** Waits until no page transition is running. */
+export function settled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => !document.querySelector('.page-enter-active, .page-leave-active'))
+}
+
+/** Where browser tests save screenshots for a person to look at (E2E_SHOTS); unset: none. */
+export const SHOTS = process.env.E2E_SHOTS ?? ''
+
+/** Saves a screenshot of the settled page as SHOTS/name.png; nothing when SHOTS is unset. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return
+  await settled(page)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+/** Stores `token` in the app's state before any page script runs, as on a signed-in phone. */
+export async function storeToken(ctx: BrowserContext, token: string): Promise<void> {
+  await ctx.addInitScript((t) => {
+    if (!localStorage.getItem('lifeData'))
+      localStorage.setItem('lifeData', JSON.stringify({ store_token: t }))
+  }, token)
+}
+
 /** Collects page errors so a test can assert none happened. */
 export function trackErrors(page: Page): string[] {
   const errors: string[] = []

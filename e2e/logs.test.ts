@@ -7,6 +7,7 @@ import {
   launchBrowser,
   loginToken,
   newPhone,
+  shot,
   startServer,
   trackErrors,
   waitForRoute,
@@ -15,7 +16,6 @@ import {
 
 const HOST = 'pages/login/webview'
 const FILLING = 'pages/logManage/logFilling'
-const SHOTS = process.env.E2E_SHOTS ?? ''
 
 let server: TestServer
 let browser: Browser
@@ -28,12 +28,6 @@ after(async () => {
   await browser?.close()
   await server?.close()
 })
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  await page.waitForFunction(() => !document.querySelector('.page-enter-active, .page-leave-active'))
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 /** Signed in as `login`, on the page of `route`. */
 async function openAs(login: string, route: string) {

@@ -9,6 +9,7 @@ import {
   loginToken,
   newPhone,
   startServer,
+  storeToken,
   trackErrors,
   waitForRoute,
   type TestServer,
@@ -33,13 +34,7 @@ const TODO = 'pages/process/task.list'
 
 async function openAs(loginId: string, route: string): Promise<{ page: Page; errors: string[] }> {
   const ctx = await newPhone(browser)
-  await ctx.addInitScript(
-    (token) => {
-      if (!localStorage.getItem('lifeData'))
-        localStorage.setItem('lifeData', JSON.stringify({ store_token: token }))
-    },
-    loginToken(server, loginId),
-  )
+  await storeToken(ctx, loginToken(server, loginId))
   const page = await ctx.newPage()
   const errors = trackErrors(page)
   await page.goto(server.url)

@@ -11,6 +11,7 @@ import {
   newPhone,
   serverDb,
   startServer,
+  storeToken,
   trackErrors,
   waitForRoute,
   type TestServer,
@@ -32,13 +33,7 @@ const SEND = 'pages/bottombars/account.send'
 const MSG = 'pages/bottombars/msg.list'
 
 async function signedIn(ctx: BrowserContext): Promise<Page> {
-  await ctx.addInitScript(
-    (token) => {
-      if (!localStorage.getItem('lifeData'))
-        localStorage.setItem('lifeData', JSON.stringify({ store_token: token }))
-    },
-    loginToken(server, 'guard'),
-  )
+  await storeToken(ctx, loginToken(server, 'guard'))
   const page = await ctx.newPage()
   await page.goto(server.url)
   await waitForRoute(page, 'pages/bottombars/index', 20_000)

@@ -10,6 +10,7 @@ import {
   loginToken,
   newPhone,
   startServer,
+  storeToken,
   trackErrors,
   waitForRoute,
   type TestServer,
@@ -41,10 +42,7 @@ describe('start page', () => {
   it('opens the home tab when a token is stored, and the tab bar switches tabs', async () => {
     const ctx = await newPhone(browser)
     // A real token: the home page checks it with the server at once.
-    await ctx.addInitScript((token) => {
-      if (!localStorage.getItem('lifeData'))
-        localStorage.setItem('lifeData', JSON.stringify({ store_token: token }))
-    }, loginToken(server))
+    await storeToken(ctx, loginToken(server))
     const page = await ctx.newPage()
     await page.goto(server.url)
     await waitForRoute(page, 'pages/bottombars/index')

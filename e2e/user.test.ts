@@ -8,6 +8,7 @@ import {
   loginToken,
   newPhone,
   startServer,
+  storeToken,
   trackErrors,
   waitForRoute,
   type TestServer,
@@ -34,13 +35,7 @@ const PNG = Buffer.from(
 
 it('changes the head image, clears the offline data and logs out', async () => {
   const ctx = await newPhone(browser)
-  await ctx.addInitScript(
-    (token) => {
-      if (!localStorage.getItem('lifeData'))
-        localStorage.setItem('lifeData', JSON.stringify({ store_token: token }))
-    },
-    loginToken(server, 'engineer'),
-  )
+  await storeToken(ctx, loginToken(server, 'engineer'))
   const page = await ctx.newPage()
   const errors = trackErrors(page)
   await page.goto(server.url)

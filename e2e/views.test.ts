@@ -2,11 +2,12 @@
 // scans into a field, saves, closes, and the list reloads; a detail closes back to its opener.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, FrameLocator, Page } from 'playwright-core'
+import type { Browser, FrameLocator } from 'playwright-core'
 import {
   launchBrowser,
   loginToken,
   newPhone,
+  shot,
   startServer,
   trackErrors,
   waitForRoute,
@@ -15,7 +16,6 @@ import {
 
 const HOST = 'pages/login/webview'
 const OPENER = 'pages/bottombars/about'
-const SHOTS = process.env.E2E_SHOTS ?? ''
 
 let server: TestServer
 let browser: Browser
@@ -30,12 +30,6 @@ after(async () => {
   await browser?.close()
   await server?.close()
 })
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  await page.waitForFunction(() => !document.querySelector('.page-enter-active, .page-leave-active'))
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 /** Logged in, on an ordinary page that opens the standard host on `url` as the home tiles do. */
 async function openHost(url: string) {

@@ -8,6 +8,7 @@ import {
   launchBrowser,
   loginToken,
   newPhone,
+  shot,
   startServer,
   trackErrors,
   waitForRoute,
@@ -20,7 +21,6 @@ const SCHEDULE = 'pages/schedule/schedule'
 const TASK_INFO = 'pages/schedule/taskInfo'
 const MAINTAIN = 'pages/equipmentmaintain/maintain'
 const AUDIT = 'pages/equipmentmaintain/audit'
-const SHOTS = process.env.E2E_SHOTS ?? ''
 // The server sorts planned tasks by its own clock: the phone keeps the same zone, so "today" agrees.
 const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
 
@@ -35,12 +35,6 @@ after(async () => {
   await browser?.close()
   await server?.close()
 })
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return
-  await page.waitForFunction(() => !document.querySelector('.page-enter-active, .page-leave-active'))
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 /** Signed in as `loginId` (a real token of the server), on the page of `route`. */
 async function openAs(loginId: string, route: string) {
