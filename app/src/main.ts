@@ -14,6 +14,7 @@ import { entryPage, routeByPath, routeTable } from './pages'
 import { resolvePage } from './page-loader'
 import { startClients } from './request/api'
 import { toolbox } from './utils'
+import { watchMessages } from './message-notices'
 
 async function main() {
   const host = createWebHost(resolvePage, routeTable)
@@ -25,9 +26,8 @@ async function main() {
   // Fixes the server root address for this process and sets the session's addresses.
   startClients()
   startApp()
-  // New messages raise system notices while notices are on. Loaded apart: the message screens'
-  // code (and the offline engine it reaches) is no part of the start page.
-  void import('./pages/bottombars/msg/notices').then((m) => m.watchMessages())
+  // New messages raise system notices while notices are on.
+  watchMessages()
 
   const app = createApp({ render: () => h(RouterView, { router: host.router }) })
   // Whatever no caller caught ends in the one report, not only in a console nobody reads.

@@ -6,7 +6,7 @@ import type { PageEntry } from '@/host/router/router'
 import { resetClients } from '@/request/api/clients'
 import { useStore } from '@/store'
 import { createMessages, BULK_ACTIONS } from './messages'
-import { CHECK_EVERY_MS, checkNewMessages, watchMessages } from './notices'
+import { CHECK_EVERY_MS, checkNewMessages, watchMessages } from '@/message-notices'
 
 const SERVER = 'https://srv.test'
 let h: MemoryHost

@@ -7,7 +7,7 @@ import { account, type Envelope } from '@/request/api'
 import { toolbox } from '@/utils'
 import { isRecord, text } from '@/utils/values'
 import { openWebPage } from '@/pages/login/webview/params'
-import { noteMessages } from './notices'
+import { noteMessages } from '@/message-notices'
 
 export interface ShownMessage {
   msgId: string | number

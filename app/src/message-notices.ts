@@ -1,4 +1,5 @@
-// System notices for new messages. Every list answer of the first page passes through here; an
+// System notices for new messages, watched from launch (outside the message screens' code, which
+// the start page does not load). Every list answer of the first page passes through here; an
 // unread message not seen before raises one notice while notices are on. The first answer after
 // install only learns what is there, so a phone never notices the whole backlog at once.
 import { host } from '@/host'
