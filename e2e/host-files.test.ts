@@ -3,12 +3,9 @@
 // drives them directly rather than through a page.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import ts from 'typescript'
 import type { Browser, Page } from 'playwright-core'
-import { repoRoot } from '../server/config'
 import { launchBrowser, newPhone, startServer, type TestServer } from './harness'
+import { serveHostSource } from './host-source'
 
 let server: TestServer
 let browser: Browser
@@ -26,28 +23,7 @@ async function hostPage(): Promise<Page> {
   const ctx = await newPhone(browser)
   const page = await ctx.newPage()
   // tsx keeps function names by wrapping them in __name(), which the page does not have.
-  await page.addInitScript('globalThis.__name = (f) => f')
-  await page.route('**/__host/**', (route) => {
-    const rel = new URL(route.request().url()).pathname.replace(/^\/__host\//, '')
-    if (!/^[\w/-]+$/.test(rel)) return route.fulfill({ status: 404 })
-    // A folder import ('../contract') names the folder's index module, served at the folder's
-    // own address: its relative imports are pointed into the folder.
-    const file = join(repoRoot, 'app/src/host', rel + '.ts')
-    const index = join(repoRoot, 'app/src/host', rel, 'index.ts')
-    const folder = !existsSync(file) && existsSync(index)
-    if (!folder && !existsSync(file)) return route.fulfill({ status: 404 })
-    let source = readFileSync(folder ? index : file, 'utf8')
-    const name = rel.split('/').pop()
-    if (folder) source = source.replace(/(from\s+')\.\//g, `$1./${name}/`)
-    const js = ts.transpileModule(source, {
-      compilerOptions: {
-        module: ts.ModuleKind.ESNext,
-        target: ts.ScriptTarget.ES2022,
-        verbatimModuleSyntax: true,
-      },
-    }).outputText
-    return route.fulfill({ status: 200, contentType: 'text/javascript', body: js })
-  })
+  await serveHostSource(page)
   await page.goto(server.url + 'health')
   return page
 }
