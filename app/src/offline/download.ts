@@ -13,7 +13,6 @@ import { importPlan, readPayload, storePayload, type StoreOutcome } from './stor
 // Storing is its own module; these stay reachable from here for the callers that came first.
 export { readPayload, storePayload }
 
-export const UPDATING = '更新任务……'
 /** Captions of the two phases; a transfer longer than a second never shows a frozen caption. */
 export const DOWNLOADING = '正在下载任务'
 export const SAVING = '正在保存任务'

@@ -45,7 +45,7 @@ export { routeAddress } from './routes'
 export { currentScope, localNow } from './scope'
 
 // Download ("更新"): refusal check, clear, request, one store transaction, check after storing.
-export { UPDATING, downloadMessage, pendingWork, updateData, type DownloadOutcome } from './download'
+export { downloadMessage, pendingWork, updateData, type DownloadOutcome } from './download'
 export {
   bulkInsert,
   prepareTable,
