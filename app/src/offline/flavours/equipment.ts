@@ -136,6 +136,15 @@ const descriptor = {
     tableIndex(tables.detail, 'landmark', ['landMarkNo']),
     tableIndex(tables.detail, 'card', ['cardNo']),
     tableIndex(tables.item, 'detail', ['equipmentInspectTaskDetail_ID']),
+    // Covers the task list: its rows come from these entries, never from the wide task rows.
+    tableIndex(tables.task, 'list', [
+      'equipmentInspectLine_ID',
+      'taskStart',
+      'lineName',
+      'id',
+      'taskStatus',
+      'taskEnd',
+    ]),
   ],
   routes,
   messages: {

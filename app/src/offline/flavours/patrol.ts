@@ -266,7 +266,9 @@ const descriptor = {
     tableIndex(tables.detail, 'task', ['inspectionTask_ID', 'taskStatus']),
     tableIndex(tables.detail, 'landmark', ['landMarkNo']),
     tableIndex(tables.item, 'detail', ['inspectionTaskDetail_ID']),
-    tableIndex(tables.task, 'line', ['inspectionLine_ID']),
+    // Covers the task list (its rows come from these entries, never from the wide task rows) and
+    // serves the lookups by line.
+    tableIndex(tables.task, 'list', ['inspectionLine_ID', 'taskStart', 'lineName', 'id', 'taskStatus', 'taskEnd']),
     tableIndex(tables.line, 'kind', ['typeDefCode', 'propRegion_ID']),
   ],
   routes,
