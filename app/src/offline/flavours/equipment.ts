@@ -132,6 +132,8 @@ const descriptor = {
   searchColumns: ['landMarkNo', 'landMark', 'cardNo', 'cardName'],
   indexes: [
     tableIndex(tables.detail, 'task', ['equipmentInspectTask_ID', 'taskStatus']),
+    // The point list's pages: a task's entries lie in storage order, so a page is read by key.
+    tableIndex(tables.detail, 'page', ['equipmentInspectTask_ID']),
     tableIndex(tables.detail, 'region', ['propRegion_ID', 'equipmentInspectTask_ID', 'taskStatus']),
     tableIndex(tables.detail, 'landmark', ['landMarkNo']),
     tableIndex(tables.detail, 'card', ['cardNo']),
