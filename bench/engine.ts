@@ -12,6 +12,7 @@ import { patrolPayloadText } from '../server/routes/inspection/records'
 import { serveBenchPage } from './fixtures/serve'
 import type { Figure } from './figures'
 import type { Profile, ProfiledPage } from './profile'
+import { WAIT, within } from './deadline'
 
 export const LARGE = { tasks: 300, points: 6000, items: 36000, standards: 1200, lines: 60 }
 const HUGE = { tasks: 1200, points: 24000, items: 144000, standards: 4800, lines: 240 }
@@ -80,7 +81,11 @@ async function peaks<T>(p: ProfiledPage, job: () => Promise<T>) {
   let running = true
   const poll = (async () => {
     while (running) {
-      const [{ usedSize }, w] = await Promise.all([p.cdp.send('Runtime.getHeapUsage'), p.workerHeap()])
+      const [{ usedSize }, w] = await within(
+        "the page's and the worker's heap sizes",
+        Promise.all([p.cdp.send('Runtime.getHeapUsage'), p.workerHeap()]),
+        WAIT.probe,
+      )
       page = Math.max(page, usedSize)
       worker = Math.max(worker, w)
       await new Promise((r) => setTimeout(r, 10))
@@ -107,7 +112,10 @@ export async function benchEngine(profile: Profile, flavour: Flavour): Promise<F
   const served = await serveBenchPage(new URL('./fixtures/engine/', import.meta.url).pathname, bodies)
   const ready = async (page: Page) => {
     await page.locator('#state', { hasText: 'ready' }).waitFor()
-    await page.evaluate((f) => fixture.warm(f), flavour)
+    await within(
+      'the SQLite worker to start and open a database',
+      page.evaluate((f) => fixture.warm(f), flavour),
+    )
   }
   const p = await profile.open(served.url, ready)
   const { page } = p
@@ -115,24 +123,41 @@ export async function benchEngine(profile: Profile, flavour: Flavour): Promise<F
   try {
     const records = total(LARGE)
     const bytes = Buffer.byteLength(bodies[`/answer/${flavour}`])
-    const fresh = await page.evaluate((a) => fixture.download(a), flavour)
+    const fresh = await within(
+      'the download into a fresh database',
+      page.evaluate((a) => fixture.download(a), flavour),
+    )
     check('download', fresh.result, records)
-    const again = await page.evaluate(() => fixture.repeat())
+    const again = await within(
+      'the repeat download',
+      page.evaluate(() => fixture.repeat()),
+    )
     check('repeat download', again.result, records)
-    const peer = await page.evaluate((a) => fixture.peer(a), flavour)
+    const peer = await within(
+      'the fair peer',
+      page.evaluate((a) => fixture.peer(a), flavour),
+    )
     if (peer.result < records) throw new Error(`peer stored ${peer.result} of ${records}`)
-    await p.cdp.send('HeapProfiler.collectGarbage')
-    const heap = await peaks(p, () => page.evaluate((a) => fixture.download(a), flavour))
-    const figures = await page.evaluate((l) => fixture.pageFigures(l), landMarkNo)
+    await within('a garbage collection', p.cdp.send('HeapProfiler.collectGarbage'))
+    const heap = await peaks(p, () =>
+      within(
+        'the download under the heap probe',
+        page.evaluate((a) => fixture.download(a), flavour),
+      ),
+    )
+    const figures = await within(
+      'the list, lookup, check save and upload figures',
+      page.evaluate((l) => fixture.pageFigures(l), landMarkNo),
+    )
     if (figures.lookup !== 'open' && figures.lookup !== 'choose') throw new Error(`lookup: ${figures.lookup}`)
     if (figures.upload !== 'not-confirmed') throw new Error(`upload: ${figures.upload}`)
     await page.reload()
     await ready(page)
-    await p.limit()
-    const firstList = await page.evaluate(([f, db]) => fixture.firstList(f, db), [
-      flavour,
-      heap.result.db,
-    ] as const)
+    await within('the limits after the reload', p.limit())
+    const firstList = await within(
+      'the first list after the reload',
+      page.evaluate(([f, db]) => fixture.firstList(f, db), [flavour, heap.result.db] as const),
+    )
     const label = `${records} records, ${(bytes / MB).toFixed(1)} MB`
     const list: Figure[] = [
       {
@@ -216,8 +241,8 @@ export async function benchEngine(profile: Profile, flavour: Flavour): Promise<F
     else if (!phone) list.push(await home(page, at, peer.ms / records))
     return list
   } finally {
-    await page.close()
-    await served.close()
+    await within('the page to close', page.close(), WAIT.close)
+    await within('the bench server to close', served.close(), WAIT.close)
   }
 }
 
@@ -230,8 +255,13 @@ async function huge(
   bodies: Record<string, string>,
 ): Promise<Figure[]> {
   const bytes = Buffer.byteLength(bodies['/answer/huge'])
-  await p.cdp.send('HeapProfiler.collectGarbage')
-  const run = await peaks(p, () => p.page.evaluate(() => fixture.download('huge')))
+  await within('a garbage collection', p.cdp.send('HeapProfiler.collectGarbage'))
+  const run = await peaks(p, () =>
+    within(
+      'the download of four times the region',
+      p.page.evaluate(() => fixture.download('huge')),
+    ),
+  )
   check('four times the region', run.result.result, total(HUGE))
   const label = `${total(HUGE)} records, ${(bytes / MB).toFixed(0)} MB`
   return [
@@ -260,7 +290,10 @@ async function huge(
 
 /** The home page's update confirm: equipment and four patrol kinds side by side. */
 async function home(page: Page, at: string, peerPerRecord: number): Promise<Figure> {
-  const run = await page.evaluate(() => fixture.homeDownloads())
+  const run = await within(
+    'the home downloads',
+    page.evaluate(() => fixture.homeDownloads()),
+  )
   for (const r of run.result) check('home downloads', r, total(HOME_SIZE))
   const records = total(HOME_SIZE) * 5
   return {

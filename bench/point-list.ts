@@ -9,6 +9,7 @@ import { makeEquipmentPayload } from '../server/demo/equipment-bench'
 import { payloadText } from '../server/routes/equipment/records'
 import { median, type Figure } from './figures'
 import type { Profile } from './profile'
+import { WAIT, within } from './deadline'
 
 const POINTS = 6000
 const SIZE = { tasks: 1, points: POINTS, items: POINTS * 2, standards: 12, lines: 1 }
@@ -30,7 +31,10 @@ async function loginAndDownload(page: Page) {
   if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click()
   await login.getByRole('button', { name: '登录' }).click()
   await waitForRoute(page, 'pages/bottombars/index')
-  await page.evaluate((r) => (location.hash = '#/' + r), DESK)
+  await within(
+    'the desk route',
+    page.evaluate((r) => (location.hash = '#/' + r), DESK),
+  )
   await waitForRoute(page, DESK)
   await frame(page, DESK).getByRole('button', { name: '更新' }).click()
   await frame(page, DESK).locator('.task-card').first().waitFor({ timeout: 60_000 })
@@ -106,9 +110,9 @@ export async function benchPointList(profile: Profile): Promise<Figure[]> {
       await p.page.waitForFunction((r) => !document.querySelector(`.page-frame[data-route="${r}"]`), LIST, {
         timeout: 60_000,
       })
-      shown.push(await openList(p.page))
+      shown.push(await within('the point list to show after the tap', openList(p.page)))
       await waitForRoute(p.page, LIST, 60_000)
-      frames.push(...(await scrollFrames(p.page)))
+      frames.push(...(await within('the point list to scroll', scrollFrames(p.page))))
       // How the list looks after the scroll, pages loaded on the way.
       if (i === 0) await p.page.screenshot({ path: join(tmpdir(), `corvane-points-${profile.name}.png`) })
       await p.page.goBack()
@@ -133,7 +137,7 @@ export async function benchPointList(profile: Profile): Promise<Figure[]> {
       },
     ]
   } finally {
-    await p.page.close()
-    await server.close()
+    await within('the page to close', p.page.close(), WAIT.close)
+    await within('the reference server to close', server.close(), WAIT.close)
   }
 }

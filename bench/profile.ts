@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness'
+import { WAIT, within } from './deadline'
 
 export type ProfileName = 'full' | 'phone'
 
@@ -80,11 +81,20 @@ function browserPid(profileDir: string): number | undefined {
   return undefined
 }
 
+/** Thread ids of a process; none once it has ended. */
+function tasksOf(pid: number): number[] {
+  try {
+    return readdirSync(`/proc/${pid}/task`).map(Number)
+  } catch {
+    return []
+  }
+}
+
 /** Dedicated worker threads of the browser: [process, thread] ids. */
 function workerThreads(root: number): [number, number][] {
   const found: [number, number][] = []
   for (const pid of processTree(root))
-    for (const tid of readdirSync(`/proc/${pid}/task`, { withFileTypes: false }).map(Number)) {
+    for (const tid of tasksOf(pid)) {
       if (procRead(`/proc/${pid}/task/${tid}/comm`).trim() === 'DedicatedWorker') found.push([pid, tid])
     }
   return found
@@ -110,7 +120,14 @@ function cpuLimiter() {
       const threads = workerThreads(root)
       if (!threads.length) return 'worker not limited: no worker thread found'
       if (made) {
-        for (const [, tid] of threads) writeFileSync(join(group, 'tasks'), String(tid))
+        for (const [, tid] of threads) {
+          try {
+            writeFileSync(join(group, 'tasks'), String(tid))
+          } catch (e) {
+            // A thread that ended since it was listed has nothing left to limit.
+            if ((e as NodeJS.ErrnoException).code !== 'ESRCH') throw e
+          }
+        }
         return `SQLite worker thread in a cpu cgroup, quota ${WORKER_QUOTA_US / PERIOD_US} of one core`
       }
       try {
@@ -140,12 +157,20 @@ async function workerHeapProbe(cdp: CDPSession): Promise<() => Promise<number>> 
   cdp.on('Target.attachedToTarget', (e) => {
     if (e.targetInfo.type === 'worker') session = e.sessionId
   })
+  // After a reload the old worker is gone: asking it would wait for an answer that never comes.
+  cdp.on('Target.detachedFromTarget', (e) => {
+    if (e.sessionId === session) session = undefined
+  })
   cdp.on('Target.receivedMessageFromTarget', (e) => {
     const msg = JSON.parse(e.message) as { id?: number; result?: { usedSize: number } }
     if (msg.id !== undefined) waiting.get(msg.id)?.(msg.result?.usedSize ?? 0)
     waiting.delete(msg.id ?? -1)
   })
-  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false })
+  await within(
+    'the inspector to attach to workers',
+    cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false }),
+    WAIT.probe,
+  )
   return async () => {
     if (!session) return 0
     const id = next++
@@ -154,7 +179,7 @@ async function workerHeapProbe(cdp: CDPSession): Promise<() => Promise<number>> 
       sessionId: session,
       message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
     })
-    return answer
+    return within("the worker's heap size", answer, WAIT.probe)
   }
 }
 
@@ -180,19 +205,23 @@ export async function launchProfile(name: ProfileName): Promise<Profile> {
     context,
     limits: () => (name === 'full' ? 'none' : [...notes].join('; ')),
     async open(url, ready) {
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
+      const page = await within('a new page', context.newPage(), WAIT.probe)
+      const cdp = await within('an inspector session', context.newCDPSession(page), WAIT.probe)
       const workerHeap = await workerHeapProbe(cdp)
       const limit = async () => {
         if (!limiter) return
         if (!root) return void notes.add('browser process not found: nothing limited')
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_RATE })
+        await within(
+          'the page CPU throttling',
+          cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_RATE }),
+          WAIT.probe,
+        )
         notes.add(`page main thread ${PHONE_CPU_RATE}× slower (CDP)`)
         notes.add(limiter.limit(root))
       }
       await page.goto(url)
-      await ready(page)
-      await limit()
+      await within(`the page at ${url} to get ready`, ready(page))
+      await within('the limits', limit())
       const rendererPid = root ? workerThreads(root)[0]?.[0] : undefined
       return {
         page,
@@ -211,9 +240,16 @@ export async function launchProfile(name: ProfileName): Promise<Profile> {
       }
     },
     async close() {
-      await context.close()
-      limiter?.remove()
-      rmSync(dir, { recursive: true, force: true })
+      try {
+        await within('the browser to close', context.close(), WAIT.close)
+      } catch (e) {
+        // This run's own browser, by its process id: the next profile must not start beside it.
+        if (root) process.kill(root, 'SIGKILL')
+        throw e
+      } finally {
+        limiter?.remove()
+        rmSync(dir, { recursive: true, force: true })
+      }
     },
   }
 }

@@ -18,12 +18,23 @@ const profiles = pick('BENCH_PROFILES', ['full', 'phone']) as ProfileName[]
 
 const figures: Figure[] = []
 const limits: string[] = []
+const failures: string[] = []
+
+/** One part's figures; a part that fails is reported at the end and the run goes on. */
+async function part(name: string, job: () => Promise<Figure[]>) {
+  try {
+    figures.push(...(await job()))
+  } catch (e) {
+    console.error(`${name} failed:`, e)
+    failures.push(`FAIL ${name}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`)
+  }
+}
 if (only.includes('start') || only.includes('photo')) {
   const server = await startServer()
   const browser = await launchBrowser()
   try {
-    if (only.includes('start')) figures.push(...(await benchStartPage(browser, server.url)))
-    if (only.includes('photo')) figures.push(...(await benchPhoto(browser, server.url)))
+    if (only.includes('start')) await part('start page', () => benchStartPage(browser, server.url))
+    if (only.includes('photo')) await part('photo', () => benchPhoto(browser, server.url))
   } finally {
     await browser.close()
     await server.close()
@@ -33,23 +44,24 @@ const flavours = (['equipment', 'patrol'] as const).filter((f) => only.includes(
 for (const name of flavours.length || only.includes('points') ? profiles : []) {
   const profile = await launchProfile(name)
   try {
-    for (const flavour of flavours) figures.push(...(await benchEngine(profile, flavour)))
-    if (only.includes('points')) figures.push(...(await benchPointList(profile)))
+    for (const flavour of flavours) await part(`${flavour}, ${name}`, () => benchEngine(profile, flavour))
+    if (only.includes('points')) await part(`points, ${name}`, () => benchPointList(profile))
   } finally {
     limits.push(`${name} profile limits: ${profile.limits()}`)
     await profile.close()
   }
 }
-if (only.includes('server')) figures.push(...(await benchServerLoad()))
+if (only.includes('server')) await part('server load', benchServerLoad)
 if (only.includes('ledger')) {
   // The ledger's cost is a ratio against the same work without it in the same browser.
   const browser = await launchBrowser()
   try {
-    figures.push(...(await benchLedger(browser)))
+    await part('ledger', () => benchLedger(browser))
   } finally {
     await browser.close()
   }
 }
 const ok = report(figures)
 for (const l of limits) console.log(l)
-process.exit(ok ? 0 : 1)
+for (const f of failures) console.log(f)
+process.exit(ok && !failures.length ? 0 : 1)

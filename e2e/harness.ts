@@ -39,7 +39,11 @@ export async function startServer(
   return {
     url: `http://127.0.0.1:${port}/`,
     async close() {
-      await app.close()
+      const closing = app.close()
+      // The browser may still hold sockets to the server (kept alive, or opened ahead of a
+      // request); closing waits for none of them.
+      app.server.closeAllConnections()
+      await closing
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -2,7 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryHost } from '../host/memory'
 import type { Scope } from './flavour'
 import { equipmentFlavour as F } from './flavours/equipment'
-import { loadPointView, loadPoints, progressOf, progressText, taskChoices, type PointFilter } from './browse'
+import { patrolFlavour } from './flavours/patrol'
+import {
+  loadPointPage,
+  loadPointView,
+  loadPoints,
+  progressOf,
+  progressText,
+  taskChoices,
+  type PointFilter,
+} from './browse'
 import { decodeReferences } from './items'
 import { detail, item, line, loggedIn, standard, store, task } from './testkit'
 
@@ -117,4 +126,32 @@ describe('the browse screens', () => {
     )
     expect(decodeReferences(null)).toBe('')
   })
+})
+
+describe('a page of a long task', () => {
+  // A sort would read and order every point of the task for each page of a hundred.
+  const cases: [string, typeof F | typeof patrolFlavour, PointFilter, string][] = [
+    ['equipment', F, 0, ''],
+    ['equipment', F, 1, ''],
+    ['equipment', F, 0, '泵'],
+    ['patrol', patrolFlavour, 0, ''],
+    ['patrol', patrolFlavour, 2, ''],
+    ['patrol', patrolFlavour, 0, '泵'],
+  ]
+  it.each(cases)(
+    '%s, filter %i, search "%s": read by key, nothing sorted',
+    async (_, flavour, filter, search) => {
+      const { h, scope } = await loggedIn()
+      for (const sql of flavour.indexes) await h.sqlite.execute(scope.db, sql)
+      const asked: { sql: string; args: readonly unknown[] }[] = []
+      const select = h.sqlite.select
+      h.sqlite.select = (db, sql, args = []) => (asked.push({ sql, args }), select(db, sql, args))
+      await loadPointPage(flavour as typeof F, scope.db, 'T1', filter, search, 100)
+      const [{ sql, args }] = asked
+      const plan = await select(scope.db, `EXPLAIN QUERY PLAN ${sql}`, args as never)
+      expect(plan.map((r) => String(r.detail)).join('; ')).toMatch(
+        /^SEARCH d USING INDEX \S+ \([^)]*rowid>\?\)$/,
+      )
+    },
+  )
 })

@@ -37,7 +37,7 @@ export const POINT_PAGE = 100
 /**
  * One page of `loadPoints`: at most `limit` points after storage position `after` (0: from the
  * first), each with its position as "pageKey", the `after` of the next page. Read by key, so a
- * page deep in a long task costs what the first does.
+ * page deep in a long task costs what the first does. The rows leave out `jsonText`.
  */
 export async function loadPointPage(
   flavour: Flavour,
@@ -49,9 +49,14 @@ export async function loadPointPage(
   limit = POINT_PAGE,
 ): Promise<SqlRow[]> {
   const { where, args } = pointConditions(flavour, taskId, filter, search)
+  // Every column but the record's JSON text: the longest value of a row, which no row shows.
+  const columns = flavour.tables.detail.columns
+    .filter(([name]) => name !== 'jsonText')
+    .map(([name]) => `d."${name}"`)
+    .join(', ')
   return host.sqlite.select(
     db,
-    `SELECT d.rowid AS "pageKey", d.* FROM "${flavour.tables.detail.name}" AS d
+    `SELECT d.rowid AS "pageKey", ${columns} FROM "${flavour.tables.detail.name}" AS d
       WHERE ${where.join(' AND ')} AND d.rowid > ? ORDER BY d.rowid LIMIT ?`,
     [...args, after, limit],
   )

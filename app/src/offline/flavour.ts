@@ -246,7 +246,10 @@ export interface Flavour<T extends FlavourTables = FlavourTables> {
   chooseUrl(type: CodeType, code: string, scope: Scope): string
   /** Point list search: a point matches when one of these columns contains the text. */
   searchColumns: readonly ColumnOf<T['detail']>[]
-  /** Indexes beside the tables for the lists and lookups (CREATE INDEX IF NOT EXISTS …). */
+  /**
+   * Indexes beside the tables for the lists and lookups (CREATE INDEX IF NOT EXISTS …), after the
+   * drops of any they replace.
+   */
   indexes: readonly string[]
   routes: FlavourRoutes
   messages: FlavourMessages

@@ -64,6 +64,18 @@ describe('the task list', () => {
     expect(open).toMatchObject({ total: 3, unfinished: 1, finish: 2, valid: true })
   })
 
+  it('keeps every digit of a long id and the row values as stored', async () => {
+    const id = '1460000000000000123'
+    await store(scope, {
+      inspectLine: [line('LD', 5)],
+      taskInfo: [task(id, 'LD', { lineName: '泵房 "A"\\1' })],
+      taskInfoDetail: [detail('x', id), detail('y', id, { taskStatus: 1 })],
+    })
+    const [listed] = (await initData(F, scope, 0, 0, NOW)).tasks.filter((t) => t.id === id)
+    expect(listed).toMatchObject({ total: 2, unfinished: 1, finish: 1 })
+    expect(listed.row).toMatchObject({ id, lineName: '泵房 "A"\\1', taskStatus: 0, checkingCycle: 5 })
+  })
+
   it('rejects when the database fails, so the page keeps what it shows', async () => {
     await expect(initData(F, { ...scope, db: '' }, 0, 0, NOW)).rejects.toThrow()
   })

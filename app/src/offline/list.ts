@@ -1,7 +1,7 @@
 // The task list of the flavour's page (`initData`): tasks by check-cycle tab and status filter,
 // with the tab counts, the filter counts, the point counts per task and the upload badge.
 import { host } from '../host'
-import type { SqlRow } from '../host/contract/sqlite'
+import type { SqlRow, SqlValue } from '../host/contract/sqlite'
 import type { Flavour, Scope } from './flavour'
 import { TASK_STATUS } from './codes'
 
@@ -70,18 +70,45 @@ export function tabOf(cycle: unknown): TabIndex | undefined {
   return i < 0 ? undefined : (i as TabIndex)
 }
 
-/** Point counts per task of the scope. */
-async function pointCounts(flavour: Flavour, scope: Scope) {
-  const where = flavour.where.countedDetails(scope)
-  const task = flavour.columns.detailTask
-  const rows = await host.sqlite.select(
+/** The task columns a listed row carries, in this order; the line's cycle comes last. */
+const TASK_COLUMNS = ['id', 'lineName', 'taskStatus', 'taskStart', 'taskEnd'] as const
+
+/**
+ * The scope's tasks with their line's cycle, and the point counts per task, in one statement.
+ * SQLite hands each back as one JSON text: a few kilobytes that cross to the page at once, where
+ * a row object per task and per count (hundreds of each) would be built value by value in the
+ * worker and copied again for the page. Every value is text or a small integer, so JSON keeps
+ * them as they are.
+ */
+async function listRows(flavour: Flavour, scope: Scope) {
+  const { task, line, detail } = flavour.tables
+  const listed = flavour.where.listedTasks(scope)
+  const counted = flavour.where.countedDetails(scope)
+  const d = flavour.columns.detailTask
+  const columns = TASK_COLUMNS.map((c) => `t."${c}"`).join(', ')
+  const [row] = await host.sqlite.select(
     scope.db,
-    `SELECT d."${task}" AS "task", COUNT(*) AS "total",
-            SUM(d."taskStatus" = ${TASK_STATUS.open}) AS "unfinished", SUM(d."taskStatus" = ${TASK_STATUS.done}) AS "finish"
-       FROM "${flavour.tables.detail.name}" AS d WHERE ${where.sql} GROUP BY d."${task}"`,
-    where.args,
+    `SELECT
+       (SELECT json_group_array(json_array(${columns}, l."checkingCycle") ORDER BY t."taskStart", t."lineName", t."id")
+          FROM "${task.name}" AS t JOIN "${line.name}" AS l ON l."id" = t."${flavour.columns.taskLine}"
+         WHERE ${listed.sql}) AS "tasks",
+       (SELECT json_group_array(json_array(c."task", c."total", c."unfinished", c."finish"))
+          FROM (SELECT d."${d}" AS "task", COUNT(*) AS "total",
+                       SUM(d."taskStatus" = ${TASK_STATUS.open}) AS "unfinished",
+                       SUM(d."taskStatus" = ${TASK_STATUS.done}) AS "finish"
+                  FROM "${detail.name}" AS d WHERE ${counted.sql} GROUP BY d."${d}") AS c) AS "counts"`,
+    [...listed.args, ...counted.args],
   )
-  return new Map(rows.map((r) => [String(r.task), r]))
+  const tasks = (JSON.parse(String(row?.tasks ?? '[]')) as SqlValue[][]).map((values) => {
+    const r: SqlRow = {}
+    TASK_COLUMNS.forEach((c, i) => (r[c] = values[i]))
+    r.checkingCycle = values[TASK_COLUMNS.length]
+    return r
+  })
+  const counts = new Map<string, { total: number; unfinished: number; finish: number }>()
+  for (const [id, total, unfinished, finish] of JSON.parse(String(row?.counts ?? '[]')) as number[][])
+    counts.set(String(id), { total, unfinished, finish })
+  return { tasks, counts }
 }
 
 /**
@@ -95,16 +122,7 @@ export async function initData(
   filter: FilterIndex,
   now: string,
 ): Promise<TaskList> {
-  const { task, line } = flavour.tables
-  const where = flavour.where.listedTasks(scope)
-  const rows = await host.sqlite.select(
-    scope.db,
-    `SELECT t."id", t."lineName", t."taskStatus", t."taskStart", t."taskEnd", l."checkingCycle" AS "checkingCycle"
-       FROM "${task.name}" AS t JOIN "${line.name}" AS l ON l."id" = t."${flavour.columns.taskLine}"
-      WHERE ${where.sql} ORDER BY t."taskStart", t."lineName"`,
-    where.args,
-  )
-  const counts = await pointCounts(flavour, scope)
+  const { tasks: rows, counts } = await listRows(flavour, scope)
   const tabCounts: TaskList['tabCounts'] = [0, 0, 0]
   const filterCounts: TaskList['filterCounts'] = [0, 0, 0, 0]
   const tasks: ListedTask[] = []

@@ -41,8 +41,12 @@ export function createPointList(flavour: Flavour) {
   async function reload(): Promise<void> {
     const mine = ++generation
     try {
-      if (state.progress === '') state.progress = await taskProgress(flavour, currentScope().db, state.taskId)
-      const rows = await page(0)
+      // Both asked for at once: the page does not wait on one answer to ask for the other.
+      const [progress, rows] = await Promise.all([
+        state.progress === '' ? taskProgress(flavour, currentScope().db, state.taskId) : state.progress,
+        page(0),
+      ])
+      state.progress = progress
       if (mine !== generation) return
       state.points = markRaw(rows)
       state.finished = rows.length < POINT_PAGE

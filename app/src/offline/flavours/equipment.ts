@@ -132,10 +132,21 @@ const descriptor = {
   searchColumns: ['landMarkNo', 'landMark', 'cardNo', 'cardName'],
   indexes: [
     tableIndex(tables.detail, 'task', ['equipmentInspectTask_ID', 'taskStatus']),
+    // The point list's pages: a task's entries lie in storage order, so a page is read by key.
+    tableIndex(tables.detail, 'page', ['equipmentInspectTask_ID']),
     tableIndex(tables.detail, 'region', ['propRegion_ID', 'equipmentInspectTask_ID', 'taskStatus']),
     tableIndex(tables.detail, 'landmark', ['landMarkNo']),
     tableIndex(tables.detail, 'card', ['cardNo']),
     tableIndex(tables.item, 'detail', ['equipmentInspectTaskDetail_ID']),
+    // Covers the task list: its rows come from these entries, never from the wide task rows.
+    tableIndex(tables.task, 'list', [
+      'equipmentInspectLine_ID',
+      'taskStart',
+      'lineName',
+      'id',
+      'taskStatus',
+      'taskEnd',
+    ]),
   ],
   routes,
   messages: {

@@ -263,10 +263,25 @@ const descriptor = {
   chooseUrl: (_type, code, scope) => routeAddress(routes, 'choose', { code, typeDefCode: scope.kind }),
   searchColumns: ['landMarkNo', 'landMark'],
   indexes: [
-    tableIndex(tables.detail, 'task', ['inspectionTask_ID', 'taskStatus']),
+    // Narrower ones the two below replace, in databases that still have them.
+    `DROP INDEX IF EXISTS "${tables.detail.name}_task"`,
+    `DROP INDEX IF EXISTS "${tables.task.name}_line"`,
+    // Covers the point counts per task of the region, and a task's progress.
+    tableIndex(tables.detail, 'counts', ['inspectionTask_ID', 'taskStatus', 'propRegion_ID']),
+    // The point list's pages: a task's entries lie in storage order, so a page is read by key.
+    tableIndex(tables.detail, 'page', ['inspectionTask_ID']),
     tableIndex(tables.detail, 'landmark', ['landMarkNo']),
     tableIndex(tables.item, 'detail', ['inspectionTaskDetail_ID']),
-    tableIndex(tables.task, 'line', ['inspectionLine_ID']),
+    // Covers the task list (its rows come from these entries, never from the wide task rows) and
+    // serves the lookups by line.
+    tableIndex(tables.task, 'list', [
+      'inspectionLine_ID',
+      'taskStart',
+      'lineName',
+      'id',
+      'taskStatus',
+      'taskEnd',
+    ]),
     tableIndex(tables.line, 'kind', ['typeDefCode', 'propRegion_ID']),
   ],
   routes,
