@@ -7,8 +7,25 @@ import { fileURLToPath } from 'node:url'
 import { staticAssets } from './static-assets'
 import { precompress } from './precompress'
 import { chunkGroups } from './chunks'
+import { fontFiles } from './font-files'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
+
+/**
+ * Vant's components imported from their own folders rather than the package's index: the index
+ * imports every component, and the split (chunks.ts) would then count all of them as the start's.
+ */
+function vantByFolder() {
+  const vant = VantResolver()
+  return {
+    type: 'component' as const,
+    resolve(name: string) {
+      const found = vant.resolve(name)
+      const folder = found?.sideEffects && /^vant\/es\/([^/]+)\/style\//.exec(found.sideEffects)?.[1]
+      return found && folder ? { ...found, from: `vant/es/${folder}` } : found
+    },
+  }
+}
 const outDir = fileURLToPath(new URL('../dist', import.meta.url))
 
 /**
@@ -56,7 +73,7 @@ export default defineConfig({
   plugins: [
     vue(),
     staticAssets(fileURLToPath(new URL('./src/static', import.meta.url))),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [vantByFolder()], dts: false, dirs: [] }),
     VitePWA({
       // A newer shell waits until the start page's update check installs it (host/web/install.ts).
       registerType: 'prompt',
@@ -82,7 +99,7 @@ export default defineConfig({
         // The shell and every screen's code, so the app starts and inspects offline. Images are
         // kept as they are first shown (below): the precache is fetched one file at a time, and
         // a slow link pays a round trip for each of the sixty small icons.
-        globPatterns: ['**/*.{js,css,html,wasm}', 'static/launch/*.jpg', 'static/empty/*.svg'],
+        globPatterns: ['**/*.{js,css,html,wasm,woff2}', 'static/launch/*.jpg', 'static/empty/*.svg'],
         // The chart is online-only (the dashboard asks the server) and the largest chunk.
         // The code reader is kept when first fetched (see keepReaderForOffline).
         globIgnores: ['**/DataChart-*', '**/zxing_reader-*', '**/ponyfill-*'],
@@ -122,6 +139,7 @@ export default defineConfig({
         importScripts: ['push-sw.js'],
       },
     }),
+    fontFiles(),
     splashFirst,
     precompress(outDir),
   ],

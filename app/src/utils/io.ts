@@ -1,6 +1,6 @@
 // Media previews and static asset addresses.
 import { createApp, h, type App } from 'vue'
-import { showImagePreview } from 'vant'
+import { showImagePreview } from 'vant/es/image-preview'
 // Function-call Vant components are not seen by the template auto-import, so their style comes here.
 // The CSS files are named one by one (the list of vant/es/image-preview/style) because a nested
 // import from vant's own .mjs would reach Node untransformed in unit tests.

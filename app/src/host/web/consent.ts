@@ -1,6 +1,6 @@
 // First-run privacy consent on Android phones' browsers. Other platforms start at once.
 import { h } from 'vue'
-import { showDialog } from 'vant'
+import { showDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style'
 import type { ConsentDialog, ConsentService, ConsentTexts } from '../contract'
 

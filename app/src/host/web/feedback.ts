@@ -1,6 +1,8 @@
 // Feedback through Vant: toasts, dialogs, the loading toast and an action sheet.
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { ActionSheet } from 'vant/es/action-sheet'
+import { showDialog } from 'vant/es/dialog'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
 import type { FeedbackService } from '../contract'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
