@@ -61,8 +61,10 @@ export function chunkGroups(src: string, entry = 'main.ts') {
     if (library && APART.test(id)) return null
     const atStart = startOf(graph).has(id)
     if (library) return atStart ? 'vendor' : 'vendor-screens'
-    if (!id.startsWith(src + '/')) return null
+    // The bundler's and plugins' own modules too (module preload, the service worker's
+    // registration): a file of a few hundred bytes costs as much waiting as a large one.
     if (atStart) return 'start'
+    if (!id.startsWith(src + '/')) return null
     return screenGroup(id.slice(src.length + 1).split('?')[0])
   }
 }

@@ -50,6 +50,9 @@ export default defineConfig({
   // Build-time settings (see src/settings.ts) are read from CORVANE_* variables.
   envPrefix: ['VITE_', 'CORVANE_'],
   resolve: { alias: { '@': src } },
+  // Every component is written with <script setup> (Vant's too): Vue's options API, some 4 KB of
+  // the start's compressed code, is never used.
+  define: { __VUE_OPTIONS_API__: 'false' },
   publicDir: 'public',
   build: {
     outDir,

@@ -29,9 +29,10 @@ describe('previewImage', () => {
     [undefined, 0],
     ['missing.jpg', 0],
     [9, 0],
-  ])('stores the record unchanged and opens at current=%s → %i', (current, startPosition) => {
+  ])('stores the record unchanged and opens at current=%s → %i', async (current, startPosition) => {
     const options = { urls: ['a.jpg', 'b.jpg', 'c.jpg'], current, extra: { id: 7 } }
     previewImage(options)
+    await vi.dynamicImportSettled()
     expect(storage.set).toHaveBeenCalledWith('ImageKey', options)
     expect(storage.set.mock.calls[0][1]).toBe(options)
     expect(showImagePreview).toHaveBeenCalledWith({ images: options.urls, startPosition })
