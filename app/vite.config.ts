@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -8,6 +8,8 @@ import { staticAssets } from './static-assets'
 import { precompress } from './precompress'
 import { chunkGroups } from './chunks'
 import { fontFiles } from './font-files'
+import { precacheWarm, WARM_SCRIPT } from './precache-warm'
+import { splashFirst } from './splash-first'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -27,22 +29,6 @@ function vantByFolder() {
   }
 }
 const outDir = fileURLToPath(new URL('../dist', import.meta.url))
-
-/**
- * Moves the stylesheets from the head to just after the splash: the splash (styled inline) is
- * painted while they load, and the app's script still waits for them before it runs.
- */
-const splashFirst: Plugin = {
-  name: 'corvane-splash-first',
-  transformIndexHtml: {
-    order: 'post',
-    handler(html) {
-      const sheets = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? []
-      for (const s of sheets) html = html.replace(s, '')
-      return html.replace('<div id="splash"></div>', `<div id="splash"></div>${sheets.join('')}`)
-    },
-  },
-}
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -80,6 +66,9 @@ export default defineConfig({
     VitePWA({
       // A newer shell waits until the start page's update check installs it (host/web/install.ts).
       registerType: 'prompt',
+      // The manifest's icons serve an install to the home screen, not the offline app: they are
+      // kept as first shown (below) rather than fetched with the precache.
+      includeManifestIcons: false,
       injectRegister: null,
       manifest: {
         name: 'Corvane 物业现场',
@@ -138,12 +127,13 @@ export default defineConfig({
         // The first shell takes the open page at once (it works offline from its first visit); a
         // newer one waits until the update check installs it.
         clientsClaim: true,
-        // Notice taps and pushed messages (public/push-sw.js).
-        importScripts: ['push-sw.js'],
+        // Notice taps and pushed messages (public/push-sw.js); the precache fetched side by side.
+        importScripts: ['push-sw.js', WARM_SCRIPT],
+        manifestTransforms: [precacheWarm(outDir)],
       },
     }),
     fontFiles(),
-    splashFirst,
+    splashFirst(fileURLToPath(new URL('./src/static/launch/launch1.jpg', import.meta.url))),
     precompress(outDir),
   ],
 })
