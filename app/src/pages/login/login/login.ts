@@ -76,7 +76,15 @@ export function createLogin(entry?: PageEntry) {
     // The database is named by the server's login name, not by what was typed.
     const loginId = data.loginId
     // The unsent-work check reads the offline engine: loaded only now, it stays out of the start.
-    const { confirmAccountChange, noteLogin } = await import('@/pages/bottombars/user/unsent')
+    let unsent: typeof import('@/pages/bottombars/user/unsent')
+    try {
+      unsent = await import('@/pages/bottombars/user/unsent')
+    } catch (err) {
+      host.report.report(err, 'login:load')
+      toolbox.toast(LOGIN_FAILED)
+      return
+    }
+    const { confirmAccountChange, noteLogin } = unsent
     if (!(await confirmAccountChange(loginId))) return
     rememberLogin(sent)
     try {
