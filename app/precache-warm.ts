@@ -5,7 +5,8 @@
 // the precache's own fetch of each reads it from there or waits for the one under way. Files with
 // a revision are fetched by the precache past the HTTP cache, so warming them would not help.
 import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
+import type { Plugin } from 'vite'
 
 export const WARM_SCRIPT = 'precache-warm.js'
 
@@ -33,10 +34,22 @@ self.addEventListener('install', (event) => {
 `
 }
 
-/** A workbox manifest transform that writes the script beside the service worker. */
-export function precacheWarm(outDir: string) {
-  return <T extends Entry>(manifest: T[]) => {
+/**
+ * A workbox manifest transform that writes the script beside the service worker, and the plugin
+ * that tells it the build's output folder (a build may be given another one than the config's).
+ */
+export function precacheWarm() {
+  let outDir = ''
+  const plugin: Plugin = {
+    name: 'corvane-precache-warm',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+  }
+  const transform = <T extends Entry>(manifest: T[]) => {
     writeFileSync(join(outDir, WARM_SCRIPT), warmScript(warmList(manifest)))
     return { manifest }
   }
+  return { plugin, transform }
 }

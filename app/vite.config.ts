@@ -12,6 +12,7 @@ import { precacheWarm, WARM_SCRIPT } from './precache-warm'
 import { splashFirst } from './splash-first'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
+const warm = precacheWarm()
 
 /**
  * Vant's components imported from their own folders rather than the package's index: the index
@@ -129,11 +130,12 @@ export default defineConfig({
         clientsClaim: true,
         // Notice taps and pushed messages (public/push-sw.js); the precache fetched side by side.
         importScripts: ['push-sw.js', WARM_SCRIPT],
-        manifestTransforms: [precacheWarm(outDir)],
+        manifestTransforms: [warm.transform],
       },
     }),
+    warm.plugin,
     fontFiles(),
     splashFirst(fileURLToPath(new URL('./src/static/launch/launch1.jpg', import.meta.url))),
-    precompress(outDir),
+    precompress(),
   ],
 })
