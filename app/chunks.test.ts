@@ -49,6 +49,11 @@ describe('chunk groups', () => {
     ['a library the login draws', `${NM}/vant/es/field/index.mjs`, 'vendor'],
     ['a library only later screens use', `${NM}/vant/es/tabs/index.mjs`, 'vendor-screens'],
     ['a heavy library kept apart', `${NM}/echarts/core.js`, null],
+    [
+      "the service worker's registration",
+      `${NM}/workbox-window/build/workbox-window.prod.es5.mjs`,
+      'sw-register',
+    ],
     ['a login-group page the start does not show', `${SRC}/pages/login/register.vue`, 'pages-login'],
     ['the offline engine', `${SRC}/offline/index.ts`, 'offline'],
     ['a shared module only the engine imports', `${SRC}/store/offline-only.ts`, 'shared'],

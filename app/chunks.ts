@@ -9,6 +9,12 @@
 /** Heavy libraries only some screens use (the chart, the code reader, SQLite in its worker). */
 const APART = /\/node_modules\/(echarts|zrender|zxing-wasm|barcode-detector|@sqlite\.org)\//
 
+/**
+ * The service worker's registration helper, loaded when the start page is idle: a file of its own,
+ * so that registering does not fetch the libraries of every later screen with it.
+ */
+const SW_REGISTER = /\/node_modules\/workbox-window\//
+
 /** The pages the first start shows, below src/. */
 export const START_PAGES = ['pages/login/startpage.vue', 'pages/login/login.vue']
 
@@ -59,6 +65,7 @@ export function chunkGroups(src: string, entry = 'main.ts') {
   return (id: string, graph: ModuleGraph): string | null => {
     const library = id.includes('/node_modules/')
     if (library && APART.test(id)) return null
+    if (SW_REGISTER.test(id)) return 'sw-register'
     const atStart = startOf(graph).has(id)
     if (library) return atStart ? 'vendor' : 'vendor-screens'
     // The bundler's and plugins' own modules too (module preload, the service worker's

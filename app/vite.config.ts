@@ -67,9 +67,6 @@ export default defineConfig({
     VitePWA({
       // A newer shell waits until the start page's update check installs it (host/web/install.ts).
       registerType: 'prompt',
-      // The manifest's icons serve an install to the home screen, not the offline app: they are
-      // kept as first shown (below) rather than fetched with the precache.
-      includeManifestIcons: false,
       injectRegister: null,
       manifest: {
         name: 'Corvane 物业现场',
