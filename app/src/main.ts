@@ -9,6 +9,7 @@ import { setHost } from './host'
 import RouterView from './host/router/RouterView.vue'
 import { routeFromHash } from './host/web/history'
 import { createWebHost } from './host/web'
+import { keepReaderForOffline } from './host/web/barcode'
 import { entryPage, routeByPath, routeTable } from './pages'
 import { resolvePage } from './page-loader'
 import { startClients } from './request/api'
@@ -54,7 +55,7 @@ function offlineLater() {
   idle(
     () => {
       registerSW({ immediate: true })
-      void import('./host/web/barcode').then((m) => m.keepReaderForOffline()).catch(() => {})
+      void keepReaderForOffline().catch(() => {})
     },
     { timeout: 3000 },
   )
