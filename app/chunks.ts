@@ -1,21 +1,77 @@
-// How the build splits the app into files. One chunk per screen group (one for the offline engine
-// and its screens) rather than one per page: the service worker fetches its precache one file at
-// a time, so on a slow link the number of files costs more than their size. The libraries the
-// screens share are one "vendor" file; the app's own shared modules another.
+// How the build splits the app into files. What the first start runs — the entry, the start and
+// login pages and everything they import statically — is two files, "vendor" (libraries) and
+// "start" (our own code), fetched together with the page: on a slow link every further file in
+// that first wave costs a round trip, and every byte in it delays the login page. The rest is one
+// chunk per screen group (one for the offline engine and its screens) rather than one per page:
+// the service worker fetches its precache one file at a time, so the number of files costs more
+// than their size. What the screens share beyond the start is "vendor-screens" and "shared".
 
 /** Heavy libraries only some screens use (the chart, the code reader, SQLite in its worker). */
 const APART = /\/node_modules\/(echarts|zrender|zxing-wasm|barcode-detector|@sqlite\.org)\//
 
-export function chunkGroups(src: string) {
-  return (id: string): string | null => {
-    if (id.includes('/node_modules/')) return APART.test(id) ? null : 'vendor'
-    const rel = id.startsWith(src + '/') ? id.slice(src.length + 1) : ''
-    if (/^(components|utils|request|store|host)\//.test(rel)) return 'shared'
-    if (/^(offline|inspection)\//.test(rel)) return 'offline'
-    // The dashboard and its chart load only when opened (online), apart from the rest.
-    if (/^pages\/bottombars\/data(\/|\.vue)/.test(rel)) return null
-    const group = /^pages\/([^/]+)\//.exec(rel)?.[1]
-    if (!group) return null
-    return group === 'equipment' || group === 'inspection' ? 'offline' : `pages-${group}`
+/**
+ * The service worker's registration helper, loaded when the start page is idle: a file of its own,
+ * so that registering does not fetch the libraries of every later screen with it.
+ */
+const SW_REGISTER = /\/node_modules\/workbox-window\//
+
+/** The pages the first start shows, below src/. */
+export const START_PAGES = ['pages/login/startpage.vue', 'pages/login/login.vue']
+
+/** The slice of the bundler's module graph the split reads. */
+export interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+
+/** Every module the given roots import statically, the roots too (dynamic imports stay out). */
+export function staticClosure(graph: ModuleGraph, roots: string[]): Set<string> {
+  const seen = new Set<string>()
+  const next = [...roots]
+  while (next.length) {
+    const id = next.pop() as string
+    if (seen.has(id)) continue
+    const info = graph.getModuleInfo(id)
+    if (!info) continue
+    seen.add(id)
+    next.push(...info.importedIds)
+  }
+  return seen
+}
+
+function screenGroup(rel: string): string | null {
+  if (/^(components|utils|request|store|host)\//.test(rel)) return 'shared'
+  if (/^(offline|inspection)\//.test(rel)) return 'offline'
+  // The dashboard and its chart load only when opened (online), apart from the rest.
+  if (/^pages\/bottombars\/data(\/|\.vue)/.test(rel)) return null
+  const group = /^pages\/([^/]+)\//.exec(rel)?.[1]
+  if (!group) return null
+  return group === 'equipment' || group === 'inspection' ? 'offline' : `pages-${group}`
+}
+
+export function chunkGroups(src: string, entry = 'main.ts') {
+  // The graph is complete when the split asks; one pass reads it once.
+  const starts = new WeakMap<ModuleGraph, Set<string>>()
+  const startOf = (graph: ModuleGraph) => {
+    let set = starts.get(graph)
+    if (!set) {
+      set = staticClosure(
+        graph,
+        [entry, ...START_PAGES].map((p) => `${src}/${p}`),
+      )
+      starts.set(graph, set)
+    }
+    return set
+  }
+  return (id: string, graph: ModuleGraph): string | null => {
+    const library = id.includes('/node_modules/')
+    if (library && APART.test(id)) return null
+    if (SW_REGISTER.test(id)) return 'sw-register'
+    const atStart = startOf(graph).has(id)
+    if (library) return atStart ? 'vendor' : 'vendor-screens'
+    // The bundler's and plugins' own modules too (module preload, the service worker's
+    // registration): a file of a few hundred bytes costs as much waiting as a large one.
+    if (atStart) return 'start'
+    if (!id.startsWith(src + '/')) return null
+    return screenGroup(id.slice(src.length + 1).split('?')[0])
   }
 }

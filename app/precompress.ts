@@ -2,7 +2,7 @@
 // server sends the smaller form without compressing on each request. Runs last, after the service
 // worker and its precache list are written (the copies stay out of that list).
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { extname, join } from 'node:path'
+import { extname, join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
@@ -17,11 +17,16 @@ function walk(dir: string): string[] {
   })
 }
 
-export function precompress(outDir: string): Plugin {
+export function precompress(): Plugin {
+  // The build's own output folder: a build may be given another one than the config's.
+  let outDir = ''
   return {
     name: 'corvane-precompress',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
     closeBundle: {
       order: 'post',
       sequential: true,

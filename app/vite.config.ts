@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -7,25 +7,29 @@ import { fileURLToPath } from 'node:url'
 import { staticAssets } from './static-assets'
 import { precompress } from './precompress'
 import { chunkGroups } from './chunks'
+import { fontFiles } from './font-files'
+import { precacheWarm, WARM_SCRIPT } from './precache-warm'
+import { splashFirst } from './splash-first'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
-const outDir = fileURLToPath(new URL('../dist', import.meta.url))
+const warm = precacheWarm()
 
 /**
- * Moves the stylesheets from the head to just after the splash: the splash (styled inline) is
- * painted while they load, and the app's script still waits for them before it runs.
+ * Vant's components imported from their own folders rather than the package's index: the index
+ * imports every component, and the split (chunks.ts) would then count all of them as the start's.
  */
-const splashFirst: Plugin = {
-  name: 'corvane-splash-first',
-  transformIndexHtml: {
-    order: 'post',
-    handler(html) {
-      const sheets = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? []
-      for (const s of sheets) html = html.replace(s, '')
-      return html.replace('<div id="splash"></div>', `<div id="splash"></div>${sheets.join('')}`)
+function vantByFolder() {
+  const vant = VantResolver()
+  return {
+    type: 'component' as const,
+    resolve(name: string) {
+      const found = vant.resolve(name)
+      const folder = found?.sideEffects && /^vant\/es\/([^/]+)\/style\//.exec(found.sideEffects)?.[1]
+      return found && folder ? { ...found, from: `vant/es/${folder}` } : found
     },
-  },
+  }
 }
+const outDir = fileURLToPath(new URL('../dist', import.meta.url))
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -33,6 +37,9 @@ export default defineConfig({
   // Build-time settings (see src/settings.ts) are read from CORVANE_* variables.
   envPrefix: ['VITE_', 'CORVANE_'],
   resolve: { alias: { '@': src } },
+  // Every component is written with <script setup> (Vant's too): Vue's options API, some 4 KB of
+  // the start's compressed code, is never used.
+  define: { __VUE_OPTIONS_API__: 'false' },
   publicDir: 'public',
   build: {
     outDir,
@@ -56,7 +63,7 @@ export default defineConfig({
   plugins: [
     vue(),
     staticAssets(fileURLToPath(new URL('./src/static', import.meta.url))),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [vantByFolder()], dts: false, dirs: [] }),
     VitePWA({
       // A newer shell waits until the start page's update check installs it (host/web/install.ts).
       registerType: 'prompt',
@@ -82,7 +89,7 @@ export default defineConfig({
         // The shell and every screen's code, so the app starts and inspects offline. Images are
         // kept as they are first shown (below): the precache is fetched one file at a time, and
         // a slow link pays a round trip for each of the sixty small icons.
-        globPatterns: ['**/*.{js,css,html,wasm}', 'static/launch/*.jpg', 'static/empty/*.svg'],
+        globPatterns: ['**/*.{js,css,html,wasm,woff2}', 'static/launch/*.jpg', 'static/empty/*.svg'],
         // The chart is online-only (the dashboard asks the server) and the largest chunk.
         // The code reader is kept when first fetched (see keepReaderForOffline).
         globIgnores: ['**/DataChart-*', '**/zxing_reader-*', '**/ponyfill-*'],
@@ -118,11 +125,14 @@ export default defineConfig({
         // The first shell takes the open page at once (it works offline from its first visit); a
         // newer one waits until the update check installs it.
         clientsClaim: true,
-        // Notice taps and pushed messages (public/push-sw.js).
-        importScripts: ['push-sw.js'],
+        // Notice taps and pushed messages (public/push-sw.js); the precache fetched side by side.
+        importScripts: ['push-sw.js', WARM_SCRIPT],
+        manifestTransforms: [warm.transform],
       },
     }),
-    splashFirst,
-    precompress(outDir),
+    warm.plugin,
+    fontFiles(),
+    splashFirst(fileURLToPath(new URL('./src/static/launch/launch1.jpg', import.meta.url))),
+    precompress(),
   ],
 })

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { showImagePreview } from 'vant'
+import { showImagePreview } from 'vant/es/image-preview'
 import { previewImage, previewVideo, staticUrl } from './io'
 
 const storage = vi.hoisted(() => ({ set: vi.fn() }))
 const feedback = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/host', () => ({ host: { storage, feedback } }))
-vi.mock('vant', () => ({ showImagePreview: vi.fn() }))
+vi.mock('vant/es/image-preview', () => ({ showImagePreview: vi.fn() }))
 
 const toasts = () => feedback.toast.mock.calls.map(([o]) => o.title)
 
@@ -29,9 +29,10 @@ describe('previewImage', () => {
     [undefined, 0],
     ['missing.jpg', 0],
     [9, 0],
-  ])('stores the record unchanged and opens at current=%s → %i', (current, startPosition) => {
+  ])('stores the record unchanged and opens at current=%s → %i', async (current, startPosition) => {
     const options = { urls: ['a.jpg', 'b.jpg', 'c.jpg'], current, extra: { id: 7 } }
     previewImage(options)
+    await vi.dynamicImportSettled()
     expect(storage.set).toHaveBeenCalledWith('ImageKey', options)
     expect(storage.set.mock.calls[0][1]).toBe(options)
     expect(showImagePreview).toHaveBeenCalledWith({ images: options.urls, startPosition })

@@ -1,19 +1,5 @@
 // Media previews and static asset addresses.
 import { createApp, h, type App } from 'vue'
-import { showImagePreview } from 'vant'
-// Function-call Vant components are not seen by the template auto-import, so their style comes here.
-// The CSS files are named one by one (the list of vant/es/image-preview/style) because a nested
-// import from vant's own .mjs would reach Node untransformed in unit tests.
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
-import 'vant/es/image/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/image-preview/index.css'
 import { host } from '@/host'
 import { toast } from '@/utils/feedback'
 import VideoOverlay from '@/components/VideoOverlay.vue'
@@ -51,7 +37,11 @@ export function previewImage(options: ImagePreviewRequest): void {
   const { current } = options
   let startPosition = typeof current === 'number' ? current : current ? urls.indexOf(current) : 0
   if (!(startPosition >= 0 && startPosition < urls.length)) startPosition = 0
-  showImagePreview({ images: urls, startPosition })
+  // The viewer is loaded when first opened: the start page has no use for it.
+  void import('./image-preview').then(
+    ({ showImagePreview }) => showImagePreview({ images: urls, startPosition }),
+    (err: unknown) => host.report.report(err, 'image preview'),
+  )
 }
 
 let openVideo: { app: App; el: HTMLElement } | undefined

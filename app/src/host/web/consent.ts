@@ -1,12 +1,12 @@
 // First-run privacy consent on Android phones' browsers. Other platforms start at once.
 import { h } from 'vue'
-import { showDialog } from 'vant'
-import 'vant/es/dialog/style'
 import type { ConsentDialog, ConsentService, ConsentTexts } from '../contract'
 
 const AGREED_KEY = 'host.consent.agreed'
 
-function ask(d: ConsentDialog, t: ConsentTexts, openBrowser: (url: string) => void): Promise<boolean> {
+async function ask(d: ConsentDialog, t: ConsentTexts, openBrowser: (url: string) => void): Promise<boolean> {
+  // The dialog's code loads with the first question (only a first start on Android asks one).
+  const { showDialog } = await import('./dialogs')
   const link = (text: string, url: string) =>
     h(
       'a',

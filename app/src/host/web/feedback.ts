@@ -1,10 +1,8 @@
 // Feedback through Vant: toasts, dialogs, the loading toast and an action sheet.
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
 import type { FeedbackService } from '../contract'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 
 type ToastHandle = ReturnType<typeof showToast>
 
@@ -25,7 +23,15 @@ export function createWebFeedback(): FeedbackService {
         className: 'host-toast',
       })
     },
-    modal({ title, content, withCancel = true, confirmLabel = '确定', cancelLabel = '取消', confirmTint }) {
+    async modal({
+      title,
+      content,
+      withCancel = true,
+      confirmLabel = '确定',
+      cancelLabel = '取消',
+      confirmTint,
+    }) {
+      const { showDialog } = await import('./dialogs')
       return showDialog({
         title: title || undefined,
         message: content ?? '',
@@ -55,7 +61,8 @@ export function createWebFeedback(): FeedbackService {
       loading?.close()
       loading = undefined
     },
-    actionSheet({ items, title, cancelLabel = '取消' }) {
+    async actionSheet({ items, title, cancelLabel = '取消' }) {
+      const { ActionSheet } = await import('./dialogs')
       return new Promise((resolve, reject) => {
         const el = document.createElement('div')
         document.body.appendChild(el)

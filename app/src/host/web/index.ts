@@ -3,7 +3,6 @@ import { Router, type PageResolver, type RouterOptions } from '../router/router'
 import type { Host } from '../contract'
 import { createWebApp } from './app'
 import { createWebConsent } from './consent'
-import { createWebFace } from './face'
 import { createWebFeedback } from './feedback'
 import { createWebFiles } from './files'
 import { enableSwipeBack, syncHistory } from './history'
@@ -19,13 +18,13 @@ import { createWebDownload } from './download'
 import { createWebLocation } from './location'
 import { createWebCamera } from './camera'
 import { createWebCanvas } from './canvas'
-import { createWebScanner } from './scanner'
 import { createWebSecrets } from './secrets'
 import { createWebSqlite } from './sqlite'
 import { createWebViewer } from './viewer'
 import { createWebWaiting } from './waiting'
 import { createWebWebView } from './webview'
 import { createWebReport } from './report'
+import { onFirstUse } from './on-use'
 
 export function createWebHost(
   resolve: PageResolver,
@@ -45,6 +44,8 @@ export function createWebHost(
   const history = syncHistory(router)
   leave = history.leave
   enableSwipeBack(router)
+  const face = onFirstUse(() => import('./face').then((m) => m.createWebFace()))
+  const scanner = onFirstUse(() => import('./scanner').then((m) => m.createWebScanner(router)))
   return {
     name: 'web',
     router,
@@ -57,7 +58,7 @@ export function createWebHost(
     push: createWebPush(),
     network: createWebNetwork(),
     consent: createWebConsent(system.platform(), app.openBrowser, app.closeSplash),
-    face: createWebFace(),
+    face: { capture: () => face().then((f) => f.capture()) },
     lifecycle: createWebLifecycle(),
     http: createWebHttp(),
     files: createWebFiles(),
@@ -68,7 +69,7 @@ export function createWebHost(
     download: createWebDownload(createWebHttp()),
     waiting: createWebWaiting(router),
     viewer: createWebViewer(router),
-    scanner: createWebScanner(router),
+    scanner: { scan: (options) => scanner().then((s) => s.scan(options)) },
     location: createWebLocation(),
     camera: createWebCamera(),
     canvas: createWebCanvas(),

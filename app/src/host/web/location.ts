@@ -1,16 +1,22 @@
 // Location fixes from the browser's geolocation. Browsers answer in WGS-84; GCJ-02 (the system
-// Chinese maps use) is converted on request. There is no address look-up in a browser.
-import gcoord from 'gcoord'
+// Chinese maps use) is converted on request, with the converter loaded then (it is not part of the
+// start). There is no address look-up in a browser.
 import type { LocationOptions, LocationRecord, LocationService } from '../contract'
 
 /** Longest wait for a fix, ms, unless the caller names one. */
 const FIX_TIMEOUT_MS = 30_000
 
-export function toRecord(coords: GeolocationCoordinates, options: LocationOptions): LocationRecord {
-  const type = options.type === 'gcj02' ? 'gcj02' : 'wgs84'
+type Converter = typeof import('gcoord').default
+
+export function toRecord(
+  coords: GeolocationCoordinates,
+  options: LocationOptions,
+  gcoord?: Converter,
+): LocationRecord {
+  const type = options.type === 'gcj02' && gcoord ? 'gcj02' : 'wgs84'
   let lng = coords.longitude
   let lat = coords.latitude
-  if (type === 'gcj02') [lng, lat] = gcoord.transform([lng, lat], gcoord.WGS84, gcoord.GCJ02)
+  if (type === 'gcj02' && gcoord) [lng, lat] = gcoord.transform([lng, lat], gcoord.WGS84, gcoord.GCJ02)
   const record: LocationRecord = {
     longitude: lng,
     latitude: lat,
@@ -28,11 +34,12 @@ export function toRecord(coords: GeolocationCoordinates, options: LocationOption
 
 export function createWebLocation(): LocationService {
   return {
-    get(options: LocationOptions = {}) {
+    async get(options: LocationOptions = {}) {
+      const gcoord = options.type === 'gcj02' ? (await import('gcoord')).default : undefined
       return new Promise((resolve, reject) => {
         if (!navigator.geolocation) return reject(new Error('此设备不支持定位'))
         navigator.geolocation.getCurrentPosition(
-          (pos) => resolve(toRecord(pos.coords, options)),
+          (pos) => resolve(toRecord(pos.coords, options, gcoord)),
           (err) => reject(new Error(err.message || `geolocation error ${err.code}`)),
           {
             enableHighAccuracy: options.highAccuracy === true,

@@ -189,6 +189,20 @@ describe('login answers', () => {
     expect(h.loadingVisible).toBe(false)
   })
 
+  it('an unsent-work check that cannot load leaves no token and says so', async () => {
+    vi.doMock('@/pages/bottombars/user/unsent', () => {
+      throw new Error('chunk missing')
+    })
+    try {
+      await (await filledLogin()).login()
+    } finally {
+      vi.doUnmock('@/pages/bottombars/user/unsent')
+    }
+    expect(toasts()).toEqual(['登录失败'])
+    expect(useStore().token).toBe('')
+    expect(tablesWhenHomeOpened).toBeUndefined()
+  })
+
   it('a failed request shows nothing and a second tap can try again', async () => {
     h.http.handler = () => ({ status: 500 })
     const page = await filledLogin()

@@ -7,7 +7,6 @@ import type { PageEntry } from '@/host/router/router'
 import { account, type LoginForm } from '@/request/api'
 import { useStore } from '@/store'
 import { openUserDatabase } from '@/store/database'
-import { confirmAccountChange, noteLogin } from '@/pages/bottombars/user/unsent'
 import { toolbox } from '@/utils'
 import { withLoading } from '@/utils/loading'
 import { DATABASE_FAILED, LOGIN_FAILED, loginMessage } from './codes'
@@ -76,6 +75,16 @@ export function createLogin(entry?: PageEntry) {
     }
     // The database is named by the server's login name, not by what was typed.
     const loginId = data.loginId
+    // The unsent-work check reads the offline engine: loaded only now, it stays out of the start.
+    let unsent: typeof import('@/pages/bottombars/user/unsent')
+    try {
+      unsent = await import('@/pages/bottombars/user/unsent')
+    } catch (err) {
+      host.report.report(err, 'login:load')
+      toolbox.toast(LOGIN_FAILED)
+      return
+    }
+    const { confirmAccountChange, noteLogin } = unsent
     if (!(await confirmAccountChange(loginId))) return
     rememberLogin(sent)
     try {
