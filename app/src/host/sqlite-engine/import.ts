@@ -8,6 +8,7 @@
 import type {
   ImportOutcome,
   ImportPlan,
+  ImportProgress,
   ImportTable,
   SqlParam,
   SqlStep,
@@ -18,7 +19,10 @@ import type {
 export interface ImportTarget {
   execute(statements: readonly (string | { sql: string; args?: readonly SqlParam[] })[]): void
   select(sql: string, args: readonly SqlParam[]): Record<string, unknown>[]
-  transaction(steps: readonly SqlStep[]): SqlStepResult[]
+  transaction(
+    steps: readonly SqlStep[],
+    onStep?: (index: number, result: SqlStepResult) => void,
+  ): SqlStepResult[]
   /** Runs one statement whose one value is the answer as it came (bytes bound as a blob). */
   runWithBody(sql: string, body: string | Uint8Array): void
 }
@@ -28,10 +32,10 @@ class Unreadable extends Error {}
 
 /** FROM clause reaching the records of `path` in part number `part`, and the record's alias. */
 function source(part: number, path: readonly string[]): { from: string; args: SqlParam[]; rec: string } {
-  let from = `json_each((SELECT j FROM temp.import_part WHERE n = ?)) AS r0`
+  let from = `jsonb_each((SELECT j FROM temp.import_part WHERE n = ?)) AS r0`
   const args: SqlParam[] = [part]
   path.forEach((field, i) => {
-    from += `, json_each(r${i}.value, ?) AS r${i + 1}`
+    from += `, jsonb_each(r${i}.value, ?) AS r${i + 1}`
     args.push(`$.${field}`)
   })
   return { from, args, rec: `r${path.length}.value` }
@@ -70,7 +74,7 @@ function fieldKinds(db: ImportTarget, part: number, t: ImportTable): FieldKinds[
   const { from, args, rec } = source(part, t.path)
   const byKey = new Map<string, Set<string>>()
   for (const r of db.select(
-    `SELECT DISTINCT f.key AS k, f.type AS t FROM ${from}, json_each(${rec}) AS f`,
+    `SELECT DISTINCT f.key AS k, f.type AS t FROM ${from}, jsonb_each(${rec}) AS f`,
     args,
   )) {
     const key = String(r.k)
@@ -89,10 +93,7 @@ function insertStep(
   t: ImportTable,
   drop: Set<string>,
 ): { step: SqlStep; offered: number } {
-  const { from, args, rec: each } = source(part, t.path)
-  // Each record once into SQLite's binary JSON: json_each hands it out as text, which every
-  // field read below would parse again.
-  const rec = 'm.rec'
+  const { from, args, rec } = source(part, t.path)
   const position = new Map(t.columns.map(([name], i) => [name.toLowerCase(), i]))
   const byColumn = new Map<number, FieldKinds[]>()
   const unknown: string[] = []
@@ -149,7 +150,7 @@ function insertStep(
   })
   if (unknown.length) {
     checks.push(
-      `NOT EXISTS (SELECT 1 FROM json_each(${rec}) AS u WHERE u.key IN (SELECT value FROM json_each(?)))`,
+      `NOT EXISTS (SELECT 1 FROM jsonb_each(${rec}) AS u WHERE u.key IN (SELECT value FROM json_each(?)))`,
     )
     checkArgs.push(JSON.stringify(unknown))
   }
@@ -164,10 +165,8 @@ function insertStep(
     offered: Number(count?.n ?? 0),
     step: {
       op: 'execute',
-      sql:
-        `WITH m AS MATERIALIZED (SELECT jsonb(${each}) AS rec FROM ${from}) ` +
-        `INSERT OR IGNORE INTO "${t.table}" (${names.join(', ')}) SELECT ${values.join(', ')} FROM m${where}`,
-      args: [...args, ...valueArgs, ...checkArgs],
+      sql: `INSERT OR IGNORE INTO "${t.table}" (${names.join(', ')}) SELECT ${values.join(', ')} FROM ${from}${where}`,
+      args: [...valueArgs, ...args, ...checkArgs],
     },
   }
 }
@@ -177,8 +176,31 @@ const TEMP = [
   'DELETE FROM temp.import_part',
 ]
 
+/**
+ * Page cache for the import's transaction, KiB. At the default 2 MB the rows of a large region
+ * spill to the file before the commit and are written twice; the pages are freed again when the
+ * size goes back.
+ */
+const IMPORT_CACHE_KIB = 64 * 1024
+
+function withCache<T>(db: ImportTarget, run: () => T): T {
+  const [was] = db.select('PRAGMA cache_size', [])
+  const size = Number(was?.cache_size)
+  db.execute([`PRAGMA cache_size = -${IMPORT_CACHE_KIB}`])
+  try {
+    return run()
+  } finally {
+    db.execute([`PRAGMA cache_size = ${Number.isInteger(size) ? size : -2000}`])
+  }
+}
+
 /** Reads the envelope and stores its payload by `plan`, all or nothing. */
-export function importPayload(db: ImportTarget, body: string | Uint8Array, plan: ImportPlan): ImportOutcome {
+export function importPayload(
+  db: ImportTarget,
+  body: string | Uint8Array,
+  plan: ImportPlan,
+  onProgress?: ImportProgress,
+): ImportOutcome {
   db.execute(TEMP)
   try {
     // Part -1 holds the envelope, -2 its payload record; the parts are 0, 1, …
@@ -230,12 +252,20 @@ export function importPayload(db: ImportTarget, body: string | Uint8Array, plan:
         offered += count
       }
     })
-    const results = db.transaction([...plan.before, ...inserts, ...plan.after])
-    const mine = results.slice(plan.before.length, plan.before.length + inserts.length)
+    const first = plan.before.length
+    let stored = 0
+    onProgress?.(0, offered)
+    const results = withCache(db, () =>
+      db.transaction([...plan.before, ...inserts, ...plan.after], (i, r) => {
+        if (i < first || i >= first + inserts.length) return
+        stored += r.changes
+        onProgress?.(stored, offered)
+      }),
+    )
     return {
       status: 'stored',
       offered,
-      stored: mine.reduce((n, r) => n + r.changes, 0),
+      stored,
       after: results.slice(plan.before.length + inserts.length),
     }
   } catch (e) {
