@@ -41,8 +41,12 @@ function source(part: number, path: readonly string[]): { from: string; args: Sq
   return { from, args, rec: `r${path.length}.value` }
 }
 
-/** Fails unless every level of `path` in the part is a list of records. */
-function checkLists(db: ImportTarget, part: number, field: string, path: readonly string[]) {
+/**
+ * Fails unless every level of `path` in the part is a list of records; the count of records at
+ * the last level.
+ */
+function checkLists(db: ImportTarget, part: number, field: string, path: readonly string[]): number {
+  let records = 0
   for (let depth = 0; depth <= path.length; depth++) {
     const { from, args } = source(part, path.slice(0, depth))
     const name = depth ? path[depth - 1] : field
@@ -58,9 +62,14 @@ function checkLists(db: ImportTarget, part: number, field: string, path: readonl
       )
       if (Number(bad?.n)) throw new Unreadable(`${name} is not a list of records`)
     }
-    const [bad] = db.select(`SELECT count(*) AS n FROM ${from} WHERE r${depth}.type <> 'object'`, args)
-    if (Number(bad?.n)) throw new Unreadable(`${name} is not a list of records`)
+    const [level] = db.select(
+      `SELECT count(*) AS n, IFNULL(sum(r${depth}.type <> 'object'), 0) AS bad FROM ${from}`,
+      args,
+    )
+    if (Number(level?.bad)) throw new Unreadable(`${name} is not a list of records`)
+    records = Number(level?.n ?? 0)
   }
+  return records
 }
 
 /** What the first pass found of one field: the JSON types of its values across the records. */
@@ -86,13 +95,8 @@ function fieldKinds(db: ImportTarget, part: number, t: ImportTable): FieldKinds[
 const NUMBER = new Set(['integer', 'real'])
 const has = (f: FieldKinds, kinds: readonly string[]) => kinds.some((k) => f.types.has(k))
 
-/** The INSERT of one table's records, and the count of records offered. */
-function insertStep(
-  db: ImportTarget,
-  part: number,
-  t: ImportTable,
-  drop: Set<string>,
-): { step: SqlStep; offered: number } {
+/** The INSERT of one table's records. */
+function insertStep(db: ImportTarget, part: number, t: ImportTable, drop: Set<string>): SqlStep {
   const { from, args, rec } = source(part, t.path)
   const position = new Map(t.columns.map(([name], i) => [name.toLowerCase(), i]))
   const byColumn = new Map<number, FieldKinds[]>()
@@ -154,7 +158,6 @@ function insertStep(
     )
     checkArgs.push(JSON.stringify(unknown))
   }
-  const [count] = db.select(`SELECT count(*) AS n FROM ${from}`, args)
   const where = checks.length ? ` WHERE ${checks.join(' AND ')}` : ''
   if (!names.length) {
     // No record fills any column: its rows would be all null (the key refuses them).
@@ -162,12 +165,45 @@ function insertStep(
     values.push('NULL')
   }
   return {
-    offered: Number(count?.n ?? 0),
-    step: {
-      op: 'execute',
-      sql: `INSERT OR IGNORE INTO "${t.table}" (${names.join(', ')}) SELECT ${values.join(', ')} FROM ${from}${where}`,
-      args: [...valueArgs, ...args, ...checkArgs],
-    },
+    op: 'execute',
+    sql: `INSERT OR IGNORE INTO "${t.table}" (${names.join(', ')}) SELECT ${values.join(', ')} FROM ${from}${where}`,
+    args: [...valueArgs, ...args, ...checkArgs],
+  }
+}
+
+/**
+ * Each part's text from the payload record (row -2) into binary JSON as row 0, 1, … In one
+ * statement: the record (as long as the payload) is read from its row once rather than per part.
+ */
+function readParts(db: ImportTarget, parts: ImportPlan['parts']) {
+  const paths = parts.map((p) => `$.${p.field}`)
+  const [types] = db.select(
+    `SELECT ${paths.map((_, i) => `json_type(j, ?) AS t${i}`).join(', ')} FROM temp.import_part WHERE n = -2`,
+    paths,
+  )
+  parts.forEach((p, i) => {
+    if (types?.[`t${i}`] !== 'text') throw new Unreadable(`${p.field} is missing`)
+  })
+  const read = (n: number, list: string[]) =>
+    db.execute([
+      {
+        sql:
+          'INSERT INTO temp.import_part (n, j) SELECT p.key + ?, ' +
+          'jsonb((SELECT j FROM temp.import_part WHERE n = -2) ->> p.value) FROM json_each(?) AS p',
+        args: [n, JSON.stringify(list)],
+      },
+    ])
+  try {
+    read(0, paths)
+  } catch {
+    // Which part it was: each on its own.
+    paths.forEach((path, n) => {
+      try {
+        read(n, [path])
+      } catch {
+        throw new Unreadable(`${parts[n].field} is not JSON`)
+      }
+    })
   }
 }
 
@@ -224,32 +260,21 @@ export function importPayload(
     try {
       db.execute([
         "INSERT INTO temp.import_part (n, j) SELECT -2, jsonb(j ->> '$.data') FROM temp.import_part WHERE n = -1",
+        // The envelope's tens of megabytes are of no more use.
+        'DELETE FROM temp.import_part WHERE n = -1',
       ])
     } catch {
       throw new Unreadable('the payload is not JSON text')
     }
     if (type(-2, '$') !== 'object') throw new Unreadable('the payload is not a record')
+    readParts(db, plan.parts)
     const drop = new Set(plan.drop.map((f) => f.toLowerCase()))
     const inserts: SqlStep[] = []
     let offered = 0
     plan.parts.forEach((part, n) => {
-      const path = `$.${part.field}`
-      if (type(-2, path) !== 'text') throw new Unreadable(`${part.field} is missing`)
-      try {
-        db.execute([
-          {
-            sql: 'INSERT INTO temp.import_part (n, j) SELECT ?, jsonb(j ->> ?) FROM temp.import_part WHERE n = -2',
-            args: [n, path],
-          },
-        ])
-      } catch {
-        throw new Unreadable(`${part.field} is not JSON`)
-      }
       for (const t of part.tables) {
-        checkLists(db, n, part.field, t.path)
-        const { step, offered: count } = insertStep(db, n, t, drop)
-        inserts.push(step)
-        offered += count
+        offered += checkLists(db, n, part.field, t.path)
+        inserts.push(insertStep(db, n, t, drop))
       }
     })
     const first = plan.before.length
