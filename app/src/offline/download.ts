@@ -19,7 +19,8 @@ export const SAVING = '正在保存任务'
 
 /** The store phase's caption once the worker counts: "正在保存 12,000/43,560". */
 export function savingCount(stored: number, offered: number): string {
-  const n = (v: number) => v.toLocaleString('en-US')
+  // Not toLocaleString: its first call loads the locale's data, a long task on a slow phone.
+  const n = (v: number) => String(v).replace(/\B(?=(\d{3})+$)/g, ',')
   return `正在保存 ${n(stored)}/${n(offered)}`
 }
 
