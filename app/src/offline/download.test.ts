@@ -102,8 +102,12 @@ describe('every outcome of the download', () => {
     answer(payloadText(smallPayload()))
     await updateData(F, scope)
     const captions = h.calls.flatMap((c) => (c.kind === 'showLoading' ? [c.title] : []))
-    // The SQLite service reads the payload itself, so the record count is known only once stored.
-    expect([...new Set(captions)]).toEqual(['正在下载任务', '正在保存任务'])
+    // The counts come from the SQLite service as each table's rows are in.
+    expect([...new Set(captions)]).toEqual([
+      '正在下载任务',
+      '正在保存任务',
+      ...[0, 1, 2, 4, 6, 7].map((n) => `正在保存 ${n}/7`),
+    ])
   })
   it.each(cases)('%s: its own message, the indicator down', async (status, arrange, message, sent) => {
     await arrange()
@@ -135,6 +139,28 @@ describe('storing the payload', () => {
     expect((await all('serviceOrderEquipmentInspect')).length).toBe(1)
     expect(h.http.requests[0]).toMatchObject({ body: { userId: 'eng1', propRegion_ID: 'R1' } })
     expect(h.loadingVisible).toBe(false)
+  })
+
+  it('a repeat download builds the indexes again and leaves the page cache as it was', async () => {
+    const indexes = () =>
+      h.sqlite.select(
+        scope.db,
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+      )
+    const cache = async () => (await h.sqlite.select(scope.db, 'PRAGMA cache_size'))[0].cache_size
+    const before = await cache()
+    answer(payloadText(smallPayload()))
+    await updateData(F, scope)
+    const built = await indexes()
+    expect(built.length).toBe(F.indexes.length)
+    expect(await updateData(F, scope)).toMatchObject({ status: 'stored', tasks: 1 })
+    expect(await indexes()).toEqual(built)
+    expect(await cache()).toBe(before)
+    // A store that fails after the indexes went takes nothing with it.
+    const failing = { ...F, indexes: [...F.indexes, 'CREATE INDEX IF NOT EXISTS "bad" ON "nowhere" ("x")'] }
+    expect(await updateData(failing, scope)).toMatchObject({ status: 'store-failed' })
+    expect(await indexes()).toEqual(built)
+    expect(await cache()).toBe(before)
   })
 
   it('keeps long numbers digit for digit: text columns as spelled, big integers exact', async () => {
@@ -245,8 +271,8 @@ describe('answers that store nothing', () => {
 type DownloadStatus = Awaited<ReturnType<typeof updateData>>['status']
 
 describe('big payloads', () => {
-  it('stores in one transaction', async () => {
-    const n = 400
+  it('stores in one transaction, counting in thousands', async () => {
+    const n = 1000
     const p = smallPayload()
     p.taskInfo = Array.from({ length: n }, (_, i) => task(`T${i}`, 'L1'))
     answer(payloadText(p))
@@ -255,5 +281,7 @@ describe('big payloads', () => {
     expect(await updateData(F, scope)).toMatchObject({ tasks: n })
     // Clear, store and check after storing are one import; nothing is written before the answer.
     expect([transaction.mock.calls.length, imports.mock.calls.length]).toEqual([0, 1])
+    const captions = h.calls.flatMap((c) => (c.kind === 'showLoading' ? [c.title] : []))
+    expect(captions.at(-1)).toBe('正在保存 1,006/1,006')
   })
 })

@@ -17,6 +17,13 @@ export { readPayload, storePayload }
 export const DOWNLOADING = '正在下载任务'
 export const SAVING = '正在保存任务'
 
+/** The store phase's caption once the worker counts: "正在保存 12,000/43,560". */
+export function savingCount(stored: number, offered: number): string {
+  // Not toLocaleString: its first call loads the locale's data, a long task on a slow phone.
+  const n = (v: number) => String(v).replace(/\B(?=(\d{3})+$)/g, ',')
+  return `正在保存 ${n(stored)}/${n(offered)}`
+}
+
 export type DownloadOutcome =
   /** The user's database could not be opened; nothing was read or changed. */
   | { status: 'database-unavailable' }
@@ -103,7 +110,9 @@ export async function updateData(flavour: Flavour, scope: Scope): Promise<Downlo
     loading.caption(SAVING)
     let out
     try {
-      out = await host.sqlite.importPayload(scope.db, body, importPlan(flavour, scope))
+      out = await host.sqlite.importPayload(scope.db, body, importPlan(flavour, scope), (stored, offered) =>
+        loading.caption(savingCount(stored, offered)),
+      )
     } catch (e) {
       return { status: 'store-failed', reason: e instanceof Error ? e.message : String(e) }
     }

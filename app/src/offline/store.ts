@@ -144,6 +144,13 @@ export async function storePayload(
   }
 }
 
+/** The DROP of an index built by one of the flavour's CREATE INDEX statements. */
+function dropIndex(create: string): SqlStep {
+  const name = /^CREATE INDEX IF NOT EXISTS ("[^"]+")/.exec(create)?.[1]
+  if (!name) throw new Error(`not an index statement: ${create}`)
+  return { op: 'execute', sql: `DROP INDEX IF EXISTS ${name}` }
+}
+
 /**
  * What the SQLite service needs to read and store a download itself (`importPayload`): the
  * flavour's parts, the bookkeeping fields, and around the inserts in the same transaction the
@@ -154,7 +161,9 @@ export function importPlan(flavour: Flavour, scope: Scope): ImportPlan {
   return {
     parts: flavour.importParts(scope),
     drop: flavour.bookkeeping,
-    before: clearSteps(flavour, scope),
+    // The flavour's indexes go first and are built again after the inserts: one pass over each
+    // table instead of an update per row cleared and stored. Rolled back with the rest on failure.
+    before: [...flavour.indexes.map(dropIndex), ...clearSteps(flavour, scope)],
     after: [
       ...flavour.indexes.map((sql): SqlStep => ({ op: 'execute', sql })),
       ...orphanSteps(flavour, scope),

@@ -78,9 +78,15 @@ export interface SqliteService {
   /**
    * Reads a server answer (an envelope whose `data` is a record of JSON texts) and stores its
    * records by `plan` in one transaction, with the plan's steps before and after. On the web this
-   * runs in the worker: the page hands over the body and gets counts back.
+   * runs in the worker: the page hands over the body and gets counts back. `onProgress` hears the
+   * rows stored so far of the records offered, as each table's insert ends inside the transaction.
    */
-  importPayload(name: string, body: string | Uint8Array, plan: ImportPlan): Promise<ImportOutcome>
+  importPayload(
+    name: string,
+    body: string | Uint8Array,
+    plan: ImportPlan,
+    onProgress?: ImportProgress,
+  ): Promise<ImportOutcome>
   /**
    * Runs a select whose first column is a JSON text (built by SQLite) and hands the text back
    * percent-encoded, a lone surrogate as U+FFFD; '' when no row or no text came. For the upload's
@@ -159,6 +165,12 @@ export interface ImportPlan {
   /** Run last in the same transaction (indexes, the check after storing, counts). */
   after: readonly SqlStep[]
 }
+
+/**
+ * Rows stored so far and records offered in all, while an import's transaction runs (rows stored
+ * are not yet committed; the outcome says whether they were).
+ */
+export type ImportProgress = (stored: number, offered: number) => void
 
 export type ImportOutcome =
   /** The body is not a JSON record: no envelope. */

@@ -40,7 +40,8 @@ export function createMemorySqlite(): SqliteService {
       queued(name, [table, record, key, value], (e, t, r, k, v) => e.update(name, t, r, k, v)),
     transaction: (name, steps) => queued(name, [steps], (e, s) => e.transaction(name, s)),
     encodedJson: (name, sql, args = []) => queued(name, [sql, args], (e, s, a) => e.encodedJson(name, s, a)),
-    importPayload: (name, body, plan) => queued(name, [body, plan], (e, b, p) => e.importPayload(name, b, p)),
+    importPayload: (name, body, plan, onProgress) =>
+      queued(name, [body, plan], (e, b, p) => e.importPayload(name, b, p, onProgress)),
     persist: async () => true,
     warm: () => {},
   }

@@ -237,13 +237,20 @@ export class SqliteConnection {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!) === 0
   }
 
-  transaction(steps: readonly SqlStep[]): SqlStepResult[] {
+  /** `onStep` hears each step's result as it ends, inside the transaction. */
+  transaction(
+    steps: readonly SqlStep[],
+    onStep?: (index: number, result: SqlStepResult) => void,
+  ): SqlStepResult[] {
     const results: SqlStepResult[] = []
     // IMMEDIATE: take the write lock at the start rather than fail half-way.
     this.run('BEGIN IMMEDIATE', [])
     let i = 0
     try {
-      for (; i < steps.length; i++) results.push(this.stepIn(steps[i]))
+      for (; i < steps.length; i++) {
+        results.push(this.stepIn(steps[i]))
+        onStep?.(i, results[i])
+      }
       this.run('COMMIT', [])
       return results
     } catch (e) {

@@ -5,6 +5,7 @@ import { SqliteConnection, asSqliteError, fail } from './connection'
 import type {
   ImportOutcome,
   ImportPlan,
+  ImportProgress,
   SqlParam,
   SqlRecord,
   SqlRow,
@@ -52,7 +53,12 @@ export interface SqliteEngine {
   insert(name: string, table: string, record: SqlRecord): void
   update(name: string, table: string, record: SqlRecord, key: string, value: SqlParam): number
   transaction(name: string, steps: readonly SqlStep[]): SqlStepResult[]
-  importPayload(name: string, body: string | Uint8Array, plan: ImportPlan): ImportOutcome
+  importPayload(
+    name: string,
+    body: string | Uint8Array,
+    plan: ImportPlan,
+    onProgress?: ImportProgress,
+  ): ImportOutcome
   encodedJson(name: string, sql: string, args?: readonly SqlParam[]): string
   /** Closes every database (before the file pool is handed to another tab). */
   closeAll(): void
@@ -103,16 +109,17 @@ export function createSqliteEngine(
       const text = row ? Object.values(row)[0] : null
       return typeof text === 'string' ? percentEncoded(text) : ''
     }),
-    importPayload: guarded((c, body: string | Uint8Array, plan: ImportPlan) =>
+    importPayload: guarded((c, body: string | Uint8Array, plan: ImportPlan, onProgress?: ImportProgress) =>
       importPayload(
         {
           execute: (s) => c.executeList(s),
           select: (sql, args) => c.select(sql, args),
-          transaction: (steps) => c.transaction(steps),
+          transaction: (steps, onStep) => c.transaction(steps, onStep),
           runWithBody: (sql, b) => c.runWithBody(sql, b),
         },
         body,
         plan,
+        onProgress,
       ),
     ),
     closeAll() {

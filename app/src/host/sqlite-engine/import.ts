@@ -8,6 +8,7 @@
 import type {
   ImportOutcome,
   ImportPlan,
+  ImportProgress,
   ImportTable,
   SqlParam,
   SqlStep,
@@ -18,7 +19,10 @@ import type {
 export interface ImportTarget {
   execute(statements: readonly (string | { sql: string; args?: readonly SqlParam[] })[]): void
   select(sql: string, args: readonly SqlParam[]): Record<string, unknown>[]
-  transaction(steps: readonly SqlStep[]): SqlStepResult[]
+  transaction(
+    steps: readonly SqlStep[],
+    onStep?: (index: number, result: SqlStepResult) => void,
+  ): SqlStepResult[]
   /** Runs one statement whose one value is the answer as it came (bytes bound as a blob). */
   runWithBody(sql: string, body: string | Uint8Array): void
 }
@@ -28,17 +32,21 @@ class Unreadable extends Error {}
 
 /** FROM clause reaching the records of `path` in part number `part`, and the record's alias. */
 function source(part: number, path: readonly string[]): { from: string; args: SqlParam[]; rec: string } {
-  let from = `json_each((SELECT j FROM temp.import_part WHERE n = ?)) AS r0`
+  let from = `jsonb_each((SELECT j FROM temp.import_part WHERE n = ?)) AS r0`
   const args: SqlParam[] = [part]
   path.forEach((field, i) => {
-    from += `, json_each(r${i}.value, ?) AS r${i + 1}`
+    from += `, jsonb_each(r${i}.value, ?) AS r${i + 1}`
     args.push(`$.${field}`)
   })
   return { from, args, rec: `r${path.length}.value` }
 }
 
-/** Fails unless every level of `path` in the part is a list of records. */
-function checkLists(db: ImportTarget, part: number, field: string, path: readonly string[]) {
+/**
+ * Fails unless every level of `path` in the part is a list of records; the count of records at
+ * the last level.
+ */
+function checkLists(db: ImportTarget, part: number, field: string, path: readonly string[]): number {
+  let records = 0
   for (let depth = 0; depth <= path.length; depth++) {
     const { from, args } = source(part, path.slice(0, depth))
     const name = depth ? path[depth - 1] : field
@@ -54,9 +62,14 @@ function checkLists(db: ImportTarget, part: number, field: string, path: readonl
       )
       if (Number(bad?.n)) throw new Unreadable(`${name} is not a list of records`)
     }
-    const [bad] = db.select(`SELECT count(*) AS n FROM ${from} WHERE r${depth}.type <> 'object'`, args)
-    if (Number(bad?.n)) throw new Unreadable(`${name} is not a list of records`)
+    const [level] = db.select(
+      `SELECT count(*) AS n, IFNULL(sum(r${depth}.type <> 'object'), 0) AS bad FROM ${from}`,
+      args,
+    )
+    if (Number(level?.bad)) throw new Unreadable(`${name} is not a list of records`)
+    records = Number(level?.n ?? 0)
   }
+  return records
 }
 
 /** What the first pass found of one field: the JSON types of its values across the records. */
@@ -70,7 +83,7 @@ function fieldKinds(db: ImportTarget, part: number, t: ImportTable): FieldKinds[
   const { from, args, rec } = source(part, t.path)
   const byKey = new Map<string, Set<string>>()
   for (const r of db.select(
-    `SELECT DISTINCT f.key AS k, f.type AS t FROM ${from}, json_each(${rec}) AS f`,
+    `SELECT DISTINCT f.key AS k, f.type AS t FROM ${from}, jsonb_each(${rec}) AS f`,
     args,
   )) {
     const key = String(r.k)
@@ -82,17 +95,9 @@ function fieldKinds(db: ImportTarget, part: number, t: ImportTable): FieldKinds[
 const NUMBER = new Set(['integer', 'real'])
 const has = (f: FieldKinds, kinds: readonly string[]) => kinds.some((k) => f.types.has(k))
 
-/** The INSERT of one table's records, and the count of records offered. */
-function insertStep(
-  db: ImportTarget,
-  part: number,
-  t: ImportTable,
-  drop: Set<string>,
-): { step: SqlStep; offered: number } {
-  const { from, args, rec: each } = source(part, t.path)
-  // Each record once into SQLite's binary JSON: json_each hands it out as text, which every
-  // field read below would parse again.
-  const rec = 'm.rec'
+/** The INSERT of one table's records. */
+function insertStep(db: ImportTarget, part: number, t: ImportTable, drop: Set<string>): SqlStep {
+  const { from, args, rec } = source(part, t.path)
   const position = new Map(t.columns.map(([name], i) => [name.toLowerCase(), i]))
   const byColumn = new Map<number, FieldKinds[]>()
   const unknown: string[] = []
@@ -149,11 +154,10 @@ function insertStep(
   })
   if (unknown.length) {
     checks.push(
-      `NOT EXISTS (SELECT 1 FROM json_each(${rec}) AS u WHERE u.key IN (SELECT value FROM json_each(?)))`,
+      `NOT EXISTS (SELECT 1 FROM jsonb_each(${rec}) AS u WHERE u.key IN (SELECT value FROM json_each(?)))`,
     )
     checkArgs.push(JSON.stringify(unknown))
   }
-  const [count] = db.select(`SELECT count(*) AS n FROM ${from}`, args)
   const where = checks.length ? ` WHERE ${checks.join(' AND ')}` : ''
   if (!names.length) {
     // No record fills any column: its rows would be all null (the key refuses them).
@@ -161,14 +165,45 @@ function insertStep(
     values.push('NULL')
   }
   return {
-    offered: Number(count?.n ?? 0),
-    step: {
-      op: 'execute',
-      sql:
-        `WITH m AS MATERIALIZED (SELECT jsonb(${each}) AS rec FROM ${from}) ` +
-        `INSERT OR IGNORE INTO "${t.table}" (${names.join(', ')}) SELECT ${values.join(', ')} FROM m${where}`,
-      args: [...args, ...valueArgs, ...checkArgs],
-    },
+    op: 'execute',
+    sql: `INSERT OR IGNORE INTO "${t.table}" (${names.join(', ')}) SELECT ${values.join(', ')} FROM ${from}${where}`,
+    args: [...valueArgs, ...args, ...checkArgs],
+  }
+}
+
+/**
+ * Each part's text from the payload record (row -2) into binary JSON as row 0, 1, … In one
+ * statement: the record (as long as the payload) is read from its row once rather than per part.
+ */
+function readParts(db: ImportTarget, parts: ImportPlan['parts']) {
+  const paths = parts.map((p) => `$.${p.field}`)
+  const [types] = db.select(
+    `SELECT ${paths.map((_, i) => `json_type(j, ?) AS t${i}`).join(', ')} FROM temp.import_part WHERE n = -2`,
+    paths,
+  )
+  parts.forEach((p, i) => {
+    if (types?.[`t${i}`] !== 'text') throw new Unreadable(`${p.field} is missing`)
+  })
+  const read = (n: number, list: string[]) =>
+    db.execute([
+      {
+        sql:
+          'INSERT INTO temp.import_part (n, j) SELECT p.key + ?, ' +
+          'jsonb((SELECT j FROM temp.import_part WHERE n = -2) ->> p.value) FROM json_each(?) AS p',
+        args: [n, JSON.stringify(list)],
+      },
+    ])
+  try {
+    read(0, paths)
+  } catch {
+    // Which part it was: each on its own.
+    paths.forEach((path, n) => {
+      try {
+        read(n, [path])
+      } catch {
+        throw new Unreadable(`${parts[n].field} is not JSON`)
+      }
+    })
   }
 }
 
@@ -177,8 +212,31 @@ const TEMP = [
   'DELETE FROM temp.import_part',
 ]
 
+/**
+ * Page cache for the import's transaction, KiB. At the default 2 MB the rows of a large region
+ * spill to the file before the commit and are written twice; the pages are freed again when the
+ * size goes back.
+ */
+const IMPORT_CACHE_KIB = 64 * 1024
+
+function withCache<T>(db: ImportTarget, run: () => T): T {
+  const [was] = db.select('PRAGMA cache_size', [])
+  const size = Number(was?.cache_size)
+  db.execute([`PRAGMA cache_size = -${IMPORT_CACHE_KIB}`])
+  try {
+    return run()
+  } finally {
+    db.execute([`PRAGMA cache_size = ${Number.isInteger(size) ? size : -2000}`])
+  }
+}
+
 /** Reads the envelope and stores its payload by `plan`, all or nothing. */
-export function importPayload(db: ImportTarget, body: string | Uint8Array, plan: ImportPlan): ImportOutcome {
+export function importPayload(
+  db: ImportTarget,
+  body: string | Uint8Array,
+  plan: ImportPlan,
+  onProgress?: ImportProgress,
+): ImportOutcome {
   db.execute(TEMP)
   try {
     // Part -1 holds the envelope, -2 its payload record; the parts are 0, 1, …
@@ -202,40 +260,37 @@ export function importPayload(db: ImportTarget, body: string | Uint8Array, plan:
     try {
       db.execute([
         "INSERT INTO temp.import_part (n, j) SELECT -2, jsonb(j ->> '$.data') FROM temp.import_part WHERE n = -1",
+        // The envelope's tens of megabytes are of no more use.
+        'DELETE FROM temp.import_part WHERE n = -1',
       ])
     } catch {
       throw new Unreadable('the payload is not JSON text')
     }
     if (type(-2, '$') !== 'object') throw new Unreadable('the payload is not a record')
+    readParts(db, plan.parts)
     const drop = new Set(plan.drop.map((f) => f.toLowerCase()))
     const inserts: SqlStep[] = []
     let offered = 0
     plan.parts.forEach((part, n) => {
-      const path = `$.${part.field}`
-      if (type(-2, path) !== 'text') throw new Unreadable(`${part.field} is missing`)
-      try {
-        db.execute([
-          {
-            sql: 'INSERT INTO temp.import_part (n, j) SELECT ?, jsonb(j ->> ?) FROM temp.import_part WHERE n = -2',
-            args: [n, path],
-          },
-        ])
-      } catch {
-        throw new Unreadable(`${part.field} is not JSON`)
-      }
       for (const t of part.tables) {
-        checkLists(db, n, part.field, t.path)
-        const { step, offered: count } = insertStep(db, n, t, drop)
-        inserts.push(step)
-        offered += count
+        offered += checkLists(db, n, part.field, t.path)
+        inserts.push(insertStep(db, n, t, drop))
       }
     })
-    const results = db.transaction([...plan.before, ...inserts, ...plan.after])
-    const mine = results.slice(plan.before.length, plan.before.length + inserts.length)
+    const first = plan.before.length
+    let stored = 0
+    onProgress?.(0, offered)
+    const results = withCache(db, () =>
+      db.transaction([...plan.before, ...inserts, ...plan.after], (i, r) => {
+        if (i < first || i >= first + inserts.length) return
+        stored += r.changes
+        onProgress?.(stored, offered)
+      }),
+    )
     return {
       status: 'stored',
       offered,
-      stored: mine.reduce((n, r) => n + r.changes, 0),
+      stored,
       after: results.slice(plan.before.length + inserts.length),
     }
   } catch (e) {

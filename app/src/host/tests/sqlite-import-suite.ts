@@ -118,7 +118,7 @@ export const importContract: ImportCase[] = [
     },
   },
   {
-    name: 'import: refuses a record with an unknown field, a list or record value, or a field twice',
+    name: 'import: refuses a record with an unknown field, a list or record value, or a field twice; counts what is stored',
     async run({ sqlite, fresh }) {
       const db = fresh('import-refused')
       await setUp(sqlite, db)
@@ -126,11 +126,22 @@ export const importContract: ImportCase[] = [
         '[{"id":"ok","points":[]},{"id":"unknown","what":1,"points":[]},' +
         '{"id":"nested","name":{"a":1},"points":[]},{"id":"twice","name":"a","NAME":"b","points":[]},' +
         '{"id":"ok","name":"taken id","points":[]}]'
-      const out = await sqlite.importPayload(db, payload(tasks), plan())
+      const progress: [number, number][] = []
+      const out = await sqlite.importPayload(db, payload(tasks), plan(), (...p) => progress.push(p))
       same(
         [out.status, 'offered' in out && out.offered, 'stored' in out && out.stored],
         ['stored', 5, 1],
         'counts',
+      )
+      // Rows stored so far (the refused and the taken id not among them), from zero, per table.
+      same(
+        progress,
+        [
+          [0, 5],
+          [0, 5],
+          [1, 5],
+        ],
+        'progress',
       )
       same(
         await sqlite.select(db, "SELECT id, name FROM task WHERE id <> 'old'"),

@@ -12,6 +12,7 @@ import {
   type HttpUploadRequest,
   parseBody,
 } from '../contract'
+import { byteSink } from './byte-sink'
 
 /**
  * Sends the request and reads its body as text, failing with a TimeoutError after `timeout` ms
@@ -45,25 +46,15 @@ async function fetchAnswer(
     const decoder = new TextDecoder()
     // Joined once at the end: appending to one string would copy the whole text per chunk.
     const parts: string[] = []
-    const chunks: Uint8Array[] = []
-    let size = 0
+    const sink = as === 'bytes' ? byteSink() : undefined
     for (;;) {
       const { done, value } = await reader.read()
       if (done) break
       arm()
-      if (as === 'text') parts.push(decoder.decode(value, { stream: true }))
-      else chunks.push(value)
-      size += value.byteLength
+      if (sink) await sink.push(value)
+      else parts.push(decoder.decode(value, { stream: true }))
     }
-    if (as === 'bytes') {
-      const bytes = new Uint8Array(size)
-      let at = 0
-      for (const c of chunks) {
-        bytes.set(c, at)
-        at += c.byteLength
-      }
-      return { status: res.status, data: '', text: '', bytes }
-    }
+    if (sink) return { status: res.status, data: '', text: '', bytes: await sink.bytes() }
     parts.push(decoder.decode())
     return toAnswer(res.status, parts.join(''))
   } catch (e) {

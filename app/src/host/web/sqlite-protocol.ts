@@ -1,5 +1,6 @@
 // Messages between the page and the SQLite worker. Each request carries an id; the worker answers
-// every request, in the order received, with that id and either a result or an error.
+// every request, in the order received, with that id and either a result or an error. An import
+// also sends progress messages with its id before its answer.
 import type { SqliteEngine } from '../sqlite-engine/engine'
 
 /** The engine's operations that travel to the worker, with the database name first. */
@@ -17,4 +18,8 @@ export interface SqliteFailure {
   step?: number
 }
 
-export type SqliteReply = { id: number; result: unknown } | { id: number; error: SqliteFailure }
+export type SqliteReply =
+  | { id: number; result: unknown }
+  | { id: number; error: SqliteFailure }
+  /** Rows stored so far and records offered, while the import of that id runs. */
+  | { id: number; progress: [stored: number, offered: number] }

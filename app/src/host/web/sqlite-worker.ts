@@ -63,6 +63,12 @@ async function handle(req: SqliteRequest): Promise<SqliteReply> {
       engine.open(name)
       openCount++
     }
+    if (req.op === 'importPayload') {
+      const [, body, plan] = req.args
+      const progress = (stored: number, offered: number) =>
+        self.postMessage({ id: req.id, progress: [stored, offered] })
+      return { id: req.id, result: engine.importPayload(name, body, plan, progress) }
+    }
     const op = engine[req.op] as (...args: SqliteRequest['args']) => unknown
     return { id: req.id, result: op(...req.args) ?? null }
   } catch (e) {

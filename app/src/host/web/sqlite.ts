@@ -1,7 +1,7 @@
 // The SQLite service in the browser: a page-side client of the SQLite worker. Requests go to the
 // worker in the order they were made and the worker answers them in that order, so every
 // database's operations run in issue order. Requests made before this tab owns the file pool wait.
-import { SqliteError, statementList, type SqliteService } from '../contract/sqlite'
+import { SqliteError, statementList, type ImportProgress, type SqliteService } from '../contract/sqlite'
 import { createPoolNotice, type PoolNotice } from './sqlite-notice'
 import { claimPool } from './sqlite-owner'
 import type { EngineOp, EngineOps, SqliteReply, SqliteRequest } from './sqlite-protocol'
@@ -30,6 +30,7 @@ interface Waiting {
   req: SqliteRequest
   resolve(v: unknown): void
   reject(e: unknown): void
+  onProgress?: ImportProgress
 }
 
 export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
@@ -54,6 +55,7 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
     w.onmessage = (e: MessageEvent<SqliteReply>) => {
       const reply = e.data
       const p = inflight.get(reply.id)
+      if ('progress' in reply) return p?.onProgress?.(...reply.progress)
       inflight.delete(reply.id)
       if (!('error' in reply)) return p?.resolve(reply.result)
       const { message, code, step } = reply.error
@@ -69,14 +71,14 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
     return (worker = w)
   }
 
-  function send({ req, resolve, reject }: Waiting) {
+  function send({ req, resolve, reject, onProgress }: Waiting) {
     try {
       // An answer's bytes move to the worker rather than being copied: tens of megabytes that the
       // page has no more use for.
       const body = req.op === 'importPayload' ? req.args[1] : undefined
       const moved = body instanceof Uint8Array && body.byteLength ? [body.buffer as ArrayBuffer] : []
       started().postMessage(req, moved)
-      inflight.set(req.id, { resolve, reject })
+      inflight.set(req.id, { resolve, reject, onProgress })
     } catch (e) {
       reject(e)
     }
@@ -103,12 +105,20 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
     op: K,
     ...args: Parameters<EngineOps[K]>
   ): Promise<ReturnType<EngineOps[K]>> {
+    return listened(undefined, op, ...args)
+  }
+
+  function listened<K extends EngineOp>(
+    onProgress: ImportProgress | undefined,
+    op: K,
+    ...args: Parameters<EngineOps[K]>
+  ): Promise<ReturnType<EngineOps[K]>> {
     return new Promise((resolve, reject) => {
       const req = { id: nextId++, op, args } as SqliteRequest
       const r = resolve as (v: unknown) => void
-      if (ownership.owned() && !waiting.length) send({ req, resolve: r, reject })
+      if (ownership.owned() && !waiting.length) send({ req, resolve: r, reject, onProgress })
       // Copied now, as posting would: a caller changing its record meanwhile changes nothing.
-      else waiting.push({ req: structuredClone(req), resolve: r, reject })
+      else waiting.push({ req: structuredClone(req), resolve: r, reject, onProgress })
     })
   }
 
@@ -119,7 +129,9 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
     insert: (name, table, record) => call('insert', name, table, record),
     update: (name, table, record, key, value) => call('update', name, table, record, key, value),
     transaction: (name, steps) => call('transaction', name, steps),
-    importPayload: (name, body, plan) => call('importPayload', name, body, plan),
+    // The listener stays on this side (a function cannot be posted); the worker sends progress
+    // messages for every import.
+    importPayload: (name, body, plan, onProgress) => listened(onProgress, 'importPayload', name, body, plan),
     encodedJson: (name, sql, args = []) => call('encodedJson', name, sql, args),
     persist: requestPersistentStorage,
     // Only once this tab owns the file pool (a worker starting earlier would contend for its
