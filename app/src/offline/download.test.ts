@@ -3,6 +3,8 @@ import type { MemoryHost } from '../host/memory'
 import type { SqlRow } from '../host/contract'
 import type { Scope } from './flavour'
 import { equipmentFlavour as F } from './flavours/equipment'
+import { patrolFlavour } from './flavours/patrol'
+import { importPlan } from './store'
 import { downloadMessage, updateData } from './download'
 import { loadingDepth } from '../utils/loading'
 import { detail, line, loggedIn, payloadText, serve, smallPayload, standard, task, type Rec } from './testkit'
@@ -161,6 +163,25 @@ describe('storing the payload', () => {
     expect(await updateData(failing, scope)).toMatchObject({ status: 'store-failed' })
     expect(await indexes()).toEqual(built)
     expect(await cache()).toBe(before)
+  })
+
+  it.each([
+    ['equipment', F],
+    ['patrol', patrolFlavour],
+  ] as const)('the %s plan drops every index it builds again, replaced ones included', (_, flavour) => {
+    const plan = importPlan(flavour, scope)
+    const names = (steps: readonly { op: string; sql?: string }[], verb: string) =>
+      steps
+        .map(
+          (s) =>
+            new RegExp(`^${verb} INDEX IF NOT EXISTS|^${verb} INDEX IF EXISTS`).test(s.sql ?? '') &&
+            /"[^"]+"/.exec(s.sql!)?.[0],
+        )
+        .filter(Boolean)
+    const dropped = names(plan.before, 'DROP')
+    const built = names(plan.after, 'CREATE')
+    expect(built.length).toBeGreaterThan(0)
+    for (const name of built) expect(dropped).toContain(name)
   })
 
   it('keeps long numbers digit for digit: text columns as spelled, big integers exact', async () => {

@@ -144,8 +144,12 @@ export async function storePayload(
   }
 }
 
-/** The DROP of an index built by one of the flavour's CREATE INDEX statements. */
+/**
+ * The DROP of an index built by one of the flavour's CREATE INDEX statements; a DROP in the list
+ * (an index a newer one replaced) stays as it is.
+ */
 function dropIndex(create: string): SqlStep {
+  if (/^DROP INDEX IF EXISTS "[^"]+"$/.test(create)) return { op: 'execute', sql: create }
   const name = /^CREATE INDEX IF NOT EXISTS ("[^"]+")/.exec(create)?.[1]
   if (!name) throw new Error(`not an index statement: ${create}`)
   return { op: 'execute', sql: `DROP INDEX IF EXISTS ${name}` }
