@@ -190,6 +190,10 @@ export const importContract: ImportCase[] = [
       same(encoded.size, (await encoded.text()).length, 'one byte a character')
       const none = await sqlite.encodedJson(db, 'SELECT id FROM task WHERE id = ?', ['none'])
       same(none.size, 0, 'no row')
+      same((await sqlite.encodedJson(db, 'SELECT 5')).size, 0, 'no text')
+      // Bytes that are not UTF-8 come as a text read would have them: U+FFFD for each broken part.
+      const broken = await sqlite.encodedJson(db, "SELECT CAST(x'61ff62e6ad' AS TEXT)")
+      same(await broken.text(), 'a%EF%BF%BDb%EF%BF%BD', 'broken UTF-8')
     },
   },
 ]
