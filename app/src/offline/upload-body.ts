@@ -28,20 +28,24 @@ function tableJsonSql(
   mediaIds?: Record<string, string>,
 ): { sql: string; args: SqlParam[] } {
   const where = flavour.where.rows(table, scope)
-  const args: SqlParam[] = []
-  const fields = flavour.tables[table].columns
-    .map(([name]) => {
-      if (!mediaIds || name !== 'mediaIds') return `'${name}', x."${name}"`
-      args.push(JSON.stringify(mediaIds))
-      return `'${name}', IFNULL((SELECT m.value FROM json_each(?) AS m WHERE m.key = x."id"), '')`
-    })
+  const { columns } = flavour.tables[table]
+  const photos = mediaIds && columns.some(([name]) => name === 'mediaIds')
+  const fields = columns
+    .map(([name]) =>
+      photos && name === 'mediaIds'
+        ? `'${name}', IFNULL((SELECT m."value" FROM m WHERE m."key" = x."id"), '')`
+        : `'${name}', x."${name}"`,
+    )
     .join(', ')
+  // The media ids are read from their JSON once, into a table SQLite indexes for the lookup: a
+  // json_each per row would parse the whole list again for every row (seconds with many photos).
+  const ids = photos ? `WITH m AS MATERIALIZED (SELECT "key", "value" FROM json_each(?)) ` : ''
   // json_object's result keeps its JSON subtype through the aggregate's ORDER BY, so each object
   // is taken in as JSON as it stands (a json() around it would parse every row again).
   return {
-    sql: `SELECT json_group_array(json_object(${fields}) ORDER BY x.rowid) AS "json"
+    sql: `${ids}SELECT json_group_array(json_object(${fields}) ORDER BY x.rowid) AS "json"
             FROM "${flavour.tables[table].name}" AS x WHERE ${where.sql}`,
-    args: [...args, ...where.args],
+    args: [...(photos ? [JSON.stringify(mediaIds)] : []), ...where.args],
   }
 }
 
