@@ -248,10 +248,16 @@ describe('offline equipment inspection', () => {
     await frame(DESK).getByRole('button', { name: '上传' }).click()
     const dialog = page.locator('.van-dialog', { hasText: '是否要上传已完成任务？' })
     await dialog.waitFor()
-    const request = page.waitForRequest((r) => r.url().endsWith('/equipmentInspect/uploadTask'))
+    // The body goes as a Blob, whose bytes the browser shows only to a route that holds the request.
+    const request = new Promise<Record<string, string>>((resolve) =>
+      page.route('**/equipmentInspect/uploadTask', async (route) => {
+        resolve(route.request().postDataJSON() as Record<string, string>)
+        await route.continue()
+      }),
+    )
     const response = page.waitForResponse((r) => r.url().endsWith('/equipmentInspect/uploadTask'))
     await dialog.getByRole('button', { name: '确定' }).click()
-    const body = (await request).postDataJSON() as Record<string, string>
+    const body = await request
     assert.deepEqual(Object.keys(body), [
       'taskInfo',
       'taskInfoDetail',

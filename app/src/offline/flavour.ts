@@ -232,7 +232,8 @@ export interface Flavour<T extends FlavourTables = FlavourTables> {
   importParts(scope: Scope): ImportPart[]
   /** The download request; its answer undecoded, for the SQLite service to read and store. */
   updateTaskBytes(scope: Scope): Promise<Uint8Array>
-  uploadTask(fields: Record<string, string>): Promise<Envelope<unknown>>
+  /** The upload request, its body the JSON record of `uploadFields` as written (upload-body.ts). */
+  uploadTask(body: Blob): Promise<Envelope<unknown>>
   /**
    * Scanned codes: with prefixes, "Address…" and "Card…" name their kind; a bare text is a landmark
    * number from the native scanner always, and from the camera scanner only without prefixes.

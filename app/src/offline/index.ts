@@ -116,7 +116,6 @@ export {
   PHOTO_UPLOADS_AT_ONCE,
   askSendWithoutRefused,
   encodeField,
-  encodeFields,
   upload,
   uploadMessage,
   type RefusedPhoto,

@@ -5,7 +5,7 @@ import { equipmentFlavour as F } from './flavours/equipment'
 import { encodeField, upload, uploadMessage, type UploadOutcome } from './upload'
 import { loadingDepth } from '../utils/loading'
 import { parseLossless } from './json'
-import { detail, loggedIn, serve, smallPayload, store, type Rec } from './testkit'
+import { detail, loggedIn, serve, smallPayload, store, task, type Rec } from './testkit'
 
 describe('encoding a field', () => {
   const cases: [string, string][] = [
@@ -72,6 +72,9 @@ describe('the upload', () => {
       'serviceOrderInfo',
       'taskInfoDetailData',
     ])
+    // Byte for byte the JSON text of that record of four texts: nothing escaped, nothing added.
+    const [sent] = h.http.requests.flatMap((r) => (r.kind === 'post' ? [r] : []))
+    expect(sent.text).toBe(JSON.stringify(posted[0]))
     const details = decoded('taskInfoDetail')
     expect(details.map((d) => [d.id, d.mediaIds])).toEqual([
       ['D1', expect.stringMatching(/^m-a-\d$/)],
@@ -206,6 +209,33 @@ describe('the upload', () => {
 
   it('tasks that cannot be read: "目前无待上传任务！"', async () => {
     expect(uploadMessage(F, await upload(F, { ...scope, db: '' }))).toBe('目前无待上传任务！')
+  })
+
+  it('counts in the database what the success message and the attempt say', async () => {
+    // T1: two checked points, one open; T2: none checked; a checked point of no task; two orders
+    // of the region (the download emptied the region's orders).
+    await h.sqlite.execute(scope.db, `DELETE FROM "equipmentTaskInfoDetail"`)
+    const p = smallPayload()
+    p.taskInfo = [task('T1', 'L1'), task('T2', 'L1')]
+    p.taskInfoDetail = [
+      detail('D1', 'T1', { taskStatus: 1 }),
+      detail('D2', 'T1', { taskStatus: '1' }),
+      detail('D3', 'T1'),
+      detail('D4', 'T2'),
+      detail('D5', 'T2', { taskStatus: 2 }),
+      detail('D6', null as never, { taskStatus: 1 }),
+    ]
+    await store(scope, p)
+    for (const [id, region] of [
+      ['1', 'R1'],
+      ['2', 'R2'],
+      ['3', 'R1'],
+    ])
+      await h.sqlite.insert(scope.db, 'serviceOrderEquipmentInspect', { id, propregion_id: region })
+    const outcome = await upload(F, scope)
+    expect(outcome).toMatchObject({ status: 'uploaded', tasks: 2, orders: 2 })
+    const [attempt] = await h.sqlite.select(scope.db, 'SELECT "tasks", "points", "orders" FROM "syncAttempt"')
+    expect(attempt).toEqual({ tasks: 2, points: 3, orders: 2 })
   })
 
   it('big integers and awkward text go out digit for digit and letter for letter', async () => {

@@ -1,18 +1,19 @@
 // The upload ("上传"): every photo of the scope's points and repair orders to the media service,
 // then all of the scope's tasks, points, orders and check items in one request; the scope is
 // emptied only when the server confirms with `code` 0 and `data` "success".
-import { host } from '../host'
-import type { SqlParam, SqlRow } from '../host/contract'
+import type { SqlRow } from '../host/contract'
 import { withLoading, type Loading } from '../utils/loading'
 import { emptyTable } from './clear'
-import type { Flavour, FlavourTables, Scope } from './flavour'
-import { stringifyRows } from './json'
+import type { Flavour, Scope } from './flavour'
 import { photoPaths } from './browse'
 import { answerWords, deleteConfirmedPhotos, endAttempt, photoEntries, startAttempt } from './ledger'
 import { PHOTOS_KEPT, replaceMediaIds, type RefusedPhoto } from './upload-photos'
 import { toolbox } from '../utils'
 import { startClients } from '../request/api/clients'
+import { uploadBody, type MediaIds } from './upload-body'
+import { countTasks, readWork, type UploadWork } from './upload-read'
 
+export { encodeField } from './upload-body'
 export { PHOTOS_KEPT, PHOTO_UPLOADS_AT_ONCE, askSendWithoutRefused, type RefusedPhoto } from './upload-photos'
 
 /** Captions of the two phases: photos one by one, then the one request with the results. */
@@ -75,87 +76,6 @@ export function sentCounts(o: UploadCounts): { tasks: number; orders: number; ph
 export const leftOutMessage = (n: number) =>
   `上传成功，${n}张照片未被服务器接受，已保留在手机上，详见“上传记录”`
 
-/** A JSON text percent-encoded as a whole URI: RFC 2396 reserved and unreserved characters and
- * "#" stay, every other character becomes the %XX escapes of its UTF-8 bytes (upper-case hex). */
-export function encodeField(json: string): string {
-  // A lone surrogate has no UTF-8 form (encodeURI would throw): it becomes U+FFFD.
-  return encodeURI(json.isWellFormed() ? json : json.toWellFormed())
-}
-
-function selectRows(flavour: Flavour, table: keyof FlavourTables, scope: Scope): Promise<SqlRow[]> {
-  const where = flavour.where.rows(table, scope)
-  return host.sqlite.select(
-    scope.db,
-    `SELECT x.* FROM "${flavour.tables[table].name}" AS x WHERE ${where.sql} ORDER BY x.rowid`,
-    where.args,
-  )
-}
-
-/**
- * A select of the scope's rows of a table as the JSON text of an array, every column under its
- * name, written by SQLite itself. `mediaIds` (row id → the photos' media ids) replaces the column
- * of that name in every row ('' for a row not in it). Integers keep every digit; text stays text.
- */
-function tableJsonSql(
-  flavour: Flavour,
-  table: keyof FlavourTables,
-  scope: Scope,
-  mediaIds?: Record<string, string>,
-): { sql: string; args: SqlParam[] } {
-  const where = flavour.where.rows(table, scope)
-  const args: SqlParam[] = []
-  const fields = flavour.tables[table].columns
-    .map(([name]) => {
-      if (!mediaIds || name !== 'mediaIds') return `'${name}', x."${name}"`
-      args.push(JSON.stringify(mediaIds))
-      return `'${name}', IFNULL((SELECT m.value FROM json_each(?) AS m WHERE m.key = x."id"), '')`
-    })
-    .join(', ')
-  return {
-    sql: `SELECT json_group_array(json(json_object(${fields})) ORDER BY x.rowid) AS "json"
-            FROM "${flavour.tables[table].name}" AS x WHERE ${where.sql}`,
-    args: [...args, ...where.args],
-  }
-}
-
-/** The scope's rows of a table as JSON text (see tableJsonSql). */
-export async function tableJson(flavour: Flavour, table: keyof FlavourTables, scope: Scope): Promise<string> {
-  const { sql, args } = tableJsonSql(flavour, table, scope)
-  const [row] = await host.sqlite.select(scope.db, sql, args)
-  return typeof row?.json === 'string' ? row.json : '[]'
-}
-
-/**
- * The request's four fields, each table's rows as JSON, percent-encoded: built, read and encoded
- * by the SQLite service (on the web in its worker), so the page's thread never holds the rows.
- */
-async function encodedTables(
-  flavour: Flavour,
-  scope: Scope,
-  mediaIds: Partial<Record<keyof FlavourTables, Record<string, string>>>,
-): Promise<Record<string, string>> {
-  const fields: Record<string, string> = {}
-  for (const { field, table } of flavour.uploadFields) {
-    const withPhotos = mediaIds[table]
-    const { sql, args } = tableJsonSql(flavour, table, scope, withPhotos)
-    fields[field] = (await host.sqlite.encodedJson(scope.db, sql, args)) || encodeField('[]')
-  }
-  return fields
-}
-
-/** The request's fields: each table's rows (or their JSON text) as JSON, percent-encoded. */
-export function encodeFields(
-  flavour: Flavour,
-  rows: Partial<Record<keyof FlavourTables, SqlRow[] | string>>,
-): Record<string, string> {
-  const fields: Record<string, string> = {}
-  for (const { field, table } of flavour.uploadFields) {
-    const value = rows[table] ?? []
-    fields[field] = encodeField(typeof value === 'string' ? value : stringifyRows(value))
-  }
-  return fields
-}
-
 export interface UploadOptions {
   /**
    * Asked when the server refused photos: true sends the results without them, false keeps
@@ -164,40 +84,28 @@ export interface UploadOptions {
   sendWithoutRefused?(refused: readonly RefusedPhoto[]): Promise<boolean>
 }
 
-const checkedPoints = (details: SqlRow[]) => details.filter((d) => Number(d.taskStatus) === 1).length
-
-/** Tasks with at least one checked point: the work the user did, as the success message counts it. */
-function workedTasks(flavour: Flavour, details: SqlRow[]): number {
-  const column = flavour.columns.detailTask
-  const worked = details.filter((d) => Number(d.taskStatus) === 1).map((d) => String(d[column]))
-  return new Set(worked).size
-}
-
 /** `upload` after the user's confirmation. Shows the loading indicators; shows no message. */
 export async function upload(
   flavour: Flavour,
   scope: Scope,
   options: UploadOptions = {},
 ): Promise<UploadOutcome> {
-  let tasks: SqlRow[]
+  let tasks: number
   try {
-    tasks = await selectRows(flavour, 'task', scope)
+    tasks = await countTasks(flavour, scope)
   } catch {
     return { status: 'read-failed' }
   }
-  if (!tasks.length) return { status: 'no-tasks' }
-  let details: SqlRow[]
-  let orders: SqlRow[]
+  if (!tasks) return { status: 'no-tasks' }
+  let work: UploadWork
   try {
-    details = await selectRows(flavour, 'detail', scope)
-    orders = await selectRows(flavour, 'order', scope)
+    work = await readWork(flavour, scope)
   } catch {
     return { status: 'stopped' }
   }
-  const counts = { tasks: tasks.length, points: checkedPoints(details), orders: orders.length }
-  const attempt = startAttempt(flavour, scope, counts)
+  const attempt = startAttempt(flavour, scope, { tasks, points: work.points, orders: work.orders })
   const tally: Tally = {}
-  const { answer, ...outcome } = await send(flavour, scope, options, { tasks, details, orders }, tally)
+  const { answer, ...outcome } = await send(flavour, scope, options, work, tally)
   await endAttempt(scope.db, attempt, {
     outcome: outcome.status,
     answer,
@@ -246,22 +154,23 @@ async function send(
   flavour: Flavour,
   scope: Scope,
   options: UploadOptions,
-  read: { tasks: SqlRow[]; details: SqlRow[]; orders: SqlRow[] },
+  work: UploadWork,
   tally: Tally,
 ): Promise<Answered> {
-  const { details, orders } = read
-  const paths = [...details, ...orders].flatMap((row) => photoPaths(row.mediaIds))
+  // Only the rows that name photos: every other row's photos field goes out as ''.
+  const { detail, order } = work.photoRows
+  const paths = [...detail, ...order].flatMap((row) => photoPaths(row.mediaIds))
   startClients() // fixes the server address the media ids belong to
   const round = { db: scope.db, server: toolbox.hostUrl, entries: await photoEntries(scope.db, paths) }
   // Points and orders in one queue: an order shares its check's paths, each sent once.
-  const both = await sendPhotos(round, [...details, ...orders])
+  const both = await sendPhotos(round, [...detail, ...order])
   Object.assign(tally, { photos: both.sent, reused: both.reused, refused: both.leftOut })
-  // Only the rows with media ids travel to the encoding; every other row's photos field is ''.
+  // Only the rows left with media ids travel to the encoding.
   const idsOf = (rows: SqlRow[]) =>
     Object.fromEntries(rows.flatMap((r) => (r.mediaIds ? [[String(r.id), String(r.mediaIds)]] : [])))
-  const mediaIds = {
-    detail: idsOf(both.rows.slice(0, details.length)),
-    order: idsOf(both.rows.slice(details.length)),
+  const mediaIds: MediaIds = {
+    detail: idsOf(both.rows.slice(0, detail.length)),
+    order: idsOf(both.rows.slice(detail.length)),
   }
   const { unsent } = both
   if (unsent) return { status: 'photos-unsent', unsent }
@@ -270,14 +179,14 @@ async function send(
   // Held from reading and encoding to the answer; the request itself shows no caption of its own.
   // (The question above is asked with no indicator over it.)
   const answered = await withLoading(SENDING_RESULTS, async () => {
-    let fields: Record<string, string>
+    let body: Blob
     try {
-      fields = await encodedTables(flavour, scope, mediaIds)
+      body = await uploadBody(flavour, scope, mediaIds)
     } catch {
       return { status: 'stopped' } as const
     }
     try {
-      return { status: 'answered', answer: await flavour.uploadTask(fields) } as const
+      return { status: 'answered', answer: await flavour.uploadTask(body) } as const
     } catch {
       return { status: 'request-failed' } as const
     }
@@ -292,8 +201,8 @@ async function send(
   if (cleared) await deleteConfirmedPhotos(flavour, scope.db, both.accepted)
   return {
     status: cleared ? 'uploaded' : 'uploaded-not-cleared',
-    tasks: workedTasks(flavour, details),
-    orders: orders.length,
+    tasks: work.worked,
+    orders: work.orders,
     photos: both.sent,
     reused: both.reused,
     leftOut: both.leftOut,

@@ -20,6 +20,11 @@ export interface HttpPostRequest {
   url: string
   /** Sent as JSON text. */
   body: unknown
+  /**
+   * The body already written as JSON text, sent as it stands in place of `body`: a large body
+   * built on another thread, which the page neither reads nor copies.
+   */
+  json?: Blob
   headers?: HttpHeaders
   /**
    * ms the answer may take to start, and then the longest silence between chunks of its body (a

@@ -89,10 +89,11 @@ export interface SqliteService {
   ): Promise<ImportOutcome>
   /**
    * Runs a select whose first column is a JSON text (built by SQLite) and hands the text back
-   * percent-encoded, a lone surrogate as U+FFFD; '' when no row or no text came. For the upload's
-   * large fields: read and encoded where the database is (on the web: in the worker).
+   * percent-encoded (a lone surrogate as U+FFFD) in a Blob, empty when no row or no text came. For
+   * the upload's large fields: read and encoded where the database is (on the web: in the worker);
+   * a Blob crosses from there by reference, so the page neither copies nor holds the text.
    */
-  encodedJson(name: string, sql: string, args?: readonly SqlParam[]): Promise<string>
+  encodedJson(name: string, sql: string, args?: readonly SqlParam[]): Promise<Blob>
   /** Asks the platform to keep the stored data under storage pressure; resolves whether it will. */
   persist(): Promise<boolean>
   /**

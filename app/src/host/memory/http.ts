@@ -3,7 +3,15 @@
 import { HOST_TIMEOUT_MS, parseBody, type HttpAnswer, type HttpHeaders, type HttpService } from '../contract'
 
 export type MemoryHttpRequest =
-  | { kind: 'post'; url: string; headers: HttpHeaders; body: unknown; timeout: number }
+  | {
+      kind: 'post'
+      url: string
+      headers: HttpHeaders
+      body: unknown
+      /** The body's text as sent, when it came already written (`json`). */
+      text?: string
+      timeout: number
+    }
   | {
       kind: 'upload'
       url: string
@@ -63,13 +71,15 @@ export function createMemoryHttp(): MemoryHttp {
   const http: MemoryHttp = {
     handler: offline,
     requests: [],
-    async post({ url, body, headers, timeout, as }) {
+    async post({ url, body, json, headers, timeout, as }) {
+      const text = json ? await json.text() : undefined
       const req: MemoryHttpRequest = {
         kind: 'post',
         url,
         headers: { ...headers },
         // What went over the wire: a JSON round trip drops undefined fields and functions.
-        body: JSON.parse(JSON.stringify(body ?? {})),
+        body: JSON.parse(text ?? JSON.stringify(body ?? {})),
+        ...(text === undefined ? {} : { text }),
         timeout: timeout ?? HOST_TIMEOUT_MS,
       }
       http.requests.push(req)

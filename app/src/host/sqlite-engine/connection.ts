@@ -196,6 +196,24 @@ export class SqliteConnection {
     return this.statement(sql, args).rows
   }
 
+  /**
+   * The first column of a select's first row as the UTF-8 bytes SQLite holds, undecoded (a large
+   * text that goes on as bytes); null when no row came or the value is not text.
+   */
+  textBytes(sql: string, args: readonly SqlParam[]): Uint8Array | null {
+    const { stmt } = this.prepared(sql)
+    if (args.length !== stmt.parameterCount)
+      fail('BAD_VALUE', `the statement takes ${stmt.parameterCount} values, ${args.length} given`)
+    const { capi } = this.sqlite3
+    try {
+      if (args.length) stmt.bind(args.map((v, i) => bindable(v, `value ${i + 1}`)))
+      if (!stmt.step() || capi.sqlite3_column_type(stmt.pointer!, 0) !== capi.SQLITE_TEXT) return null
+      return stmt.get(0, capi.SQLITE_BLOB) as Uint8Array
+    } finally {
+      stmt.resetNoThrow(true)
+    }
+  }
+
   insert(table: string, record: SqlRecord): number {
     const fields = Object.keys(record)
     if (!fields.length) fail('EMPTY_RECORD', `nothing to insert into ${table}`)

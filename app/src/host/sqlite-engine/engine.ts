@@ -14,6 +14,7 @@ import type {
   SqlStepResult,
 } from '../contract/sqlite'
 import { importPayload } from './import'
+import { percentEncodedUtf8 } from './percent'
 
 /** Longest file name the OPFS pool keeps (its limit is 512 bytes, with room for "-journal"). */
 const MAX_FILE_NAME = 400
@@ -59,7 +60,7 @@ export interface SqliteEngine {
     plan: ImportPlan,
     onProgress?: ImportProgress,
   ): ImportOutcome
-  encodedJson(name: string, sql: string, args?: readonly SqlParam[]): string
+  encodedJson(name: string, sql: string, args?: readonly SqlParam[]): Blob
   /** Closes every database (before the file pool is handed to another tab). */
   closeAll(): void
 }
@@ -105,9 +106,10 @@ export function createSqliteEngine(
     ),
     transaction: guarded((c, steps: readonly SqlStep[]) => c.transaction(steps)),
     encodedJson: guarded((c, sql: string, args: readonly SqlParam[] = []) => {
-      const [row] = c.select(sql, args)
-      const text = row ? Object.values(row)[0] : null
-      return typeof text === 'string' ? percentEncoded(text) : ''
+      const utf8 = c.textBytes(sql, args)
+      if (!utf8) return new Blob([])
+      // Broken UTF-8 is decoded as a text read would be (U+FFFD in its place), then encoded.
+      return new Blob([percentEncodedUtf8(utf8) ?? percentEncoded(new TextDecoder().decode(utf8))])
     }),
     importPayload: guarded((c, body: string | Uint8Array, plan: ImportPlan, onProgress?: ImportProgress) =>
       importPayload(

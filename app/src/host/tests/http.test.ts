@@ -60,6 +60,12 @@ describe.each([
     expect(echo.data).toEqual({ authorization: 'tk', body: { a: [1, '中'] } })
   })
 
+  it('posts a body already written as JSON as it stands, in place of the record', async () => {
+    const json = new Blob(['{"taskInfo":"%5B%7B%22id%22:1%7D%5D","n":1}'])
+    const echo = await make().post({ url: origin + '/echo', body: { ignored: true }, json })
+    expect(echo.data).toEqual({ body: { taskInfo: '%5B%7B%22id%22:1%7D%5D', n: 1 } })
+  })
+
   it('hands back the body undecoded when asked for bytes', async () => {
     const res = await make().post({ url: origin + '/echo', body: { a: '中' }, as: 'bytes' })
     expect([res.status, res.data, res.text]).toEqual([200, '', ''])

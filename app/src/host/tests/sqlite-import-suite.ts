@@ -190,14 +190,21 @@ export const importContract: ImportCase[] = [
     },
   },
   {
-    name: 'encodedJson: the JSON text SQLite builds, percent-encoded; empty without a row',
+    name: 'encodedJson: the JSON text SQLite builds, percent-encoded in a Blob; empty without a row',
     async run({ sqlite, fresh }) {
       const db = fresh('encoded')
       await sqlite.execute(db, TABLES)
       await sqlite.execute(db, [{ sql: "INSERT INTO task (id, name) VALUES ('t1', ?)", args: ['巡检 #1'] }])
       const sql = `SELECT json_group_array(json_object('id', id, 'name', name)) AS "json" FROM task`
-      same(await sqlite.encodedJson(db, sql), encodeURI('[{"id":"t1","name":"巡检 #1"}]'), 'encoded rows')
-      same(await sqlite.encodedJson(db, 'SELECT id FROM task WHERE id = ?', ['none']), '', 'no row')
+      const encoded = await sqlite.encodedJson(db, sql)
+      same(await encoded.text(), encodeURI('[{"id":"t1","name":"巡检 #1"}]'), 'encoded rows')
+      same(encoded.size, (await encoded.text()).length, 'one byte a character')
+      const none = await sqlite.encodedJson(db, 'SELECT id FROM task WHERE id = ?', ['none'])
+      same(none.size, 0, 'no row')
+      same((await sqlite.encodedJson(db, 'SELECT 5')).size, 0, 'no text')
+      // Bytes that are not UTF-8 come as a text read would have them: U+FFFD for each broken part.
+      const broken = await sqlite.encodedJson(db, "SELECT CAST(x'61ff62e6ad' AS TEXT)")
+      same(await broken.text(), 'a%EF%BF%BDb%EF%BF%BD', 'broken UTF-8')
     },
   },
 ]

@@ -71,11 +71,11 @@ function toAnswer(status: number, text: string): HttpAnswer {
 
 export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): HttpService {
   return {
-    async post({ url, body, headers, timeout, as }: HttpPostRequest) {
+    async post({ url, body, json, headers, timeout, as }: HttpPostRequest) {
       const init = {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...headers },
-        body: JSON.stringify(body ?? {}),
+        body: json ?? JSON.stringify(body ?? {}),
       }
       return fetchAnswer(fetchFn, url, init, timeout ?? HOST_TIMEOUT_MS, as)
     },

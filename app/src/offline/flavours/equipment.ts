@@ -118,7 +118,7 @@ const descriptor = {
   // The engine shows the transfer's progress itself: the requests show no indicator of their own.
   updateTaskBytes: (scope) =>
     equipment.updateTaskBytes({ userId: scope.userId, propRegion_ID: scope.regionId }, { __await: false }),
-  uploadTask: (fields) => equipment.uploadTask(fields, { __await: false }),
+  uploadTask: (body) => equipment.uploadTask(body, { __await: false }),
   codePrefixes: true,
   lookups: {
     Address: { column: 'landMarkNo', lineType: LINE_TYPE.address, pairs: false },

@@ -250,7 +250,7 @@ const descriptor = {
       { defCode: scope.kind, userId: scope.userId, propRegion_ID: scope.regionId },
       { __await: false },
     ),
-  uploadTask: (fields) => patrol.uploadTask(fields, { __await: false }),
+  uploadTask: (body) => patrol.uploadTask(body, { __await: false }),
   // A web address with "code=", else the whole text, from either scanner.
   codePrefixes: false,
   lookups: { Address: { column: 'landMarkNo', pairs: true, lineColumns: ['typeDefCode'] } },

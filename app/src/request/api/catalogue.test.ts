@@ -157,7 +157,7 @@ describe('catalogue', () => {
 
   it('the task transfers show their caption at once, before the request is even prepared', async () => {
     h.http.handler = () => new Promise(() => {})
-    void patrol.uploadTask({ taskInfo: '[]' })
+    void patrol.uploadTask(new Blob(['{"taskInfo":"%5B%5D"}']))
     expect(h.calls[0]).toEqual({ kind: 'showLoading', title: '上传中……' })
   })
 

@@ -62,6 +62,11 @@ export interface Client {
    * here (a rejected token comes as a small answer, which is).
    */
   postBytes(path: string, body?: Body): Promise<Uint8Array>
+  /**
+   * `post` of a body already written as JSON text, sent as it stands: a large body the page never
+   * reads. The markers come apart, as they cannot be fields of it.
+   */
+  postJson<T = unknown>(path: string, json: Blob, markers?: Markers): Promise<Envelope<T>>
 }
 
 /** The start, login, registration, password and web page host pages may ask without a token. */
@@ -118,7 +123,12 @@ function isEnvelope(data: unknown): data is Record<string, unknown> & { code: nu
 }
 
 export function createClient(kind: 'app' | 'root', base: string): Client {
-  async function send(path: string, body: unknown, as: 'text' | 'bytes' = 'text'): Promise<HttpAnswer> {
+  async function send(
+    path: string,
+    body: unknown,
+    as: 'text' | 'bytes' = 'text',
+    json?: Blob,
+  ): Promise<HttpAnswer> {
     // Read afresh for every request: another page may have stored a new token meanwhile.
     const token = readToken()
     const headers = { Authorization: token }
@@ -131,7 +141,7 @@ export function createClient(kind: 'app' | 'root', base: string): Client {
     }
     const { rest, show, caption } = takeMarkers(body ?? {})
     const post = () =>
-      host.http.post({ url: joinUrl(base, path), body: rest, headers, timeout: CLIENT_TIMEOUT_MS, as })
+      host.http.post({ url: joinUrl(base, path), body: rest, json, headers, timeout: CLIENT_TIMEOUT_MS, as })
     let answer: HttpAnswer
     try {
       answer = show ? await withLoading(caption, post) : await post()
@@ -158,19 +168,24 @@ export function createClient(kind: 'app' | 'root', base: string): Client {
     return answer
   }
 
+  /** The envelope of an answer. */
+  function envelope<T>(answer: Promise<HttpAnswer>): Promise<Envelope<T>> {
+    const p = answer.then((a) => a.data as Envelope<T>)
+    // Most callers attach no failure handler: a failure must not surface as an unhandled
+    // rejection. Callers that await the promise still see it fail.
+    p.catch(() => {})
+    return p
+  }
+
   return {
     base,
-    post<T>(path: string, body?: Body): Promise<Envelope<T>> {
-      const p = send(path, body).then((a) => a.data as Envelope<T>)
-      // Most callers attach no failure handler: a failure must not surface as an unhandled
-      // rejection. Callers that await the promise still see it fail.
-      p.catch(() => {})
-      return p
-    },
+    post: <T>(path: string, body?: Body) => envelope<T>(send(path, body)),
     postBytes(path: string, body?: Body): Promise<Uint8Array> {
       const p = send(path, body, 'bytes').then((a) => a.bytes ?? new TextEncoder().encode(a.text))
       p.catch(() => {})
       return p
     },
+    postJson: <T>(path: string, json: Blob, markers?: Markers) =>
+      envelope<T>(send(path, { ...markers }, 'text', json)),
   }
 }

@@ -1,7 +1,7 @@
 // The two clients of the app. They are created on first use (or by `startClients` at launch), which
 // fixes the server root address until the app restarts.
 import { APP_PATH, joinUrl, startServer } from '../../session'
-import { createClient, type Body, type Client, type Envelope } from './client'
+import { createClient, type Body, type Client, type Envelope, type Markers } from './client'
 
 let clients: { app: Client; root: Client } | undefined
 
@@ -29,6 +29,9 @@ function lazy(which: 'app' | 'root'): Client {
     },
     postBytes(path: string, body?: Body): Promise<Uint8Array> {
       return startClients()[which].postBytes(path, body)
+    },
+    postJson<T>(path: string, json: Blob, markers?: Markers): Promise<Envelope<T>> {
+      return startClients()[which].postJson<T>(path, json, markers)
     },
   }
 }

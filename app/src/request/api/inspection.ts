@@ -1,6 +1,6 @@
 // Regions and offline inspection operations (equipment and patrol share the operation names).
 import { appClient } from './clients'
-import { CAPTION_DEFAULT as DEFAULT, noBody, withBody, withBodyBytes } from './operation'
+import { CAPTION_DEFAULT as DEFAULT, noBody, withBody, withBodyBytes, withJsonBody } from './operation'
 
 export interface Region extends Record<string, unknown> {
   id: string | number
@@ -39,15 +39,10 @@ export const equipment = {
     '/equipmentInspect/updateTask',
     UPDATING,
   ),
-  /** `data` "success" when the server took it all. */
-  uploadTask: withBody<Record<string, unknown>, string>(
-    appClient,
-    '/equipmentInspect/uploadTask',
-    UPLOADING,
-    {
-      showAtOnce: true,
-    },
-  ),
+  /** The results, a record of JSON fields written elsewhere; `data` "success" when the server took it all. */
+  uploadTask: withJsonBody<string>(appClient, '/equipmentInspect/uploadTask', UPLOADING, {
+    showAtOnce: true,
+  }),
   /** `data`: JSON text whose `num` is the count. */
   equipmentMyTaskNum: withBody<RegionBody & NoWait, string>(
     appClient,
@@ -69,8 +64,6 @@ export const patrol = {
     '/inspection/updateTask',
     UPDATING,
   ),
-  uploadTask: withBody<Record<string, unknown>, string>(appClient, '/inspection/uploadTask', UPLOADING, {
-    showAtOnce: true,
-  }),
+  uploadTask: withJsonBody<string>(appClient, '/inspection/uploadTask', UPLOADING, { showAtOnce: true }),
   inspectionMyTaskNum: withBody<RegionBody & NoWait, string>(appClient, '/inspection/myTaskNum', COUNTING),
 }

@@ -39,13 +39,36 @@ export function withBody<B extends object, T = unknown>(
   caption: Caption,
   options: OperationOptions = {},
 ): (record: B, markers?: Markers) => Promise<Envelope<T>> {
-  return (record, markers) => {
-    // A caller that asks for no indicator shows its own progress over the request.
-    if (!(options.showAtOnce && typeof caption === 'string') || markers?.__await === false)
-      return client.post<T>(path, body(record, caption, markers) as Body)
-    // Held for the whole request, also one refused before sending (no token).
-    return withLoading(caption, () => client.post<T>(path, body(record, caption, markers) as Body))
-  }
+  return (record, markers) =>
+    shownAtOnce(caption, options, markers, () => client.post<T>(path, body(record, caption, markers) as Body))
+}
+
+/** With `showAtOnce`, the caption held over the whole request, also one refused before sending (no token). */
+function shownAtOnce<R>(
+  caption: Caption,
+  options: OperationOptions,
+  markers: Markers | undefined,
+  send: () => Promise<R>,
+): Promise<R> {
+  // A caller that asks for no indicator shows its own progress over the request.
+  if (!(options.showAtOnce && typeof caption === 'string') || markers?.__await === false) return send()
+  return withLoading(caption, send)
+}
+
+/**
+ * An operation that sends a body already written as JSON text (a record's fields, as a Blob that
+ * the page does not read) as it stands; the caption and markers work as for `withBody`.
+ */
+export function withJsonBody<T = unknown>(
+  client: Client,
+  path: string,
+  caption: Caption,
+  options: OperationOptions = {},
+): (json: Blob, markers?: Markers) => Promise<Envelope<T>> {
+  return (json, markers) =>
+    shownAtOnce(caption, options, markers, () =>
+      client.postJson<T>(path, json, { ...captionMarkers(caption), ...markers }),
+    )
 }
 
 /** An operation that sends the caller's record and hands back the answer's body undecoded. */
