@@ -63,16 +63,21 @@ it('switches notices on and off, and a new message raises a system notice', asyn
     `INSERT INTO messages (ticket, user_id, title, content, sender, read_status, created_at)
      VALUES ('t-new', ?, '临时巡逻任务', '今晚增加地下车库巡逻一次。', '安保部', 0, ?)`,
   ).run(guard, Date.now())
+  // Away and back, each tab switch finished before the next: a tap during the switch is no showing.
   await page.getByRole('tab', { name: '首页' }).click()
+  await waitForRoute(page, 'pages/bottombars/index')
   await page.getByRole('tab', { name: '消息' }).click()
+  await waitForRoute(page, MSG)
   const notices = () =>
     page.evaluate(() =>
       navigator.serviceWorker.ready.then((r) => r.getNotifications()).then((n) => n.map((x) => x.title)),
     )
-  await page.waitForFunction(() =>
-    navigator.serviceWorker.ready.then((r) => r.getNotifications()).then((n) => n.length > 0),
-  )
-  assert.deepEqual(await notices(), ['临时巡逻任务'])
+  // Polled from here: a predicate that returns a promise is truthy at once, so a page-side wait
+  // could read the notices before the service worker showed any.
+  let titles: string[] = []
+  for (const end = Date.now() + 15_000; !titles.length && Date.now() < end;)
+    titles = await notices().then((t) => (t.length ? t : new Promise((r) => setTimeout(() => r([]), 100))))
+  assert.deepEqual(titles, ['临时巡逻任务'])
 
   await go(page, SEND)
   await waitForRoute(page, SEND)
