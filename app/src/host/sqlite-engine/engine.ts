@@ -66,7 +66,7 @@ export interface SqliteEngine {
 }
 
 /** Percent-encoded UTF-8; a lone surrogate (which has no UTF-8 form) becomes U+FFFD. */
-export function percentEncoded(text: string): string {
+function percentEncoded(text: string): string {
   return encodeURI(text.isWellFormed() ? text : text.toWellFormed())
 }
 
