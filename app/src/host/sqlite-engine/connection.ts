@@ -214,6 +214,27 @@ export class SqliteConnection {
     }
   }
 
+  /**
+   * Hands `read` the first column of a select's first row as the bytes SQLite holds, not copied:
+   * a view into the engine's memory, valid only while `read` runs, which must not call SQLite
+   * (its memory may move). Empty when no row came or the value is null.
+   */
+  withBytes<T>(sql: string, args: readonly SqlParam[], read: (bytes: Uint8Array) => T): T {
+    const { stmt } = this.prepared(sql)
+    if (args.length !== stmt.parameterCount)
+      fail('BAD_VALUE', `the statement takes ${stmt.parameterCount} values, ${args.length} given`)
+    const { capi, wasm } = this.sqlite3
+    try {
+      if (args.length) stmt.bind(args.map((v, i) => bindable(v, `value ${i + 1}`)))
+      if (!stmt.step()) return read(new Uint8Array(0))
+      const at = Number(capi.sqlite3_column_blob(stmt.pointer!, 0))
+      const size = capi.sqlite3_column_bytes(stmt.pointer!, 0)
+      return read(size && at ? wasm.heap8u().subarray(at, at + size) : new Uint8Array(0))
+    } finally {
+      stmt.resetNoThrow(true)
+    }
+  }
+
   insert(table: string, record: SqlRecord): number {
     const fields = Object.keys(record)
     if (!fields.length) fail('EMPTY_RECORD', `nothing to insert into ${table}`)

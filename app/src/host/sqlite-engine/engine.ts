@@ -118,6 +118,7 @@ export function createSqliteEngine(
           select: (sql, args) => c.select(sql, args),
           transaction: (steps, onStep) => c.transaction(steps, onStep),
           runWithBody: (sql, b) => c.runWithBody(sql, b),
+          withBytes: (sql, args, read) => c.withBytes(sql, args, read),
         },
         body,
         plan,

@@ -1,9 +1,9 @@
 // Storing a server answer of JSON texts into tables, inside the SQLite engine (in the browser: in
 // its worker, off the page's thread). The answer's bytes go into SQLite as they came and are read
 // there: the envelope, its record of texts and each text once into SQLite's binary JSON, then one
-// INSERT … SELECT over json_each per table. A first pass over the records finds the fields and
-// the types of their values, so the insert reads each field once and checks a record only where
-// some record needs it. Numbers keep their spelling in TEXT columns (long ids keep every digit);
+// INSERT … SELECT over json_each per table. A first pass over the records (jsonb-survey.ts) finds
+// the fields and the types of their values, so the insert reads each field once and checks a
+// record only where some record needs it. Numbers keep their spelling in TEXT columns (long ids keep every digit);
 // nothing of the payload is ever a JavaScript string.
 import type {
   ImportOutcome,
@@ -14,6 +14,7 @@ import type {
   SqlStep,
   SqlStepResult,
 } from '../contract/sqlite'
+import { surveyRecords, type FieldKinds, type Survey } from './jsonb-survey'
 
 /** What the import needs of an open database. */
 export interface ImportTarget {
@@ -25,6 +26,8 @@ export interface ImportTarget {
   ): SqlStepResult[]
   /** Runs one statement whose one value is the answer as it came (bytes bound as a blob). */
   runWithBody(sql: string, body: string | Uint8Array): void
+  /** `read` gets the first value of the select's first row as bytes, valid while it runs. */
+  withBytes<T>(sql: string, args: readonly SqlParam[], read: (bytes: Uint8Array) => T): T
 }
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/
@@ -42,43 +45,39 @@ function source(part: number, path: readonly string[]): { from: string; args: Sq
 }
 
 /**
- * Fails unless every level of `path` in the part is a list of records; the count of records at
- * the last level.
+ * The survey of jsonb-survey.ts by SQLite's JSON functions, for what that reader does not read:
+ * whether every level of `path` in the part is a list of records, then the records at the last
+ * level and their fields.
  */
-function checkLists(db: ImportTarget, part: number, field: string, path: readonly string[]): number {
+export function sqlSurvey(db: ImportTarget, part: number, t: ImportTable): Survey {
+  const { path } = t
   let records = 0
   for (let depth = 0; depth <= path.length; depth++) {
     const { from, args } = source(part, path.slice(0, depth))
-    const name = depth ? path[depth - 1] : field
+    const bad = { badDepth: depth, records: 0, fields: [] }
     if (depth === 0) {
       const [top] = db.select(`SELECT json_type(j) AS t FROM temp.import_part WHERE n = ?`, [part])
-      if (top?.t !== 'array') throw new Unreadable(`${field} is not a list of records`)
+      if (top?.t !== 'array') return bad
     } else {
       // The parent level's records each carry the list under the field.
       const parent = source(part, path.slice(0, depth - 1))
-      const [bad] = db.select(
+      const [missing] = db.select(
         `SELECT count(*) AS n FROM ${parent.from} WHERE json_type(${parent.rec}, ?) IS NOT 'array'`,
-        [...parent.args, `$.${name}`],
+        [...parent.args, `$.${path[depth - 1]}`],
       )
-      if (Number(bad?.n)) throw new Unreadable(`${name} is not a list of records`)
+      if (Number(missing?.n)) return bad
     }
     const [level] = db.select(
       `SELECT count(*) AS n, IFNULL(sum(r${depth}.type <> 'object'), 0) AS bad FROM ${from}`,
       args,
     )
-    if (Number(level?.bad)) throw new Unreadable(`${name} is not a list of records`)
+    if (Number(level?.bad)) return bad
     records = Number(level?.n ?? 0)
   }
-  return records
+  return { records, fields: fieldKinds(db, part, t) }
 }
 
-/** What the first pass found of one field: the JSON types of its values across the records. */
-interface FieldKinds {
-  key: string
-  types: Set<string>
-}
-
-/** The fields the records of `t` use, with the types of their values. */
+/** The fields the records of `t` use, with the types of their values, as SQLite finds them. */
 function fieldKinds(db: ImportTarget, part: number, t: ImportTable): FieldKinds[] {
   const { from, args, rec } = source(part, t.path)
   const byKey = new Map<string, Set<string>>()
@@ -95,13 +94,32 @@ function fieldKinds(db: ImportTarget, part: number, t: ImportTable): FieldKinds[
 const NUMBER = new Set(['integer', 'real'])
 const has = (f: FieldKinds, kinds: readonly string[]) => kinds.some((k) => f.types.has(k))
 
-/** The INSERT of one table's records. */
-function insertStep(db: ImportTarget, part: number, t: ImportTable, drop: Set<string>): SqlStep {
+/**
+ * The first pass over one part's tables: the record count and fields of each, after checking
+ * that every level is a list of records. Read from the part's bytes; by SQLite's JSON functions
+ * where the reader gives up.
+ */
+function surveyPart(db: ImportTarget, n: number, part: ImportPlan['parts'][number]) {
+  const read = db.withBytes(`SELECT j FROM temp.import_part WHERE n = ?`, [n], (bytes) =>
+    part.tables.map((t) => surveyRecords(bytes, t.path)),
+  )
+  return part.tables.map((t, i) => {
+    const s = read[i] ?? sqlSurvey(db, n, t)
+    if (s.badDepth !== undefined) {
+      const name = s.badDepth ? t.path[s.badDepth - 1] : part.field
+      throw new Unreadable(`${name} is not a list of records`)
+    }
+    return s
+  })
+}
+
+/** The INSERT of one table's records, which use the fields `kinds`. */
+function insertStep(part: number, t: ImportTable, kinds: FieldKinds[], drop: Set<string>): SqlStep {
   const { from, args, rec } = source(part, t.path)
   const position = new Map(t.columns.map(([name], i) => [name.toLowerCase(), i]))
   const byColumn = new Map<number, FieldKinds[]>()
   const unknown: string[] = []
-  for (const field of fieldKinds(db, part, t)) {
+  for (const field of kinds) {
     if (drop.has(field.key.toLowerCase())) continue
     const i = IDENTIFIER.test(field.key) ? position.get(field.key.toLowerCase()) : undefined
     if (i === undefined) unknown.push(field.key)
@@ -172,8 +190,8 @@ function insertStep(db: ImportTarget, part: number, t: ImportTable, drop: Set<st
 }
 
 /**
- * Each part's text from the payload record (row -2) into binary JSON as row 0, 1, … In one
- * statement: the record (as long as the payload) is read from its row once rather than per part.
+ * Each part's text from the payload record (row -2) into binary JSON as row 0, 1, …, failing
+ * with what is wrong with the first part that cannot be read.
  */
 function readParts(db: ImportTarget, parts: ImportPlan['parts']) {
   const paths = parts.map((p) => `$.${p.field}`)
@@ -205,6 +223,33 @@ function readParts(db: ImportTarget, parts: ImportPlan['parts']) {
       }
     })
   }
+}
+
+/**
+ * Every part's text from the envelope (row -1) into binary JSON as row 0, 1, … in one statement:
+ * the payload record's text is read once and never stored. False, with nothing kept, when that
+ * is not the whole story (a part missing or not text, a field twice, text that is not JSON, a
+ * payload that is not a record): the read step by step then says which.
+ */
+function partsAtOnce(db: ImportTarget, parts: ImportPlan['parts']): boolean {
+  try {
+    db.execute([
+      {
+        // The payload record first: its text is parsed once, not once per part.
+        sql:
+          'INSERT INTO temp.import_part (n, j) SELECT p.key, jsonb(d.value) ' +
+          "FROM json_each((SELECT j FROM temp.import_part WHERE n = -1) ->> '$.data') AS d " +
+          "CROSS JOIN json_each(?) AS p WHERE d.key = p.value AND d.type = 'text'",
+        args: [JSON.stringify(parts.map((p) => p.field))],
+      },
+    ])
+    const [read] = db.select('SELECT count(*) AS n FROM temp.import_part WHERE n >= 0', [])
+    if (Number(read?.n) === parts.length) return true
+  } catch {
+    // told apart below
+  }
+  db.execute(['DELETE FROM temp.import_part WHERE n >= 0'])
+  return false
 }
 
 const TEMP = [
@@ -257,25 +302,27 @@ export function importPayload(
     if (!(head?.t === 'integer' || head?.t === 'real') || Number(head.code) !== 0)
       return { status: 'refused', code: head?.code ?? undefined, msg: head?.msg ?? undefined }
     if (type(-1, '$.data') !== 'text') throw new Unreadable('the payload is not JSON text')
-    try {
-      db.execute([
-        "INSERT INTO temp.import_part (n, j) SELECT -2, jsonb(j ->> '$.data') FROM temp.import_part WHERE n = -1",
-        // The envelope's tens of megabytes are of no more use.
-        'DELETE FROM temp.import_part WHERE n = -1',
-      ])
-    } catch {
-      throw new Unreadable('the payload is not JSON text')
+    if (!partsAtOnce(db, plan.parts)) {
+      try {
+        db.execute([
+          "INSERT INTO temp.import_part (n, j) SELECT -2, jsonb(j ->> '$.data') FROM temp.import_part WHERE n = -1",
+        ])
+      } catch {
+        throw new Unreadable('the payload is not JSON text')
+      }
+      if (type(-2, '$') !== 'object') throw new Unreadable('the payload is not a record')
+      readParts(db, plan.parts)
     }
-    if (type(-2, '$') !== 'object') throw new Unreadable('the payload is not a record')
-    readParts(db, plan.parts)
+    // The envelope's and the payload record's tens of megabytes are of no more use.
+    db.execute(['DELETE FROM temp.import_part WHERE n < 0'])
     const drop = new Set(plan.drop.map((f) => f.toLowerCase()))
     const inserts: SqlStep[] = []
     let offered = 0
     plan.parts.forEach((part, n) => {
-      for (const t of part.tables) {
-        offered += checkLists(db, n, part.field, t.path)
-        inserts.push(insertStep(db, n, t, drop))
-      }
+      surveyPart(db, n, part).forEach(({ records, fields }, i) => {
+        offered += records
+        inserts.push(insertStep(n, part.tables[i], fields, drop))
+      })
     })
     const first = plan.before.length
     let stored = 0

@@ -151,6 +151,19 @@ export const importContract: ImportCase[] = [
     },
   },
   {
+    name: 'import: a part given twice is read from the first; JSON5 escapes in field names are read',
+    async run({ sqlite, fresh }) {
+      const db = fresh('import-unusual')
+      await setUp(sqlite, db)
+      const first = JSON.stringify('[{"id":"e1","n\\x61me":"五","points":[{"id":"q1","c\\x6fde":"c"}]}]')
+      const data = `{"tasks":${first},"tasks":"[{\\"id\\":\\"second\\"}]"}`
+      const out = await sqlite.importPayload(db, envelope(data), plan(clearOld))
+      same([out.status, 'stored' in out && out.stored], ['stored', 2], 'outcome')
+      same(await sqlite.select(db, 'SELECT id, name FROM task'), [{ id: 'e1', name: '五' }], 'tasks')
+      same(await sqlite.select(db, 'SELECT id, code FROM point'), [{ id: 'q1', code: 'c' }], 'points')
+    },
+  },
+  {
     name: 'import: a refused envelope or an unreadable payload changes nothing',
     async run({ sqlite, fresh }) {
       const cases: [string, string, unknown][] = [
