@@ -5,6 +5,16 @@ export const HOST_TIMEOUT_MS = 60000
 
 export type HttpHeaders = Record<string, string>
 
+/**
+ * A body as it arrived, chunk by chunk and in order: never joined on the page, which would copy
+ * tens of megabytes in one go there; the thread that reads it joins the chunks where it needs them.
+ */
+export type BodyChunks = readonly Uint8Array[]
+
+export function chunksLength(chunks: BodyChunks): number {
+  return chunks.reduce((n, c) => n + c.byteLength, 0)
+}
+
 export interface HttpAnswer {
   /** HTTP status; every status (200, 400, 500, …) is an answer, never a failure. */
   status: number
@@ -13,7 +23,7 @@ export interface HttpAnswer {
   /** The body text as it came ('' when the body was asked for as bytes). */
   text: string
   /** The body as it came, undecoded, when the request asked for bytes (`data` is then ''). */
-  bytes?: Uint8Array
+  bytes?: BodyChunks
 }
 
 export interface HttpPostRequest {

@@ -85,7 +85,7 @@ export function createMemoryHttp(): MemoryHttp {
       http.requests.push(req)
       const answer = toAnswer(await withTimeout(() => http.handler(req), req.timeout))
       if (as !== 'bytes') return answer
-      return { status: answer.status, data: '', text: '', bytes: new TextEncoder().encode(answer.text) }
+      return { status: answer.status, data: '', text: '', bytes: [new TextEncoder().encode(answer.text)] }
     },
     async upload({ url, file, fileName, fileField, fields, headers, timeout }) {
       const req: MemoryHttpRequest = {

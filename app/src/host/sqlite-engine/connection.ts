@@ -1,6 +1,7 @@
 // One open database: statements prepared once and reused, table and field names checked against
 // the table's own columns before any statement with them is built, values always bound.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import type { BodyChunks } from '../contract/http'
 import {
   SqliteError,
   type SqliteErrorCode,
@@ -185,11 +186,30 @@ export class SqliteConnection {
   }
 
   /**
-   * One statement whose one value is an answer as it came: text bound as text, bytes as a blob
-   * (which the statement reads as text). Not kept prepared: it runs once per answer.
+   * One statement whose one value is an answer as it came, bound as text: its chunks are copied
+   * once, into the engine's memory (bound as a blob, reading them as text would copy them again —
+   * tens of megabytes). Not kept prepared: it runs once per answer.
    */
-  runWithBody(sql: string, body: string | Uint8Array): void {
-    this.db.exec({ sql, bind: [body] })
+  runWithBody(sql: string, body: string | BodyChunks): void {
+    if (typeof body === 'string') return void this.db.exec({ sql, bind: [body] })
+    const { capi, wasm } = this.sqlite3
+    const size = body.reduce((n, c) => n + c.byteLength, 0)
+    const stmt = this.db.prepare(sql)
+    try {
+      // Joined straight into the engine's memory; SQLite frees it with the statement, also when
+      // the bind fails.
+      const text = wasm.alloc(Math.max(size, 1))
+      const heap = wasm.heap8u()
+      let at = Number(text)
+      for (const c of body) {
+        heap.set(c, at)
+        at += c.byteLength
+      }
+      this.db.checkRc(capi.sqlite3_bind_text(stmt.pointer!, 1, text, size, capi.SQLITE_WASM_DEALLOC))
+      stmt.step()
+    } finally {
+      stmt.finalize()
+    }
   }
 
   select(sql: string, args: readonly SqlParam[]): SqlRow[] {

@@ -1,6 +1,7 @@
 // The SQLite service's operations over @sqlite.org/sqlite-wasm, synchronous and in one place, so the
 // browser worker (files in OPFS) and the memory host (databases in memory) behave alike.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import type { BodyChunks } from '../contract/http'
 import { SqliteConnection, asSqliteError, fail } from './connection'
 import type {
   ImportOutcome,
@@ -56,7 +57,7 @@ export interface SqliteEngine {
   transaction(name: string, steps: readonly SqlStep[]): SqlStepResult[]
   importPayload(
     name: string,
-    body: string | Uint8Array,
+    body: string | BodyChunks,
     plan: ImportPlan,
     onProgress?: ImportProgress,
   ): ImportOutcome
@@ -111,7 +112,7 @@ export function createSqliteEngine(
       // Broken UTF-8 is decoded as a text read would be (U+FFFD in its place), then encoded.
       return new Blob([percentEncodedUtf8(utf8) ?? percentEncoded(new TextDecoder().decode(utf8))])
     }),
-    importPayload: guarded((c, body: string | Uint8Array, plan: ImportPlan, onProgress?: ImportProgress) =>
+    importPayload: guarded((c, body: string | BodyChunks, plan: ImportPlan, onProgress?: ImportProgress) =>
       importPayload(
         {
           execute: (s) => c.executeList(s),

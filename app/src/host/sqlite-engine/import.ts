@@ -5,6 +5,7 @@
 // the fields and the types of their values, so the insert reads each field once and checks a
 // record only where some record needs it. Numbers keep their spelling in TEXT columns (long ids keep every digit);
 // nothing of the payload is ever a JavaScript string.
+import type { BodyChunks } from '../contract/http'
 import type {
   ImportOutcome,
   ImportPlan,
@@ -25,7 +26,7 @@ export interface ImportTarget {
     onStep?: (index: number, result: SqlStepResult) => void,
   ): SqlStepResult[]
   /** Runs one statement whose one value is the answer as it came (bytes bound as a blob). */
-  runWithBody(sql: string, body: string | Uint8Array): void
+  runWithBody(sql: string, body: string | BodyChunks): void
   /** `read` gets the first value of the select's first row as bytes, valid while it runs. */
   withBytes<T>(sql: string, args: readonly SqlParam[], read: (bytes: Uint8Array) => T): T
 }
@@ -278,7 +279,7 @@ function withCache<T>(db: ImportTarget, run: () => T): T {
 /** Reads the envelope and stores its payload by `plan`, all or nothing. */
 export function importPayload(
   db: ImportTarget,
-  body: string | Uint8Array,
+  body: string | BodyChunks,
   plan: ImportPlan,
   onProgress?: ImportProgress,
 ): ImportOutcome {

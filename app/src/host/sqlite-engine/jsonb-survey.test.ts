@@ -22,7 +22,7 @@ beforeAll(async () => {
 })
 
 /** Both surveys of `json` (as SQLite reads it into binary JSON) at `path`, fields in key order. */
-function surveys(json: string, path: string[]) {
+function surveys(json: string, path: readonly string[]) {
   c.executeList([
     'DELETE FROM temp.import_part',
     { sql: 'INSERT INTO temp.import_part (n, j) VALUES (0, jsonb(?))', args: [json] },
@@ -53,7 +53,7 @@ describe('the import survey read from binary JSON', () => {
     ['every type, keys with escapes', '[{"a\\"b":[1],"\\u0041":{},"c":false,"d":-0.5e3,"é":"\\n"}]', []],
     ['long keys and values', `[{"${'k'.repeat(300)}":"${'v'.repeat(70000)}"}]`, []],
   ])('%s: as SQLite finds it', (_, json, path) => {
-    const { read, sql } = surveys(json, path as string[])
+    const { read, sql } = surveys(json, path)
     expect(read).toEqual(sql)
   })
 
@@ -69,7 +69,7 @@ describe('the import survey read from binary JSON', () => {
       fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),
       fc.string({ maxLength: 20 }).map((s) => JSON.stringify(s)),
     )
-    const value: fc.Arbitrary<string> = fc.letrec((tie) => ({
+    const value = fc.letrec<{ value: string; list: string }>((tie) => ({
       value: fc.oneof(
         { depthSize: 'small' },
         scalar,
@@ -77,7 +77,7 @@ describe('the import survey read from binary JSON', () => {
         fc.array(fc.tuple(key, tie('value')), { maxLength: 4 }).map(recordText),
       ),
       list: fc.array(tie('value'), { maxLength: 4 }).map((v) => `[${v.join(',')}]`),
-    })).value as fc.Arbitrary<string>
+    })).value
     const record = fc.array(fc.tuple(key, value), { maxLength: 6 }).map(recordText)
     const part = fc.oneof(
       fc.array(record, { maxLength: 6 }).map((r) => `[${r.join(',')}]`),

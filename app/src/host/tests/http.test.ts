@@ -69,7 +69,9 @@ describe.each([
   it('hands back the body undecoded when asked for bytes', async () => {
     const res = await make().post({ url: origin + '/echo', body: { a: '中' }, as: 'bytes' })
     expect([res.status, res.data, res.text]).toEqual([200, '', ''])
-    expect(JSON.parse(new TextDecoder().decode(res.bytes))).toMatchObject({ body: { a: '中' } })
+    expect(JSON.parse(await new Blob(res.bytes as Uint8Array<ArrayBuffer>[]).text())).toMatchObject({
+      body: { a: '中' },
+    })
   })
 
   it('hands back a body that is not JSON as its text, with its status, without failing', async () => {

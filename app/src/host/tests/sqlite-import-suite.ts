@@ -43,6 +43,8 @@ const plan = (before: ImportPlan['before'] = []): ImportPlan => ({
   ],
 })
 
+const chunked = (bytes: Uint8Array, size: number) =>
+  Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) => bytes.subarray(i * size, (i + 1) * size))
 const envelope = (data: unknown, code = 0) => JSON.stringify({ code, msg: 'm', data })
 const payload = (tasks: string) => envelope(JSON.stringify({ tasks }))
 
@@ -70,7 +72,7 @@ interface ImportCase {
 
 export const importContract: ImportCase[] = [
   {
-    name: 'import: nested records in order, every digit of long numbers, tags, any case, bytes or text',
+    name: 'import: nested records in order, every digit of long numbers, tags, any case, chunks or text',
     async run({ sqlite, fresh }) {
       // 19 digits (beyond 2^53) kept as spelt; 23 (beyond 64 bits) in an INTEGER column a real, as
       // SQLite stores it; a real spelt with a trailing zero.
@@ -81,7 +83,8 @@ export const importContract: ImportCase[] = [
         '{"id":"t2","n":7,"ratio":2,"points":[{"id":"p3","task_ID":"t2","code":null}]}]'
       for (const [label, body] of [
         ['text', payload(tasks)],
-        ['bytes', new TextEncoder().encode(payload(tasks))],
+        // Chunks of 7 bytes, views of one buffer: characters split across two chunks.
+        ['chunks', chunked(new TextEncoder().encode(payload(tasks)), 7)],
       ] as const) {
         const db = fresh(`import-${label}`)
         await setUp(sqlite, db)

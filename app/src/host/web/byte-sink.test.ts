@@ -10,7 +10,7 @@ const chunks = (sizes: number[]) => {
   })
 }
 
-describe('the bytes of an answer as they arrive', () => {
+describe('the chunks of an answer as they arrive', () => {
   it.each([
     ['small chunks', [4, 6, 1]],
     ['chunks past a slice, one larger than two', [5, (1 << 21) + 3, 9, 1 << 20]],
@@ -19,21 +19,19 @@ describe('the bytes of an answer as they arrive', () => {
     const parts = chunks([...sizes])
     const sink = byteSink()
     for (const c of parts) await sink.push(c)
-    const bytes = await sink.bytes()
+    const got = sink.chunks()
     // Compared as buffers: an element-wise comparison of megabytes takes seconds.
-    expect(Buffer.from(bytes).equals(Buffer.concat(parts))).toBe(true)
-    expect(bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength).toBe(true)
+    expect(Buffer.concat(got).equals(Buffer.concat(parts))).toBe(true)
+    expect(sink.chunks()).toEqual([])
   })
 
-  it('lets other work run between slices, while reading and while joining', async () => {
+  it('lets other work run between slices while reading', async () => {
     const sink = byteSink()
     let turns = 0
     const other = setInterval(() => turns++, 0)
     try {
       for (const c of chunks(Array(6).fill(1 << 20))) await sink.push(c)
-      const read = turns
-      await sink.bytes()
-      expect([read > 0, turns > read]).toEqual([true, true])
+      expect(turns).toBeGreaterThan(0)
     } finally {
       clearInterval(other)
     }

@@ -1,7 +1,8 @@
-// The bytes of a large answer gathered as its chunks arrive, without one long task on the page.
-// Chunks the network has queued would otherwise all be read in one task, and joining tens of
-// megabytes at the end is another (on a slow phone each freezes the page for a tenth of a
-// second or more): the reading and the join give the event loop a turn after each megabyte.
+// The chunks of a large answer gathered as they arrive, without one long task on the page: chunks
+// the network has queued would otherwise all be read in one task (on a slow phone that freezes the
+// page for a tenth of a second or more), so the reading gives the event loop a turn after each
+// megabyte. The chunks are never joined here: the thread that reads them joins them where it
+// needs them (the SQLite worker, straight into its own memory).
 
 /** Bytes handled between two turns of the event loop. */
 const SLICE = 1 << 20
@@ -23,13 +24,12 @@ function turn(): Promise<void> {
 export interface ByteSink {
   /** Takes a chunk; resolves at once, or after a turn of the event loop once a slice is in. */
   push(chunk: Uint8Array): Promise<void>
-  /** Everything pushed, in order, in one buffer of its own. */
-  bytes(): Promise<Uint8Array<ArrayBuffer>>
+  /** Everything pushed, in order. */
+  chunks(): Uint8Array[]
 }
 
 export function byteSink(): ByteSink {
   const chunks: Uint8Array[] = []
-  let size = 0
   let sinceTurn = 0
   const paced = async (n: number) => {
     sinceTurn += n
@@ -40,19 +40,8 @@ export function byteSink(): ByteSink {
   return {
     push(chunk) {
       chunks.push(chunk)
-      size += chunk.byteLength
       return paced(chunk.byteLength)
     },
-    async bytes() {
-      const all = new Uint8Array(size)
-      let at = 0
-      sinceTurn = 0
-      for (const c of chunks.splice(0)) {
-        all.set(c, at)
-        at += c.byteLength
-        await paced(c.byteLength)
-      }
-      return all
-    },
+    chunks: () => chunks.splice(0),
   }
 }

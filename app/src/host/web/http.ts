@@ -39,7 +39,7 @@ async function fetchAnswer(
     const res = await fetchFn(url, { ...init, signal: ctl.signal })
     if (!res.body) {
       if (as === 'text') return toAnswer(res.status, await res.text())
-      return { status: res.status, data: '', text: '', bytes: new Uint8Array(await res.arrayBuffer()) }
+      return { status: res.status, data: '', text: '', bytes: [new Uint8Array(await res.arrayBuffer())] }
     }
     arm()
     const reader = res.body.getReader()
@@ -54,7 +54,7 @@ async function fetchAnswer(
       if (sink) await sink.push(value)
       else parts.push(decoder.decode(value, { stream: true }))
     }
-    if (sink) return { status: res.status, data: '', text: '', bytes: await sink.bytes() }
+    if (sink) return { status: res.status, data: '', text: '', bytes: sink.chunks() }
     parts.push(decoder.decode())
     return toAnswer(res.status, parts.join(''))
   } catch (e) {

@@ -1,6 +1,7 @@
 // The SQLite service in the browser: a page-side client of the SQLite worker. Requests go to the
 // worker in the order they were made and the worker answers them in that order, so every
 // database's operations run in issue order. Requests made before this tab owns the file pool wait.
+import type { BodyChunks } from '../contract/http'
 import { SqliteError, statementList, type ImportProgress, type SqliteService } from '../contract/sqlite'
 import { createPoolNotice, type PoolNotice } from './sqlite-notice'
 import { claimPool } from './sqlite-owner'
@@ -31,6 +32,13 @@ interface Waiting {
   resolve(v: unknown): void
   reject(e: unknown): void
   onProgress?: ImportProgress
+}
+
+/** The buffers under an answer's chunks, each once (two chunks may share one). */
+function movable(chunks: BodyChunks): ArrayBuffer[] {
+  const buffers = new Set<ArrayBuffer>()
+  for (const c of chunks) if (c.buffer instanceof ArrayBuffer && c.byteLength) buffers.add(c.buffer)
+  return [...buffers]
 }
 
 export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
@@ -76,7 +84,7 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
       // An answer's bytes move to the worker rather than being copied: tens of megabytes that the
       // page has no more use for.
       const body = req.op === 'importPayload' ? req.args[1] : undefined
-      const moved = body instanceof Uint8Array && body.byteLength ? [body.buffer as ArrayBuffer] : []
+      const moved = Array.isArray(body) ? movable(body as BodyChunks) : []
       started().postMessage(req, moved)
       inflight.set(req.id, { resolve, reject, onProgress })
     } catch (e) {

@@ -9,6 +9,9 @@ import { appClient, resetClients, rootClient } from './clients'
 import type { RequestError } from './client'
 import { loadingDepth, withLoading } from '../../utils/loading'
 
+/** The text of an answer's chunks. */
+const text = (chunks: readonly Uint8Array[]) => new Blob(chunks as Uint8Array<ArrayBuffer>[]).text()
+
 const SERVER = 'https://server.example.com'
 let h: MemoryHost
 let signout: Mock<() => Promise<void>>
@@ -140,7 +143,7 @@ describe('answer handling', () => {
   it.each(cases)('as bytes: %s', async (_name, reply, kind, signsOut) => {
     h.http.handler = () => reply
     const p = appClient.postBytes('/x', {})
-    if (kind === null) expect(JSON.parse(new TextDecoder().decode(await p))).toEqual(reply.data)
+    if (kind === null) expect(JSON.parse(await text(await p))).toEqual(reply.data)
     else expect((await failure(p)).kind).toBe(kind)
     expect(signout).toHaveBeenCalledTimes(signsOut ? 1 : 0)
     expect(h.loadingVisible).toBe(false)
@@ -149,7 +152,7 @@ describe('answer handling', () => {
   it('as bytes, a large answer is handed back unread, whatever it holds', async () => {
     const big = JSON.stringify({ code: 1001, msg: 'x'.repeat(70_000) })
     h.http.handler = () => ({ status: 200, text: big })
-    expect(new TextDecoder().decode(await appClient.postBytes('/x', {}))).toBe(big)
+    expect(await text(await appClient.postBytes('/x', {}))).toBe(big)
     expect(signout).not.toHaveBeenCalled()
   })
 
