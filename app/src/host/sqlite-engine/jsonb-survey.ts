@@ -55,9 +55,9 @@ class Reader {
   type = 0
   head = 0
   size = 0
-  /** Where the list `field` found starts and ends. */
-  listStart = 0
-  listEnd = 0
+  /** Where the payload of the value `entry` read starts and ends. */
+  valueStart = 0
+  valueEnd = 0
   private readonly decoder = new TextDecoder()
   private readonly byHash = new Map<number, number[]>()
   private readonly keyBytes: Uint8Array[] = []
@@ -93,6 +93,22 @@ class Reader {
       this.size = ((b[i + 1] << 24) | (b[i + 2] << 16) | (b[i + 3] << 8) | b[i + 4]) >>> 0
     } else throw new Unsupported()
     if (i >= end || i + this.head + this.size > end || this.type > OBJECT) throw new Unsupported()
+  }
+
+  /**
+   * Reads the record entry at `i`: the id of its key, returned, and the header of its value
+   * (`type`, `valueStart`, `valueEnd`). `previous` is the id of the record's key before it, -1 for
+   * its first.
+   */
+  entry(i: number, end: number, depth: number, previous: number): number {
+    this.header(i, end)
+    if (this.type < TEXT || this.type > TEXTRAW) throw new Unsupported()
+    const id = this.key(i + this.head, depth, previous)
+    const value = i + this.head + this.size
+    this.header(value, end)
+    this.valueStart = value + this.head
+    this.valueEnd = this.valueStart + this.size
+    return id
   }
 
   private same(id: number, at: number, size: number): boolean {
@@ -162,7 +178,7 @@ export function surveyRecords(bytes: Uint8Array, path: readonly string[]): Surve
       i = from + r.size
       if (type !== OBJECT) bad[depth] = true
       else if (depth === path.length) fields(from, i, depth)
-      else if (field(from, i, depth)) list(r.listStart, r.listEnd, depth + 1)
+      else if (field(from, i, depth)) list(r.valueStart, r.valueEnd, depth + 1)
       else bad[depth + 1] = true
     }
   }
@@ -170,37 +186,21 @@ export function surveyRecords(bytes: Uint8Array, path: readonly string[]): Surve
   /** Marks the types of a record's fields. */
   const fields = (start: number, end: number, depth: number): void => {
     records++
-    for (let i = start, id = -1; i < end;) {
-      r.header(i, end)
-      if (r.type < TEXT || r.type > TEXTRAW) throw new Unsupported()
-      id = r.key(i + r.head, depth, id)
-      i += r.head + r.size
-      r.header(i, end)
+    for (let i = start, id = -1; i < end; i = r.valueEnd) {
+      id = r.entry(i, end, depth, id)
       r.masks[id] |= 1 << r.type
-      i += r.head + r.size
     }
   }
 
   /**
-   * Whether a record's first field path[depth] is a list; if so, r.listStart and r.listEnd are
+   * Whether a record's first field path[depth] is a list; if so, r.valueStart and r.valueEnd are
    * where its payload starts and ends.
    */
   const field = (start: number, end: number, depth: number): boolean => {
     const name = path[depth]
-    for (let i = start, id = -1; i < end;) {
-      r.header(i, end)
-      if (r.type < TEXT || r.type > TEXTRAW) throw new Unsupported()
-      id = r.key(i + r.head, depth, id)
-      i += r.head + r.size
-      r.header(i, end)
-      const from = i + r.head
-      i = from + r.size
-      if (r.keyNames[id] === name) {
-        if (r.type !== ARRAY) return false
-        r.listStart = from
-        r.listEnd = i
-        return true
-      }
+    for (let i = start, id = -1; i < end; i = r.valueEnd) {
+      id = r.entry(i, end, depth, id)
+      if (r.keyNames[id] === name) return r.type === ARRAY
     }
     return false
   }
