@@ -1,7 +1,7 @@
 // One open database: statements prepared once and reused, table and field names checked against
 // the table's own columns before any statement with them is built, values always bound.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import type { BodyChunks } from '../contract/http'
+import { chunksLength, type BodyChunks } from '../contract/http'
 import {
   SqliteError,
   type SqliteErrorCode,
@@ -193,7 +193,7 @@ export class SqliteConnection {
   runWithBody(sql: string, body: string | BodyChunks): void {
     if (typeof body === 'string') return void this.db.exec({ sql, bind: [body] })
     const { capi, wasm } = this.sqlite3
-    const size = body.reduce((n, c) => n + c.byteLength, 0)
+    const size = chunksLength(body)
     const stmt = this.db.prepare(sql)
     try {
       // Joined straight into the engine's memory; SQLite frees it with the statement, also when

@@ -1,10 +1,10 @@
 // Storing a server answer of JSON texts into tables, inside the SQLite engine (in the browser: in
 // its worker, off the page's thread). The answer's bytes go into SQLite as they came and are read
-// there: the envelope, its record of texts and each text once into SQLite's binary JSON, then one
-// INSERT … SELECT over json_each per table. A first pass over the records (jsonb-survey.ts) finds
-// the fields and the types of their values, so the insert reads each field once and checks a
-// record only where some record needs it. Numbers keep their spelling in TEXT columns (long ids keep every digit);
-// nothing of the payload is ever a JavaScript string.
+// there: the envelope into SQLite's binary JSON, its record of texts read once, each text into
+// binary JSON, then one INSERT … SELECT over json_each per table. A first pass over the records
+// (jsonb-survey.ts) finds the fields and the types of their values, so the insert reads each field
+// once and checks a record only where some record needs it. Numbers keep their spelling in TEXT
+// columns (long ids keep every digit); nothing of the payload is ever a JavaScript string.
 import type { BodyChunks } from '../contract/http'
 import type {
   ImportOutcome,
@@ -25,7 +25,7 @@ export interface ImportTarget {
     steps: readonly SqlStep[],
     onStep?: (index: number, result: SqlStepResult) => void,
   ): SqlStepResult[]
-  /** Runs one statement whose one value is the answer as it came (bytes bound as a blob). */
+  /** Runs one statement whose one value is the answer as it came, as text. */
   runWithBody(sql: string, body: string | BodyChunks): void
   /** `read` gets the first value of the select's first row as bytes, valid while it runs. */
   withBytes<T>(sql: string, args: readonly SqlParam[], read: (bytes: Uint8Array) => T): T
