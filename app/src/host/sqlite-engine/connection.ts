@@ -28,6 +28,9 @@ export function asSqliteError(sqlite3: Sqlite3Static, e: unknown, step?: number)
   return new SqliteError(message, code, step)
 }
 
+/** Page size of a new database, bytes. */
+const PAGE_BYTES = 65536
+
 /** Statements kept prepared per database; the least recently added are finalized beyond this. */
 const STATEMENT_CACHE = 100
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/
@@ -56,6 +59,11 @@ export class SqliteConnection {
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
   ) {
+    // Pages of 64 KiB, the largest SQLite has: every page read or written is one call through the
+    // browser's file handle, and a large region's download writes tens of megabytes (with 4 KiB
+    // pages a slow phone spent a third of the download in those calls). Takes effect only in a
+    // database that is still empty; one made before keeps its pages.
+    db.exec(`PRAGMA page_size = ${PAGE_BYTES}`)
     // A rollback journal that is deleted at commit and a sync at every commit: a phone that dies
     // mid-write comes back with the last committed state.
     db.exec('PRAGMA journal_mode = DELETE; PRAGMA synchronous = FULL; PRAGMA temp_store = MEMORY')

@@ -88,11 +88,12 @@ describe('statements the engine builds', () => {
     expect(engine.select('db', 'SELECT count(*) AS n FROM t')).toEqual([{ n: 101 }])
   })
 
-  it('sets the journal to DELETE and every commit to a full sync', () => {
+  it('sets the journal to DELETE, every commit to a full sync and a new database to 64 KiB pages', () => {
     const { engine, seen } = recorded()
     engine.open('db')
     // A database in memory keeps its journal in memory whatever is asked; the files on OPFS do not.
-    expect(seen[0]).toMatch(/PRAGMA journal_mode = DELETE/)
+    expect(seen.some((sql) => /PRAGMA journal_mode = DELETE/.test(sql))).toBe(true)
     expect(engine.select('db', 'PRAGMA synchronous')).toEqual([{ synchronous: 2 }])
+    expect(engine.select('db', 'PRAGMA page_size')).toEqual([{ page_size: 65536 }])
   })
 })
