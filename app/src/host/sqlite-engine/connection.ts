@@ -1,7 +1,6 @@
 // One open database: statements prepared once and reused, table and field names checked against
 // the table's own columns before any statement with them is built, values always bound.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { chunksLength, type BodyChunks } from '../contract/http'
 import {
   SqliteError,
   type SqliteErrorCode,
@@ -26,6 +25,12 @@ export function asSqliteError(sqlite3: Sqlite3Static, e: unknown, step?: number)
   // "SQLITE_CONSTRAINT_PRIMARYKEY: sqlite3 result code 1555: UNIQUE constraint failed: t.id"
   const message = (e instanceof Error ? e.message : String(e)).replace(/^\w+: sqlite3 result code \d+: /, '')
   return new SqliteError(message, code, step)
+}
+
+/** Bytes [at, at + size) of the engine's memory, holding UTF-8 text. */
+export interface MemoryText {
+  at: number
+  size: number
 }
 
 /** Page size of a new database, bytes. */
@@ -193,27 +198,38 @@ export class SqliteConnection {
     return { rows: [], changes: this.db.changes(true) - before }
   }
 
+  /** `use` gets `size` bytes of the engine's memory at `at`, freed once it returns. */
+  withMemory<T>(size: number, use: (at: number) => T): T {
+    const { wasm } = this.sqlite3
+    const at = Number(wasm.alloc(Math.max(size, 1)))
+    try {
+      return use(at)
+    } finally {
+      wasm.dealloc(at)
+    }
+  }
+
   /**
-   * One statement whose one value is an answer as it came, bound as text: its chunks are copied
-   * once, into the engine's memory (bound as a blob, reading them as text would copy them again —
-   * tens of megabytes). Not kept prepared: it runs once per answer.
+   * The engine's whole memory as bytes. Take it afresh after any statement: the memory may grow
+   * then, which leaves an older view empty.
    */
-  runWithBody(sql: string, body: string | BodyChunks): void {
-    if (typeof body === 'string') return void this.db.exec({ sql, bind: [body] })
-    const { capi, wasm } = this.sqlite3
-    const size = chunksLength(body)
+  memory(): Uint8Array {
+    return this.sqlite3.wasm.heap8u()
+  }
+
+  /**
+   * Runs one statement, binding each `MemoryText` value as text where it lies in the engine's
+   * memory (tens of megabytes are not copied; the range must hold until this returns). Not kept
+   * prepared: it runs once per answer.
+   */
+  runWithText(sql: string, args: readonly (SqlParam | MemoryText)[]): void {
+    const { capi } = this.sqlite3
     const stmt = this.db.prepare(sql)
     try {
-      // Joined straight into the engine's memory; SQLite frees it with the statement, also when
-      // the bind fails.
-      const text = wasm.alloc(Math.max(size, 1))
-      const heap = wasm.heap8u()
-      let at = Number(text)
-      for (const c of body) {
-        heap.set(c, at)
-        at += c.byteLength
-      }
-      this.db.checkRc(capi.sqlite3_bind_text(stmt.pointer!, 1, text, size, capi.SQLITE_WASM_DEALLOC))
+      args.forEach((v, i) => {
+        if (v === null || typeof v !== 'object') return void stmt.bind(i + 1, bindable(v, `value ${i + 1}`))
+        this.db.checkRc(capi.sqlite3_bind_text(stmt.pointer!, i + 1, v.at, v.size, capi.SQLITE_STATIC))
+      })
       stmt.step()
     } finally {
       stmt.finalize()

@@ -14,7 +14,7 @@ import type {
   SqlStep,
   SqlStepResult,
 } from '../contract/sqlite'
-import { importPayload } from './import'
+import { importPayload, type ImportTarget } from './import'
 import { percentEncodedUtf8 } from './percent'
 
 /** Longest file name the OPFS pool keeps (its limit is 512 bytes, with room for "-journal"). */
@@ -71,6 +71,19 @@ function percentEncoded(text: string): string {
   return encodeURI(text.isWellFormed() ? text : text.toWellFormed())
 }
 
+/** What the import needs of an open database, from the connection. */
+export function importTarget(c: SqliteConnection): ImportTarget {
+  return {
+    execute: (s) => c.executeList(s),
+    select: (sql, args) => c.select(sql, args),
+    transaction: (steps, onStep) => c.transaction(steps, onStep),
+    withMemory: (size, use) => c.withMemory(size, use),
+    memory: () => c.memory(),
+    runWithText: (sql, args) => c.runWithText(sql, args),
+    withBytes: (sql, args, read) => c.withBytes(sql, args, read),
+  }
+}
+
 /** `openFile` opens (creating when needed) the database file of that name. */
 export function createSqliteEngine(
   sqlite3: Sqlite3Static,
@@ -113,18 +126,7 @@ export function createSqliteEngine(
       return new Blob([percentEncodedUtf8(utf8) ?? percentEncoded(new TextDecoder().decode(utf8))])
     }),
     importPayload: guarded((c, body: string | BodyChunks, plan: ImportPlan, onProgress?: ImportProgress) =>
-      importPayload(
-        {
-          execute: (s) => c.executeList(s),
-          select: (sql, args) => c.select(sql, args),
-          transaction: (steps, onStep) => c.transaction(steps, onStep),
-          runWithBody: (sql, b) => c.runWithBody(sql, b),
-          withBytes: (sql, args, read) => c.withBytes(sql, args, read),
-        },
-        body,
-        plan,
-        onProgress,
-      ),
+      importPayload(importTarget(c), body, plan, onProgress),
     ),
     closeAll() {
       for (const c of open.values()) c.close()

@@ -1,11 +1,13 @@
 // Storing a server answer of JSON texts into tables, inside the SQLite engine (in the browser: in
-// its worker, off the page's thread). The answer's bytes go into SQLite as they came and are read
-// there: the envelope into SQLite's binary JSON, its record of texts read once, each text into
-// binary JSON, then one INSERT … SELECT over json_each per table. A first pass over the records
-// (jsonb-survey.ts) finds the fields and the types of their values, so the insert reads each field
-// once and checks a record only where some record needs it. Numbers keep their spelling in TEXT
-// columns (long ids keep every digit); nothing of the payload is ever a JavaScript string.
-import type { BodyChunks } from '../contract/http'
+// its worker, off the page's thread). The answer's bytes are joined into the engine's memory as
+// they came; the envelope and the payload record around the parts are unescaped there in place
+// (json-layers.ts), and only the parts go into SQLite's binary JSON, then one INSERT … SELECT over
+// json_each per table. An answer that reader declines is read by SQLite's JSON functions alone,
+// which also name what is wrong with it. A first pass over the records (jsonb-survey.ts) finds
+// the fields and the types of their values, so the insert reads each field once and checks a
+// record only where some record needs it. Numbers keep their spelling in TEXT columns (long ids
+// keep every digit); nothing of the payload is ever a JavaScript string.
+import { chunksLength, type BodyChunks } from '../contract/http'
 import type {
   ImportOutcome,
   ImportPlan,
@@ -15,6 +17,8 @@ import type {
   SqlStep,
   SqlStepResult,
 } from '../contract/sqlite'
+import type { MemoryText } from './connection'
+import { stringFields } from './json-layers'
 import { surveyRecords, type FieldKinds, type Survey } from './jsonb-survey'
 
 /** What the import needs of an open database. */
@@ -25,8 +29,12 @@ export interface ImportTarget {
     steps: readonly SqlStep[],
     onStep?: (index: number, result: SqlStepResult) => void,
   ): SqlStepResult[]
-  /** Runs one statement whose one value is the answer as it came, as text. */
-  runWithBody(sql: string, body: string | BodyChunks): void
+  /** `use` gets `size` bytes of the engine's memory at `at`, freed once it returns. */
+  withMemory<T>(size: number, use: (at: number) => T): T
+  /** The engine's memory; a view taken before a statement may be empty after it. */
+  memory(): Uint8Array
+  /** Runs one statement, binding `MemoryText` values as text where they lie. */
+  runWithText(sql: string, args: readonly (SqlParam | MemoryText)[]): void
   /** `read` gets the first value of the select's first row as bytes, valid while it runs. */
   withBytes<T>(sql: string, args: readonly SqlParam[], read: (bytes: Uint8Array) => T): T
 }
@@ -276,20 +284,83 @@ function withCache<T>(db: ImportTarget, run: () => T): T {
   }
 }
 
-/** Reads the envelope and stores its payload by `plan`, all or nothing. */
-export function importPayload(
-  db: ImportTarget,
-  body: string | BodyChunks,
-  plan: ImportPlan,
-  onProgress?: ImportProgress,
-): ImportOutcome {
-  db.execute(TEMP)
+const ENVELOPE = 'INSERT INTO temp.import_part (n, j) VALUES (-1, jsonb(?))'
+
+/** The answer's bytes into the engine's memory at `at`. */
+function join(db: ImportTarget, chunks: readonly Uint8Array[], at: number) {
+  const memory = db.memory()
+  for (const c of chunks) {
+    memory.set(c, at)
+    at += c.byteLength
+  }
+}
+
+/**
+ * The envelope into row -1, read in place by json-layers.ts: its head only (the payload left out,
+ * as ""), and where the payload lies, unescaped. Null, with nothing kept, when that reader declines.
+ */
+function headInPlace(db: ImportTarget, answer: MemoryText): MemoryText | null {
+  const memory = db.memory()
+  const end = answer.at + answer.size
+  const [data] = stringFields(memory, answer.at, end, ['data']) ?? []
+  if (!data) return null
+  const before = data.start - answer.at
+  const size = before + end - data.close
   try {
-    // Part -1 holds the envelope, -2 its payload record; the parts are 0, 1, …
-    try {
-      db.runWithBody('INSERT INTO temp.import_part (n, j) VALUES (-1, jsonb(CAST(? AS TEXT)))', body)
-    } catch {
-      return { status: 'not-envelope' }
+    db.withMemory(size, (at) => {
+      const m = db.memory()
+      m.copyWithin(at, answer.at, data.start)
+      m.copyWithin(at + before, data.close, end)
+      db.runWithText(ENVELOPE, [{ at, size }])
+    })
+  } catch {
+    return null
+  }
+  return { at: data.start, size: data.end - data.start }
+}
+
+/** The parts into rows 0, 1, … from the payload record's text in place; false, nothing kept, if not. */
+function partsInPlace(db: ImportTarget, payload: MemoryText, parts: ImportPlan['parts']): boolean {
+  const found = stringFields(
+    db.memory(),
+    payload.at,
+    payload.at + payload.size,
+    parts.map((p) => p.field),
+  )
+  if (!found) return false
+  try {
+    found.forEach(({ start, end }, n) =>
+      db.runWithText('INSERT INTO temp.import_part (n, j) VALUES (?, jsonb(?))', [
+        n,
+        { at: start, size: end - start },
+      ]),
+    )
+    return true
+  } catch {
+    db.execute(['DELETE FROM temp.import_part WHERE n >= 0'])
+    return false
+  }
+}
+
+/**
+ * The envelope checked and its parts read into rows 0, 1, …: null then, or the outcome that ends
+ * the import (an answer that is no envelope, refused, or unreadable).
+ */
+function readAnswer(db: ImportTarget, chunks: readonly Uint8Array[], plan: ImportPlan): ImportOutcome | null {
+  const size = chunksLength(chunks)
+  return db.withMemory(size, (at) => {
+    const answer = { at, size }
+    join(db, chunks, at)
+    // Part -1 holds the envelope (or its head), -2 its payload record; the parts are 0, 1, …
+    const payload = headInPlace(db, answer)
+    if (!payload) {
+      // The reader may have unescaped part of the payload before it declined.
+      join(db, chunks, at)
+      try {
+        db.runWithText(ENVELOPE, [answer])
+      } catch {
+        return { status: 'not-envelope' }
+      }
     }
     // Types only: a value read here would come out whole (the payload is tens of megabytes).
     const type = (n: number, path: string) =>
@@ -302,18 +373,39 @@ export function importPayload(
     )
     if (!(head?.t === 'integer' || head?.t === 'real') || Number(head.code) !== 0)
       return { status: 'refused', code: head?.code ?? undefined, msg: head?.msg ?? undefined }
-    if (type(-1, '$.data') !== 'text') throw new Unreadable('the payload is not JSON text')
-    if (!partsAtOnce(db, plan.parts)) {
-      try {
-        db.execute([
-          "INSERT INTO temp.import_part (n, j) SELECT -2, jsonb(j ->> '$.data') FROM temp.import_part WHERE n = -1",
-        ])
-      } catch {
-        throw new Unreadable('the payload is not JSON text')
-      }
-      if (type(-2, '$') !== 'object') throw new Unreadable('the payload is not a record')
-      readParts(db, plan.parts)
+    if (type(-1, '$.data') !== 'text') return { status: 'unreadable', reason: 'the payload is not JSON text' }
+    if (payload && partsInPlace(db, payload, plan.parts)) return null
+    if (payload) {
+      // The payload was unescaped where it lay: SQLite reads the envelope as it came.
+      db.execute(['DELETE FROM temp.import_part'])
+      join(db, chunks, at)
+      db.runWithText(ENVELOPE, [answer])
     }
+    if (partsAtOnce(db, plan.parts)) return null
+    try {
+      db.execute([
+        "INSERT INTO temp.import_part (n, j) SELECT -2, jsonb(j ->> '$.data') FROM temp.import_part WHERE n = -1",
+      ])
+    } catch {
+      throw new Unreadable('the payload is not JSON text')
+    }
+    if (type(-2, '$') !== 'object') throw new Unreadable('the payload is not a record')
+    readParts(db, plan.parts)
+    return null
+  })
+}
+
+/** Reads the envelope and stores its payload by `plan`, all or nothing. */
+export function importPayload(
+  db: ImportTarget,
+  body: string | BodyChunks,
+  plan: ImportPlan,
+  onProgress?: ImportProgress,
+): ImportOutcome {
+  db.execute(TEMP)
+  try {
+    const ended = readAnswer(db, typeof body === 'string' ? [new TextEncoder().encode(body)] : body, plan)
+    if (ended) return ended
     // The envelope's and the payload record's tens of megabytes are of no more use.
     db.execute(['DELETE FROM temp.import_part WHERE n < 0'])
     const drop = new Set(plan.drop.map((f) => f.toLowerCase()))

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { SqliteConnection } from './connection'
+import { importTarget } from './engine'
 import { sqlSurvey, type ImportTarget } from './import'
 import { surveyRecords, type Survey } from './jsonb-survey'
 
@@ -12,13 +13,7 @@ beforeAll(async () => {
   sqlite3 = await sqlite3InitModule()
   c = new SqliteConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'))
   c.executeList(['CREATE TEMP TABLE import_part (n INTEGER PRIMARY KEY, j BLOB)'])
-  db = {
-    execute: (s) => c.executeList(s),
-    select: (sql, args) => c.select(sql, args),
-    transaction: (steps) => c.transaction(steps),
-    runWithBody: (sql, b) => c.runWithBody(sql, b),
-    withBytes: (sql, args, read) => c.withBytes(sql, args, read),
-  }
+  db = importTarget(c)
 })
 
 /** Both surveys of `json` (as SQLite reads it into binary JSON) at `path`, fields in key order. */

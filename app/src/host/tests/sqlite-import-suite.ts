@@ -167,6 +167,29 @@ export const importContract: ImportCase[] = [
     },
   },
   {
+    name: 'import: escapes at every layer are read alike, also where the answer is read the slow way',
+    async run({ sqlite, fresh }) {
+      // Every character beyond ASCII escaped, as some servers send it; "/" escaped too.
+      const ascii = (json: string) =>
+        json.replace(/[\u0080-\uffff]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`)
+      const tasks = JSON.stringify([{ id: 'e😀', name: '五/六', points: [] }]).replace('/', '\\/')
+      const part = JSON.stringify(tasks)
+      for (const [label, body] of [
+        ['escaped payload', envelope(ascii(`{"tasks":${part}}`))],
+        ['escaped envelope', ascii(envelope(`{"tasks":${part}}`))],
+        ['escaped key', envelope(`{"\\u0074asks":${part}}`)],
+        ['lone surrogate in the payload', envelope(`{"x":"\\ud800","tasks":${part}}`)],
+        ['lone surrogate in the envelope', envelope(`{"x":"\ud800","tasks":${part}}`)],
+      ]) {
+        const db = fresh(`import-${label}`)
+        await setUp(sqlite, db)
+        const out = await sqlite.importPayload(db, body, plan(clearOld))
+        same([out.status, 'stored' in out && out.stored], ['stored', 1], `${label}: outcome`)
+        same(await sqlite.select(db, 'SELECT id, name FROM task'), [{ id: 'e😀', name: '五/六' }], label)
+      }
+    },
+  },
+  {
     name: 'import: a refused envelope or an unreadable payload changes nothing',
     async run({ sqlite, fresh }) {
       const cases: [string, string, unknown][] = [
