@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { chromiumPath } from '../e2e/harness'
+import { TIME_ZONE, chromiumPath } from '../e2e/harness'
 import { WAIT, within } from './deadline'
 
 export type ProfileName = 'full' | 'phone'
@@ -192,7 +192,7 @@ export async function launchProfile(name: ProfileName): Promise<Profile> {
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: TIME_ZONE,
   })
   // Functions handed to page.evaluate come from tsx, which names inner functions through a
   // helper of its own; the page needs one too.

@@ -77,6 +77,14 @@ export function launchBrowser(args: string[] = []): Promise<Browser> {
   })
 }
 
+/**
+ * The zone of the test phones. The reference server runs in this process and counts the demo
+ * tasks' days in the process's zone: the two must agree, or from 16:00 UTC on the phones live a
+ * day after their tasks (every task overdue).
+ */
+export const TIME_ZONE = 'Asia/Shanghai'
+process.env.TZ = TIME_ZONE
+
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36'
 
@@ -87,7 +95,7 @@ export function newPhone(browser: Browser, options: BrowserContextOptions = {}):
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: TIME_ZONE,
     ...options,
   })
 }
