@@ -7,11 +7,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { repoRoot } from '../server/config'
-import { serveSqliteFixture, type FixtureServer } from './fixtures/sqlite/serve'
+import { LARGE_RECORDS, serveSqliteFixture, type FixtureServer } from './fixtures/sqlite/serve'
 import { launchBrowser, newPhone, startServer, trackErrors, waitForRoute, type TestServer } from './harness'
 
 type Fixture = {
-  sqlite: import('../app/src/host/contract/sqlite').SqliteService
+  sqlite: import('../app/src/host/contract/sqlite').SqliteService & {
+    fetchBytes: import('../app/src/host/web/http').FetchBytes
+  }
   contract(): Promise<{ name: string; ok: boolean; error?: string }[]>
   bench(): Promise<Record<string, number>>
 }
@@ -46,6 +48,74 @@ describe('SQLite service in Chromium on OPFS', () => {
     const failed = results.filter((r) => !r.ok)
     assert.deepEqual(failed, [], failed.map((f) => `${f.name}: ${f.error}`).join('\n'))
     assert.ok(results.length >= 8)
+    assert.deepEqual(errors, [])
+    await ctx.close()
+  })
+
+  it('fetches answers in the worker: a large one is held for its import, past its time-out while it keeps coming', async () => {
+    const ctx = await newPhone(browser)
+    const p = await ctx.newPage()
+    const errors = trackErrors(p)
+    await openFixture(p)
+    const out = await p.evaluate(async () => {
+      const { sqlite } = fixture
+      const init = { method: 'POST' as const, headers: {}, body: '{}' }
+      const small = await sqlite.fetchBytes('answer/small', init, 300)
+      // 10 pieces 100 ms apart: a second in all, never 300 ms silent.
+      const steady = await sqlite.fetchBytes('answer/steady', init, 300)
+      const stalled = await sqlite.fetchBytes('answer/stalled', init, 300).then(
+        () => 'answered',
+        (e: Error) => `${e.name}: ${e.message}`,
+      )
+      const db = `fetch-${Date.now()}`
+      await sqlite.execute(db, 'CREATE TABLE t ("id" TEXT PRIMARY KEY NOT NULL, "name" TEXT)')
+      const plan = {
+        drop: [],
+        before: [],
+        after: [],
+        parts: [
+          {
+            field: 'tasks',
+            tables: [
+              {
+                table: 't',
+                columns: [
+                  ['id', 'TEXT'],
+                  ['name', 'TEXT'],
+                ],
+                tag: {},
+                path: [],
+              },
+            ],
+          },
+        ],
+      } as never
+      const bytes = steady.bytes!
+      const stored = await sqlite.importPayload(db, bytes, plan)
+      const again = await sqlite.importPayload(db, bytes, plan).then(
+        () => 'stored twice',
+        (e: Error) => e.message,
+      )
+      const [last] = await sqlite.select(db, `SELECT id, name FROM t ORDER BY rowid DESC LIMIT 1`)
+      return {
+        small: [
+          small.status,
+          Array.isArray(small.bytes),
+          new TextDecoder().decode((small.bytes as Uint8Array[])[0]),
+        ],
+        held: 'held' in bytes,
+        stored: 'stored' in stored && stored.stored,
+        last,
+        again,
+        stalled,
+      }
+    })
+    assert.deepEqual(out.small, [200, true, '{"code":1001,"msg":"令牌失效"}'])
+    assert.equal(out.held, true)
+    assert.equal(out.stored, LARGE_RECORDS)
+    assert.deepEqual(out.last, { id: `t${LARGE_RECORDS - 1}`, name: `巡检${LARGE_RECORDS - 1}` })
+    assert.match(out.again, /no longer held/)
+    assert.equal(out.stalled, 'TimeoutError: no answer for 300 ms')
     assert.deepEqual(errors, [])
     await ctx.close()
   })

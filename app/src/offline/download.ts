@@ -4,7 +4,7 @@
 // that came without any task of the region. The page's thread never parses the payload, and a
 // download that fails anywhere leaves the scope's rows as they were.
 import { host } from '../host'
-import type { BodyChunks } from '../host/contract'
+import type { AnswerBytes } from '../host/contract'
 import { openUserDatabase } from '../store/database'
 import { withLoading } from '../utils/loading'
 import { TASK_STATUS } from './codes'
@@ -100,7 +100,7 @@ export async function updateData(flavour: Flavour, scope: Scope): Promise<Downlo
     return { status: 'check-failed' }
   }
   return withLoading(DOWNLOADING, async (loading): Promise<DownloadOutcome> => {
-    let body: BodyChunks
+    let body: AnswerBytes
     try {
       body = await flavour.updateTaskBytes(scope)
     } catch {

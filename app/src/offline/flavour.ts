@@ -5,7 +5,7 @@
 // A descriptor is typed over its own tables (`Flavour<typeof tables>`), so every column it names
 // must be a column of the table it belongs to; the engine takes any descriptor as `Flavour`.
 import type { ColumnOf, TableDefinition } from '../store/table'
-import type { BodyChunks, ImportPart, SqlParam, SqlValue } from '../host/contract'
+import type { AnswerBytes, ImportPart, SqlParam, SqlValue } from '../host/contract'
 import type { Envelope } from '../request/api'
 
 /** Where the engine works: the user's database, the current region, and the patrol kind if any. */
@@ -231,7 +231,7 @@ export interface Flavour<T extends FlavourTables = FlavourTables> {
    */
   importParts(scope: Scope): ImportPart[]
   /** The download request; its answer undecoded, for the SQLite service to read and store. */
-  updateTaskBytes(scope: Scope): Promise<BodyChunks>
+  updateTaskBytes(scope: Scope): Promise<AnswerBytes>
   /** The upload request, its body the JSON record of `uploadFields` as written (upload-body.ts). */
   uploadTask(body: Blob): Promise<Envelope<unknown>>
   /**

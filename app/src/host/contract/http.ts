@@ -11,8 +11,24 @@ export type HttpHeaders = Record<string, string>
  */
 export type BodyChunks = readonly Uint8Array[]
 
-export function chunksLength(chunks: BodyChunks): number {
-  return chunks.reduce((n, c) => n + c.byteLength, 0)
+/**
+ * A body kept by the thread that reads it — in the browser the SQLite worker, which fetched it
+ * itself, so that the page never receives tens of megabytes: only its size and the key it is kept
+ * under cross over. A body of up to SMALL_BODY_BYTES is never held.
+ */
+export interface HeldBody {
+  readonly held: number
+  readonly size: number
+}
+
+/** An answer's bytes: its chunks, or the body where another thread holds it. */
+export type AnswerBytes = BodyChunks | HeldBody
+
+/** Up to this size an answer asked for as bytes comes back as chunks, for the page to read. */
+export const SMALL_BODY_BYTES = 64 * 1024
+
+export function chunksLength(chunks: AnswerBytes): number {
+  return 'held' in chunks ? chunks.size : chunks.reduce((n, c) => n + c.byteLength, 0)
 }
 
 export interface HttpAnswer {
@@ -23,7 +39,7 @@ export interface HttpAnswer {
   /** The body text as it came ('' when the body was asked for as bytes). */
   text: string
   /** The body as it came, undecoded, when the request asked for bytes (`data` is then ''). */
-  bytes?: BodyChunks
+  bytes?: AnswerBytes
 }
 
 export interface HttpPostRequest {
@@ -43,7 +59,7 @@ export interface HttpPostRequest {
   timeout?: number
   /**
    * 'bytes': the body comes back undecoded in `bytes`, for a large answer that another thread
-   * reads (the page never holds it as text). 'text' when absent.
+   * reads (the page never holds it as text; on the web that thread fetches it). 'text' when absent.
    */
   as?: 'text' | 'bytes'
 }

@@ -1,7 +1,7 @@
 // The local database service: SQLite databases reached by name. On one database every operation
 // runs alone and in the order it was issued; callers rely on that when they issue a chain without
 // waiting (a clear followed by inserts, updates followed by a count).
-import type { BodyChunks } from './http'
+import type { AnswerBytes } from './http'
 
 /**
  * A value read back: TEXT as string, INTEGER and REAL as number, NULL as null. An integer beyond
@@ -84,7 +84,7 @@ export interface SqliteService {
    */
   importPayload(
     name: string,
-    body: string | BodyChunks,
+    body: string | AnswerBytes,
     plan: ImportPlan,
     onProgress?: ImportProgress,
   ): Promise<ImportOutcome>

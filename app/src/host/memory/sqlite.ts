@@ -2,7 +2,7 @@
 // Each memory host has its own databases; they live as long as the host.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { createSqliteEngine, type SqliteEngine } from '../sqlite-engine/engine'
-import { statementList, type SqliteService } from '../contract/sqlite'
+import { SqliteError, statementList, type SqliteService } from '../contract/sqlite'
 
 let sqlite3: Promise<Sqlite3Static> | undefined
 
@@ -41,7 +41,11 @@ export function createMemorySqlite(): SqliteService {
     transaction: (name, steps) => queued(name, [steps], (e, s) => e.transaction(name, s)),
     encodedJson: (name, sql, args = []) => queued(name, [sql, args], (e, s, a) => e.encodedJson(name, s, a)),
     importPayload: (name, body, plan, onProgress) =>
-      queued(name, [body, plan], (e, b, p) => e.importPayload(name, b, p, onProgress)),
+      queued(name, [body, plan], (e, b, p) => {
+        // Only the browser's worker holds bodies it fetched; this host's HTTP hands over chunks.
+        if (typeof b !== 'string' && 'held' in b) throw new SqliteError('no answer is held here', 'BAD_VALUE')
+        return e.importPayload(name, b, p, onProgress)
+      }),
     persist: async () => true,
     warm: () => {},
   }

@@ -166,3 +166,26 @@ describe('web http time-out', () => {
     await expect(post(query)).rejects.toMatchObject({ name: 'TimeoutError' })
   })
 })
+
+describe('web http with a fetcher of bytes', () => {
+  it('hands the posts asked for as bytes to it, with their headers, body and time-out; others it sends', async () => {
+    const calls: unknown[][] = []
+    const held = { status: 200, data: '', text: '', bytes: { held: 1, size: 1 << 20 } }
+    const web = createWebHttp(undefined, async (...args) => (calls.push(args), held))
+    const request = { url: `${origin}/echo`, body: { a: 1 }, headers: { Authorization: 't' }, timeout: 500 }
+    expect(await web.post({ ...request, as: 'bytes' })).toBe(held)
+    expect(calls).toEqual([
+      [
+        `${origin}/echo`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', Authorization: 't' },
+          body: '{"a":1}',
+        },
+        500,
+      ],
+    ])
+    expect((await web.post(request)).data).toEqual({ authorization: 't', body: { a: 1 } })
+    expect(calls).toHaveLength(1)
+  })
+})

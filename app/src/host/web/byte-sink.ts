@@ -1,8 +1,9 @@
-// The chunks of a large answer gathered as they arrive, without one long task on the page: chunks
-// the network has queued would otherwise all be read in one task (on a slow phone that freezes the
-// page for a tenth of a second or more), so the reading gives the event loop a turn after each
-// megabyte. The chunks are never joined here: the thread that reads them joins them where it
-// needs them (the SQLite worker, straight into its own memory).
+// The chunks of a large answer gathered as they arrive, without one long task on the thread that
+// reads them: chunks the network has queued would otherwise all be read in one task (on a slow
+// phone that freezes a page for a tenth of a second or more, and in the SQLite worker holds back
+// the database requests waiting behind it), so the reading gives the event loop a turn after each
+// megabyte. The chunks are never joined here: the SQLite engine joins them straight into its own
+// memory.
 
 /** Bytes handled between two turns of the event loop. */
 const SLICE = 1 << 20

@@ -18,7 +18,7 @@ import { byteSink } from './byte-sink'
  * Sends the request and reads its body as text, failing with a TimeoutError after `timeout` ms
  * without the answer starting or without a new chunk of it.
  */
-async function fetchAnswer(
+export async function fetchAnswer(
   fetchFn: typeof fetch,
   url: string,
   init: RequestInit,
@@ -69,7 +69,20 @@ function toAnswer(status: number, text: string): HttpAnswer {
   return { status, data: parseBody(text), text }
 }
 
-export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): HttpService {
+/** Sends a POST of JSON text and reads its answer as bytes somewhere else (see `post`). */
+export type FetchBytes = (url: string, init: FetchInit, timeout: number) => Promise<HttpAnswer>
+export type FetchInit = { method: 'POST'; headers: Record<string, string>; body: string }
+
+/**
+ * `fetchBytes`, when given, sends the posts whose answer is asked for as bytes: on the web the
+ * SQLite worker, which reads the answer itself and keeps a large one (the page never receives the
+ * body: reading tens of megabytes that arrive faster than a slow phone takes them would hold the
+ * page's thread for a tenth of a second at a time).
+ */
+export function createWebHttp(
+  fetchFn: typeof fetch = (...a) => fetch(...a),
+  fetchBytes?: FetchBytes,
+): HttpService {
   return {
     async post({ url, body, json, headers, timeout, as }: HttpPostRequest) {
       const init = {
@@ -77,7 +90,10 @@ export function createWebHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Ht
         headers: { 'content-type': 'application/json', ...headers },
         body: json ?? JSON.stringify(body ?? {}),
       }
-      return fetchAnswer(fetchFn, url, init, timeout ?? HOST_TIMEOUT_MS, as)
+      const wait = timeout ?? HOST_TIMEOUT_MS
+      if (as === 'bytes' && fetchBytes && typeof init.body === 'string')
+        return fetchBytes(url, { ...init, method: 'POST', body: init.body }, wait)
+      return fetchAnswer(fetchFn, url, init, wait, as)
     },
 
     async upload({ url, file, fileName, fileField, fields, headers, timeout }: HttpUploadRequest) {

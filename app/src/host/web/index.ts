@@ -46,6 +46,8 @@ export function createWebHost(
   enableSwipeBack(router)
   const face = onFirstUse(() => import('./face').then((m) => m.createWebFace()))
   const scanner = onFirstUse(() => import('./scanner').then((m) => m.createWebScanner(router)))
+  // Claims the database file pool for this tab at once, so a second tab is told before any work.
+  const sqlite = createWebSqlite({ restart: () => app.restart() })
   return {
     name: 'web',
     router,
@@ -60,7 +62,8 @@ export function createWebHost(
     consent: createWebConsent(system.platform(), app.openBrowser, app.closeSplash),
     face: { capture: () => face().then((f) => f.capture()) },
     lifecycle: createWebLifecycle(),
-    http: createWebHttp(),
+    // Large answers (the downloads) are fetched and read by the SQLite worker.
+    http: createWebHttp(undefined, sqlite.fetchBytes),
     files: createWebFiles(),
     recorder: createWebRecorder(createWebFiles()),
     player: createWebPlayer(),
@@ -73,8 +76,7 @@ export function createWebHost(
     location: createWebLocation(),
     camera: createWebCamera(),
     canvas: createWebCanvas(),
-    // Claims the database file pool for this tab at once, so a second tab is told before any work.
-    sqlite: createWebSqlite({ restart: () => app.restart() }),
+    sqlite,
     secrets: createWebSecrets(),
   }
 }

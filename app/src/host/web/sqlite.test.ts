@@ -80,6 +80,24 @@ describe('web SQLite worker recovery', () => {
     await expect(service.select('u1', 'SELECT 1 AS n')).resolves.toEqual([{ n: 1 }])
     expect(workers.map((w) => w.terminated)).toEqual([true, false])
   })
+
+  it('a fetch goes to the worker with an address of its own; its failure keeps its name and the worker', async () => {
+    const timedOut = (req: SqliteRequest): SqliteReply =>
+      req.op === 'fetchBytes'
+        ? { id: req.id, error: { message: 'no answer for 9000 ms', code: 'FETCH', name: 'TimeoutError' } }
+        : ok(req)
+    const { service, workers } = sqliteOver([timedOut])
+    const init = { method: 'POST' as const, headers: {}, body: '{}' }
+    const failed = await service.fetchBytes('rest/app/x', init, 9000).catch((e: Error) => e)
+    expect(failed).toMatchObject({ name: 'TimeoutError', message: 'no answer for 9000 ms' })
+    expect(failed).not.toBeInstanceOf(SqliteError)
+    expect(workers[0].seen[0]).toMatchObject({
+      op: 'fetchBytes',
+      args: [new URL('rest/app/x', location.href).href, init, 9000],
+    })
+    await expect(service.select('u1', 'SELECT 1 AS n')).resolves.toEqual([{ n: 1 }])
+    expect(workers).toHaveLength(1)
+  })
 })
 
 describe('pool start retry', () => {

@@ -5,7 +5,14 @@ import type { BodyChunks } from '../contract/http'
 import { SqliteError, statementList, type ImportProgress, type SqliteService } from '../contract/sqlite'
 import { createPoolNotice, type PoolNotice } from './sqlite-notice'
 import { claimPool } from './sqlite-owner'
-import type { EngineOp, EngineOps, SqliteReply, SqliteRequest } from './sqlite-protocol'
+import type { FetchBytes } from './http'
+import {
+  movable,
+  type EngineOp,
+  type EngineOps,
+  type SqliteReply,
+  type SqliteRequest,
+} from './sqlite-protocol'
 
 /**
  * Asks the browser to keep the origin's storage (the local database, the photos) under storage
@@ -34,14 +41,7 @@ interface Waiting {
   onProgress?: ImportProgress
 }
 
-/** The buffers under an answer's chunks, each once (two chunks may share one). */
-function movable(chunks: BodyChunks): ArrayBuffer[] {
-  const buffers = new Set<ArrayBuffer>()
-  for (const c of chunks) if (c.buffer instanceof ArrayBuffer && c.byteLength) buffers.add(c.buffer)
-  return [...buffers]
-}
-
-export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
+export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService & { fetchBytes: FetchBytes } {
   const createWorker =
     options.createWorker ??
     (() => new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }))
@@ -66,7 +66,8 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
       if ('progress' in reply) return p?.onProgress?.(...reply.progress)
       inflight.delete(reply.id)
       if (!('error' in reply)) return p?.resolve(reply.result)
-      const { message, code, step } = reply.error
+      const { message, code, step, name } = reply.error
+      if (code === 'FETCH') return p?.reject(Object.assign(new Error(message), { name: name ?? 'Error' }))
       const error = new SqliteError(message, code, step)
       p?.reject(error)
       // A worker that could not start stays broken; the next request starts a new one.
@@ -121,8 +122,11 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
     op: K,
     ...args: Parameters<EngineOps[K]>
   ): Promise<ReturnType<EngineOps[K]>> {
+    return requested({ id: nextId++, op, args } as SqliteRequest, onProgress)
+  }
+
+  function requested<T>(req: SqliteRequest, onProgress?: ImportProgress): Promise<T> {
     return new Promise((resolve, reject) => {
-      const req = { id: nextId++, op, args } as SqliteRequest
       const r = resolve as (v: unknown) => void
       if (ownership.owned() && !waiting.length) send({ req, resolve: r, reject, onProgress })
       // Copied now, as posting would: a caller changing its record meanwhile changes nothing.
@@ -141,6 +145,9 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService {
     // messages for every import.
     importPayload: (name, body, plan, onProgress) => listened(onProgress, 'importPayload', name, body, plan),
     encodedJson: (name, sql, args = []) => call('encodedJson', name, sql, args),
+    // The worker's own address would resolve a relative one differently.
+    fetchBytes: (url, init, timeout) =>
+      requested({ id: nextId++, op: 'fetchBytes', args: [new URL(url, location.href).href, init, timeout] }),
     persist: requestPersistentStorage,
     // Only once this tab owns the file pool (a worker starting earlier would contend for its
     // files), and when the page is idle: the engine is a large download on a slow link.

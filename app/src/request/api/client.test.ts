@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import type { MemoryHost } from '../../host/memory'
+import type { AnswerBytes } from '../../host/contract'
 import type { MemoryReply } from '../../host/memory/http'
 import { installMemoryHost } from '../../host/memory/testing'
 import { useStore } from '../../store'
@@ -10,7 +11,10 @@ import type { RequestError } from './client'
 import { loadingDepth, withLoading } from '../../utils/loading'
 
 /** The text of an answer's chunks. */
-const text = (chunks: readonly Uint8Array[]) => new Blob(chunks as Uint8Array<ArrayBuffer>[]).text()
+const text = (bytes: AnswerBytes) => {
+  if ('held' in bytes) throw new Error('a held body: the memory host holds none')
+  return new Blob(bytes as Uint8Array<ArrayBuffer>[]).text()
+}
 
 const SERVER = 'https://server.example.com'
 let h: MemoryHost

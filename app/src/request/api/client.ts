@@ -1,7 +1,7 @@
 // The request pipeline both HTTP clients share: token, loading indicator, sign-out on a rejected
 // token, and the envelope handed back to the caller, who tests `code` itself.
 import { host } from '../../host'
-import { chunksLength, type BodyChunks, type HttpAnswer } from '../../host/contract'
+import { SMALL_BODY_BYTES, chunksLength, type AnswerBytes, type HttpAnswer } from '../../host/contract'
 import { joinUrl, readToken } from '../../session'
 import { toast } from '../../utils/feedback'
 import { withLoading } from '../../utils/loading'
@@ -61,7 +61,7 @@ export interface Client {
    * SQLite worker reads it). Fails as `post` does; of a large answer the envelope is not read
    * here (a rejected token comes as a small answer, which is).
    */
-  postBytes(path: string, body?: Body): Promise<BodyChunks>
+  postBytes(path: string, body?: Body): Promise<AnswerBytes>
   /**
    * `post` of a body already written as JSON text, sent as it stands: a large body the page never
    * reads. The markers come apart, as they cannot be fields of it.
@@ -102,10 +102,9 @@ export function takeMarkers(body: Body): { rest: Body; show: boolean; caption: s
   return { rest, show: __await !== false, caption }
 }
 
-/** Up to this size an answer asked for as bytes is also checked as an envelope here. */
-const SMALL_ANSWER_BYTES = 64 * 1024
-
-function bytesJson(chunks: BodyChunks | undefined = []): unknown {
+/** A small answer's bytes as JSON (a held body is never small); undefined when not JSON. */
+function bytesJson(chunks: AnswerBytes | undefined = []): unknown {
+  if ('held' in chunks) return undefined
   const decoder = new TextDecoder()
   try {
     return JSON.parse(chunks.map((c) => decoder.decode(c, { stream: true })).join('') + decoder.decode())
@@ -153,7 +152,7 @@ export function createClient(kind: 'app' | 'root', base: string): Client {
     }
     const { status } = answer
     // An answer asked for as bytes is read here only when small: a refusal, never a payload.
-    const read = as === 'text' || chunksLength(answer.bytes ?? []) <= SMALL_ANSWER_BYTES
+    const read = as === 'text' || chunksLength(answer.bytes ?? []) <= SMALL_BODY_BYTES
     const data = as === 'text' || !read ? answer.data : bytesJson(answer.bytes)
     if (status === 400 || rejected(data)) {
       void Promise.resolve(signout()).catch(() => {})
@@ -181,7 +180,7 @@ export function createClient(kind: 'app' | 'root', base: string): Client {
   return {
     base,
     post: <T>(path: string, body?: Body) => envelope<T>(send(path, body)),
-    postBytes(path: string, body?: Body): Promise<BodyChunks> {
+    postBytes(path: string, body?: Body): Promise<AnswerBytes> {
       const p = send(path, body, 'bytes').then((a) => a.bytes ?? [new TextEncoder().encode(a.text)])
       p.catch(() => {})
       return p

@@ -1,6 +1,6 @@
 // The two clients of the app. They are created on first use (or by `startClients` at launch), which
 // fixes the server root address until the app restarts.
-import type { BodyChunks } from '../../host/contract'
+import type { AnswerBytes } from '../../host/contract'
 import { APP_PATH, joinUrl, startServer } from '../../session'
 import { createClient, type Body, type Client, type Envelope, type Markers } from './client'
 
@@ -28,7 +28,7 @@ function lazy(which: 'app' | 'root'): Client {
     post<T>(path: string, body?: Body): Promise<Envelope<T>> {
       return startClients()[which].post<T>(path, body)
     },
-    postBytes(path: string, body?: Body): Promise<BodyChunks> {
+    postBytes(path: string, body?: Body): Promise<AnswerBytes> {
       return startClients()[which].postBytes(path, body)
     },
     postJson<T>(path: string, json: Blob, markers?: Markers): Promise<Envelope<T>> {

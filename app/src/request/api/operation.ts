@@ -1,6 +1,6 @@
 // Builds catalogue operations: each fixes its path, client, caption and how the caller's record
 // becomes the request body, and returns the client's promise unchanged.
-import type { BodyChunks } from '../../host/contract'
+import type { AnswerBytes } from '../../host/contract'
 import { copy } from '../../utils/checks'
 import { withLoading } from '../../utils/loading'
 import { isRecord } from '../../utils/values'
@@ -77,7 +77,7 @@ export function withBodyBytes<B extends object>(
   client: Client,
   path: string,
   caption: Caption,
-): (record: B, markers?: Markers) => Promise<BodyChunks> {
+): (record: B, markers?: Markers) => Promise<AnswerBytes> {
   return (record, markers) => {
     const send = () => client.postBytes(path, body(record, caption, markers) as Body)
     // Held for the whole request, as the download's caption is, unless the caller shows its own.
