@@ -2,8 +2,7 @@
 // (its fix's accuracy kept) and the upload's read and encode (the attempt row and the photo
 // lookups). Budget: at most 10 % over the baseline.
 import { fileURLToPath } from 'node:url'
-import type { Browser } from 'playwright-core'
-import { newPhone } from '../e2e/harness'
+import type { BrowserContext } from 'playwright-core'
 import { makeEquipmentPayload } from '../server/demo/equipment-bench'
 import { payloadText } from '../server/routes/equipment/records'
 import { serveBenchPage } from './fixtures/serve'
@@ -16,7 +15,7 @@ declare const fixture: {
   run(landMarkNo: string): Promise<{ items: number; saves: Pair; uploads: Pair; upload: string }>
 }
 
-export async function benchLedger(browser: Browser): Promise<Figure[]> {
+export async function benchLedger(ctx: BrowserContext): Promise<Figure[]> {
   const p = makeEquipmentPayload(SIZE, { regionId: 'R1' })
   const envelope = JSON.stringify({ code: 0, msg: '', data: payloadText(p) })
   const points = JSON.parse(p.taskInfoDetail) as { landMarkNo: unknown }[]
@@ -24,9 +23,8 @@ export async function benchLedger(browser: Browser): Promise<Figure[]> {
   const served = await serveBenchPage(fileURLToPath(new URL('./fixtures/ledger/', import.meta.url)), {
     '/payload': envelope,
   })
-  const ctx = await newPhone(browser)
+  const page = await ctx.newPage()
   try {
-    const page = await ctx.newPage()
     await page.goto(served.url)
     await page.locator('#state', { hasText: 'ready' }).waitFor()
     const r = await page.evaluate((l) => fixture.run(l), landMarkNo)
@@ -48,7 +46,7 @@ export async function benchLedger(browser: Browser): Promise<Figure[]> {
       },
     ]
   } finally {
-    await ctx.close()
+    await page.close()
     await served.close()
   }
 }

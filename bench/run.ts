@@ -53,12 +53,14 @@ for (const name of flavours.length || only.includes('points') ? profiles : []) {
 }
 if (only.includes('server')) await part('server load', benchServerLoad)
 if (only.includes('ledger')) {
-  // The ledger's cost is a ratio against the same work without it in the same browser.
-  const browser = await launchBrowser()
+  // The ledger's cost is a ratio against the same work without it, in the same on-disk profile as
+  // the engine's figures: an incognito-style context keeps OPFS in memory, where one commit costs
+  // about ten times what it costs on disk.
+  const profile = await launchProfile('full')
   try {
-    await part('ledger', () => benchLedger(browser))
+    await part('ledger', () => benchLedger(profile.context))
   } finally {
-    await browser.close()
+    await profile.close()
   }
 }
 const ok = report(figures)
