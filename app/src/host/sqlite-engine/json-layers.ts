@@ -28,6 +28,11 @@ const HEX = new Int8Array(256).fill(-1)
 for (let i = 0; i < 10; i++) HEX[0x30 + i] = i
 for (let i = 0; i < 6; i++) HEX[0x41 + i] = HEX[0x61 + i] = 10 + i
 
+/** 1 for a byte that stands for itself in a JSON string: not a quote, backslash or control. */
+const PLAIN = new Uint8Array(256).fill(1)
+PLAIN.fill(0, 0, 0x20)
+PLAIN[QUOTE] = PLAIN[BACKSLASH] = 0
+
 /** The character escaped by `\c`, for the one-letter escapes; -1 for others. */
 const SIMPLE = new Int16Array(256).fill(-1)
 SIMPLE[QUOTE] = QUOTE
@@ -88,14 +93,19 @@ class Scan {
     let w = to
     const copy = to >= 0
     for (;;) {
+      // The run up to the next quote, backslash or control character: most of a text.
+      if (copy) {
+        let c = 0
+        while (i < end && PLAIN[(c = b[i])]) {
+          b[w++] = c
+          i++
+        }
+      } else while (i < end && PLAIN[b[i]]) i++
       if (i >= end) return false
       const c = b[i++]
       if (c === QUOTE) break
-      if (c < 0x20) return false
-      if (c !== BACKSLASH) {
-        if (copy) b[w++] = c
-        continue
-      }
+      // A control character.
+      if (c !== BACKSLASH) return false
       if (i >= end) return false
       const e = b[i++]
       const simple = SIMPLE[e]
