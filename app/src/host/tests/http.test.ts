@@ -159,6 +159,16 @@ describe('web http time-out', () => {
     expect(res.data).toEqual([...Array(8).fill('中'), 0])
   })
 
+  it('takes a thread too busy to listen for no silence', async () => {
+    const answer = post('first=0&gap=100&chunks=8')
+    // A long task midway (another answer being stored): the timer fires over a second late.
+    setTimeout(() => {
+      const until = performance.now() + 1500
+      while (performance.now() < until);
+    }, 150)
+    expect((await answer).data).toEqual([...Array(8).fill('中'), 0])
+  })
+
   it.each([
     ['the answer never starts', 'first=600&gap=0&chunks=0'],
     ['the body stalls midway', 'first=0&gap=600&chunks=2'],

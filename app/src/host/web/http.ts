@@ -14,6 +14,9 @@ import {
 } from '../contract'
 import { byteSink } from './byte-sink'
 
+/** How late a time-out's timer may fire before the lateness is taken for a busy thread, ms. */
+const BUSY_MS = 1000
+
 /**
  * Sends the request and reads its body as text, failing with a TimeoutError after `timeout` ms
  * without the answer starting or without a new chunk of it.
@@ -29,10 +32,13 @@ export async function fetchAnswer(
   let timer: ReturnType<typeof setTimeout> | undefined
   const arm = () => {
     clearTimeout(timer)
-    timer = setTimeout(
-      () => ctl.abort(new DOMException(`no answer for ${timeout} ms`, 'TimeoutError')),
-      timeout,
-    )
+    const due = performance.now() + timeout
+    timer = setTimeout(() => {
+      // Well past its time, the timer says this thread was busy (the SQLite worker storing
+      // another answer), not that the answer was silent: chunks may be waiting. Listen again.
+      if (performance.now() - due > BUSY_MS) return arm()
+      ctl.abort(new DOMException(`no answer for ${timeout} ms`, 'TimeoutError'))
+    }, timeout)
   }
   arm()
   try {
