@@ -5,6 +5,7 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite
 import { SMALL_BODY_BYTES, chunksLength, type BodyChunks } from '../contract/http'
 import { createSqliteEngine } from '../sqlite-engine/engine'
 import { asSqliteError } from '../sqlite-engine/connection'
+import { warmUp } from '../sqlite-engine/warm-up'
 import { fetchAnswer } from './http'
 import { movable, type SqliteReply, type SqliteRequest } from './sqlite-protocol'
 import { startWithRetry } from './sqlite-start'
@@ -67,6 +68,18 @@ async function start() {
 }
 
 const ready = start()
+// Once started, after what was asked meanwhile (the login page is idle then).
+void ready.then(
+  ({ sqlite3 }) =>
+    setTimeout(() => {
+      try {
+        warmUp(sqlite3)
+      } catch {
+        // A warm-up that fails costs the first download its head start, nothing more.
+      }
+    }),
+  () => {},
+)
 let openCount = 0
 let chain = Promise.resolve()
 
