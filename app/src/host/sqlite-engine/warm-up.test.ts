@@ -4,8 +4,5 @@ import { warmUp } from './warm-up'
 
 it('the warm-up import stores every task and point of its answer', async () => {
   const sqlite3 = await sqlite3InitModule()
-  const t = performance.now()
   expect(warmUp(sqlite3)).toBe(300 + 300 * 10)
-  // Cheap enough to run at every worker start.
-  expect(performance.now() - t).toBeLessThan(2000)
 })

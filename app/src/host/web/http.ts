@@ -7,6 +7,7 @@ import {
   type HttpAnswer,
   type HttpDownload,
   type HttpDownloadOptions,
+  type HttpHeaders,
   type HttpPostRequest,
   type HttpService,
   type HttpUploadRequest,
@@ -77,7 +78,7 @@ function toAnswer(status: number, text: string): HttpAnswer {
 
 /** Sends a POST of JSON text and reads its answer as bytes somewhere else (see `post`). */
 export type FetchBytes = (url: string, init: FetchInit, timeout: number) => Promise<HttpAnswer>
-export type FetchInit = { method: 'POST'; headers: Record<string, string>; body: string }
+export type FetchInit = { method: 'POST'; headers: HttpHeaders; body: string }
 
 /**
  * `fetchBytes`, when given, sends the posts whose answer is asked for as bytes: on the web the
@@ -98,7 +99,7 @@ export function createWebHttp(
       }
       const wait = timeout ?? HOST_TIMEOUT_MS
       if (as === 'bytes' && fetchBytes && typeof init.body === 'string')
-        return fetchBytes(url, { ...init, method: 'POST', body: init.body }, wait)
+        return fetchBytes(url, { method: 'POST', headers: init.headers, body: init.body }, wait)
       return fetchAnswer(fetchFn, url, init, wait, as)
     },
 
