@@ -3,15 +3,42 @@
 import type { FastifyInstance } from 'fastify'
 import { authenticate } from '../../auth.ts'
 import type { Db } from '../../db.ts'
-import { Codes, fail, ok } from '../../envelope.ts'
-import { decodeField, UPLOAD_FIELDS, UploadError, type Row, type UploadField } from './upload-decode.ts'
+import { Codes, fail, ok, TOO_MANY_MSG } from '../../envelope.ts'
+import { PoolBusyError, WorkerPool } from '../../workers/pool.ts'
+import { UploadError, type DecodedUpload, type Row, type UploadField } from './upload-decode.ts'
 import type { Stored, Uploader } from './upload-store.ts'
 
 /**
  * Largest upload body, bytes. A large region (6,000 points, 36,000 check items) comes to some
- * 15 MB once percent-encoded; the default limit of 1 MiB would refuse every real upload.
+ * 15 MB once percent-encoded; the default limit of 1 MiB would refuse every real upload. 24 MiB
+ * leaves that region 60 % room; a body declaring more is refused before a byte of it is read.
  */
-export const UPLOAD_BODY_LIMIT = 64 * 1024 * 1024
+export const UPLOAD_BODY_LIMIT = 24 * 1024 * 1024
+
+/**
+ * Bodies decoded at once, and waiting. A 24 MiB body takes a worker about a second and some
+ * hundreds of MB while it is decoded; more at once would only share the same cores.
+ */
+const DECODERS = 2
+const DECODES_WAITING = 6
+
+const pools = new WeakMap<Db, WorkerPool<Uint8Array, DecodedUpload>>()
+
+/** The decoding workers of one server (both upload routes share them); ended with the server. */
+function decoders(app: FastifyInstance): WorkerPool<Uint8Array, DecodedUpload> {
+  let pool = pools.get(app.db)
+  if (!pool) {
+    const created = new WorkerPool<Uint8Array, DecodedUpload>(new URL('./upload-worker.ts', import.meta.url), {
+      size: DECODERS,
+      maxQueued: DECODES_WAITING,
+      resourceLimits: { maxOldGenerationSizeMb: 1024 },
+    })
+    pools.set(app.db, created)
+    app.addHook('onClose', () => created.close())
+    pool = created
+  }
+  return pool
+}
 
 export const NO_REGION = '当前用户没有所属项目'
 
@@ -32,23 +59,39 @@ export function mismatch(body: Row, regionId: number, loginId: string): string |
 
 type StoreUpload = (db: Db, who: Uploader, rows: Record<UploadField, Row[]>) => Stored
 
-/** The result upload at `path`: all of it is stored by `store`, or nothing is. */
+/**
+ * The result upload at `path`: all of it is stored by `store`, or nothing is. The body is taken as
+ * bytes (the token checked first) and decoded by a worker; only the storing runs here.
+ */
 export function uploadRoute(app: FastifyInstance, path: string, store: StoreUpload, logLabel: string): void {
   const db = app.db
-  app.post(path, { onRequest: authenticate, bodyLimit: UPLOAD_BODY_LIMIT }, async (req) => {
-    const region = req.user.regionId
-    if (region === null) return fail(Codes.NOT_FOUND, NO_REGION)
-    const body = bodyOf(req.body)
-    try {
-      const rows = {} as Record<UploadField, Row[]>
-      for (const field of UPLOAD_FIELDS) rows[field] = decodeField(field, body[field])
-      const who = { id: req.user.id, loginId: req.user.loginId, regionId: region }
-      const stored = db.transaction(() => store(db, who, rows)).immediate()
-      req.log.info({ userId: req.user.id, regionId: region, stored }, logLabel)
-      return ok('success')
-    } catch (err) {
-      if (err instanceof UploadError) return fail(err.code, `上传失败：${err.message}`)
-      throw err
-    }
+  const pool = decoders(app)
+  void app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json')
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) =>
+      done(null, body),
+    )
+    scope.post(path, { onRequest: authenticate, bodyLimit: UPLOAD_BODY_LIMIT }, async (req) => {
+      const region = req.user.regionId
+      if (region === null) return fail(Codes.NOT_FOUND, NO_REGION)
+      if (!Buffer.isBuffer(req.body)) return fail(Codes.BAD_REQUEST, '上传失败：请求内容为空')
+      let decoded: DecodedUpload
+      try {
+        decoded = await pool.run(req.body)
+      } catch (err) {
+        if (err instanceof PoolBusyError) return fail(Codes.TOO_MANY_REQUESTS, TOO_MANY_MSG)
+        throw err
+      }
+      if (!decoded.ok) return fail(decoded.code, `上传失败：${decoded.message}`)
+      try {
+        const who = { id: req.user.id, loginId: req.user.loginId, regionId: region }
+        const stored = db.transaction(() => store(db, who, decoded.rows)).immediate()
+        req.log.info({ userId: req.user.id, regionId: region, stored }, logLabel)
+        return ok('success')
+      } catch (err) {
+        if (err instanceof UploadError) return fail(err.code, `上传失败：${err.message}`)
+        throw err
+      }
+    })
   })
 }

@@ -2,6 +2,10 @@
 // records, percent-encoded as a whole URI (what encodeURI gives): so only URI characters may
 // appear, decodeURI must take it back, and the result must be such an array. Numbers are read
 // without rounding: ids beyond 2^53 keep every digit.
+//
+// The decoding runs in a worker thread (upload-worker.ts); its rows come back through a structured
+// clone, which keeps a number's digits (`value`) but not its class. Only decodeField lets an
+// object through as a value, and only a number, so past it every object value is a number.
 import { isLosslessNumber, parse } from 'lossless-json'
 import { Codes } from '../../envelope.ts'
 
@@ -27,6 +31,14 @@ function isPlain(v: unknown): v is Row {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false
   const proto = Object.getPrototypeOf(v)
   return proto === Object.prototype || proto === null
+}
+
+/** The digits of a number value (decoded here, or its clone from the worker), else null. */
+export function numberText(v: unknown): string | null {
+  if (isLosslessNumber(v)) return v.toString()
+  if (typeof v === 'object' && v !== null && typeof (v as { value?: unknown }).value === 'string')
+    return (v as { value: string }).value
+  return null
 }
 
 /** One field: the rows it holds. Throws an UploadError naming the field. */
@@ -56,6 +68,33 @@ export function decodeField(name: UploadField, value: unknown): Row[] {
   return rows as Row[]
 }
 
+export type DecodedUpload =
+  { ok: true; rows: Record<UploadField, Row[]> } | { ok: false; code: number; message: string }
+
+/**
+ * A whole upload body (JSON text of an object with the four fields) to its rows. Refusals are
+ * answered, not thrown, so that their code crosses from the worker.
+ */
+export function decodeUpload(body: Uint8Array): DecodedUpload {
+  let outer: unknown
+  try {
+    outer = JSON.parse(Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('utf8'))
+  } catch {
+    return { ok: false, code: Codes.BAD_REQUEST, message: '请求内容不是有效的 JSON' }
+  }
+  const fields =
+    typeof outer === 'object' && outer !== null && !Array.isArray(outer) ? (outer as Row) : ({} as Row)
+  try {
+    const rows = {} as Record<UploadField, Row[]>
+    for (const field of UPLOAD_FIELDS)
+      rows[field] = decodeField(field, Object.hasOwn(fields, field) ? fields[field] : undefined)
+    return { ok: true, rows }
+  } catch (err) {
+    if (err instanceof UploadError) return { ok: false, code: err.code, message: err.message }
+    throw err
+  }
+}
+
 /** Reads typed values out of one row; every failure names the field, the row and the column. */
 export class RowReader {
   constructor(
@@ -80,7 +119,7 @@ export class RowReader {
   /** A decimal id, given as text or as a number (never rounded). */
   id(column: string): string {
     const v = this.raw(column)
-    const text = isLosslessNumber(v) ? v.toString() : typeof v === 'string' ? v.trim() : ''
+    const text = numberText(v) ?? (typeof v === 'string' ? v.trim() : '')
     if (!/^\d{1,30}$/.test(text)) this.fail(column, '不是有效的编号')
     return text
   }
@@ -89,11 +128,7 @@ export class RowReader {
   text(column: string, max: number): string {
     const v = this.raw(column)
     if (v === undefined || v === null) return ''
-    const text = isLosslessNumber(v)
-      ? v.toString()
-      : typeof v === 'string'
-        ? v
-        : this.fail(column, '不是文本')
+    const text = numberText(v) ?? (typeof v === 'string' ? v : this.fail(column, '不是文本'))
     if (text.length > max) this.fail(column, `超过 ${max} 个字符`)
     return text
   }
@@ -115,7 +150,7 @@ export class RowReader {
   int(column: string, allowed: readonly number[], absent: number): number {
     const v = this.raw(column)
     if (v === undefined || v === null) return absent
-    const text = isLosslessNumber(v) ? v.toString() : typeof v === 'string' ? v.trim() : ''
+    const text = numberText(v) ?? (typeof v === 'string' ? v.trim() : '')
     const n = /^-?\d{1,9}$/.test(text) ? Number(text) : NaN
     if (!allowed.includes(n)) this.fail(column, '的取值无效')
     return n
