@@ -37,7 +37,7 @@ const MB = 1024 * 1024
  * POSTs up to `mb` MiB of JSON text in 1 MiB chunks, stopping as soon as the answer comes; the
  * answer's envelope code, and how many MiB went out before it.
  */
-function stream(mb: number, token = ''): Promise<{ code: number; sent: number }> {
+function stream(mb: number, token = '', body?: Buffer): Promise<{ code: number; sent: number }> {
   const chunk = Buffer.alloc(MB, 0x20)
   return new Promise((resolve, reject) => {
     let sent = 0
@@ -48,7 +48,11 @@ function stream(mb: number, token = ''): Promise<{ code: number; sent: number }>
         port,
         path: UPLOAD,
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': mb * MB, authorization: token },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': body?.length ?? mb * MB,
+          authorization: token,
+        },
       },
       (res) => {
         answered = true
@@ -62,6 +66,10 @@ function stream(mb: number, token = ''): Promise<{ code: number; sent: number }>
       },
     )
     req.on('error', (err) => (answered ? undefined : reject(err)))
+    if (body) {
+      sent = body.length / MB
+      return void req.end(body)
+    }
     const pump = () => {
       while (!answered && sent < mb) {
         sent += 1
@@ -112,5 +120,54 @@ describe('upload bodies without a valid token', { timeout: 30_000 }, () => {
     // All spaces: read whole, then refused as an empty upload rather than as too large.
     const answer = await stream(2, token)
     expect(answer).toEqual({ code: Codes.BAD_REQUEST, sent: 2 })
+  })
+})
+
+/**
+ * About `mb` MiB of upload: rows shaped like the phone's check items, every field percent-encoded
+ * as the app sends it. The ids name nothing, so the whole body is decoded and then refused.
+ */
+function itemsBody(mb: number): Buffer {
+  const row = (i: number) => ({
+    id: `90000000000000${i}`,
+    equipmentInspectTaskDetail_ID: `80000000000000${i % 6000}`,
+    equipmentInspectStandard_ID: '700000000000001',
+    status: 1,
+    checkResultStatus: '0',
+    checkResult: '0.5',
+    checkContent: '检查电机温度、振动与异响，记录读数',
+    finishDate: '2026-3-5 9:07:03',
+    propRegion_ID: '1',
+  })
+  const one = encodeURI(JSON.stringify(row(0))).length + 1
+  const items = Array.from({ length: Math.ceil((mb * MB) / one) }, (_, i) => row(i))
+  const body = {
+    taskInfo: encodeURI('[]'),
+    taskInfoDetail: encodeURI('[]'),
+    serviceOrderInfo: encodeURI('[]'),
+    taskInfoDetailData: encodeURI(JSON.stringify(items)),
+  }
+  return Buffer.from(JSON.stringify(body))
+}
+
+describe('upload bodies of a signed-in user', { timeout: 60_000 }, () => {
+  it('are decoded off the main thread; a body over the limit is refused before it is read', async () => {
+    const user = app.db.prepare("SELECT id FROM users WHERE login_id = 'engineer'").pluck().get() as number
+    const token = issueToken(app.db, user, null, 1)
+    const big = itemsBody(20)
+    // Four large uploads at once (two decode, two wait), and one declaring 60 MiB.
+    const attack = Promise.all([
+      ...Array.from({ length: 4 }, () => stream(0, token, big)),
+      stream(60, token),
+    ])
+    const times: number[] = []
+    for (let i = 0; i < 5; i++) times.push(await healthTime())
+    const answers = await attack
+    expect(Math.max(...times)).toBeLessThan(1000)
+    // Each large one was read and judged: its first item names no task of the region.
+    for (const a of answers.slice(0, 4)) expect(a.code).toBe(Codes.NOT_FOUND)
+    const over = answers[4]
+    expect(over.code).toBe(Codes.BAD_REQUEST)
+    expect(over.sent).toBeLessThan(60)
   })
 })
