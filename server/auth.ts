@@ -2,9 +2,11 @@
 // one act as a user. The app sends the token as is in the Authorization header.
 //
 // Every token belongs to a session: a login (or a scan login) starts one, and the tokens the home
-// page takes on each visit continue it. A reissue retires only its own predecessor, after a short
-// grace for the requests still on their way with it; an account keeps at most SESSIONS_PER_USER
-// sessions, so another phone is never signed out by this one's refreshes.
+// page takes on each visit continue it. A session holds at most two tokens, its newest and the one
+// it was reissued from (for a short grace to the requests still on their way with it): a reissue
+// ends every other token of the session at once, so no token can be farmed for more. An account
+// keeps at most SESSIONS_PER_USER sessions, so another phone is never signed out by this one's
+// refreshes. Sign-out ends the whole session; expired tokens are dropped whenever one is issued.
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
@@ -70,8 +72,9 @@ export function issueToken(db: Db, userId: number, regionId: number | null, ttlH
 }
 
 /**
- * A new token in the request's session, for `regionId`. With `retire`, the presented token ends
- * REISSUE_GRACE_MS later (or when it would have anyway, if sooner); other sessions are untouched.
+ * A new token in the request's session, for `regionId`. The session keeps the new token and the
+ * presented one, no other. With `retire`, the presented token ends REISSUE_GRACE_MS later (or when
+ * it would have anyway, if sooner); other sessions are untouched.
  */
 export function reissueToken(
   req: FastifyRequest,
@@ -82,6 +85,12 @@ export function reissueToken(
   const db = req.server.db
   return db.transaction(() => {
     const token = insertToken(db, req.user.id, regionId, ttlHours, req.session)
+    db.prepare('DELETE FROM tokens WHERE user_id = ? AND session = ? AND token NOT IN (?, ?)').run(
+      req.user.id,
+      req.session,
+      hashToken(token),
+      req.tokenHash,
+    )
     if (retire)
       db.prepare('UPDATE tokens SET expires_at = MIN(expires_at, ?) WHERE token = ?').run(
         Date.now() + REISSUE_GRACE_MS,
@@ -145,8 +154,9 @@ export function userForToken(db: Db, token: unknown): TokenOwner | null {
   }
 }
 
-export function revokeToken(db: Db, tokenHash: string): void {
-  db.prepare('DELETE FROM tokens WHERE token = ?').run(tokenHash)
+/** Ends a session: every token of it. */
+export function endSession(db: Db, userId: number, session: string): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND session = ?').run(userId, session)
 }
 
 function checkToken(req: FastifyRequest, reply: FastifyReply, needsRegion: boolean): FastifyReply | void {

@@ -156,10 +156,7 @@ describe('upload bodies of a signed-in user', { timeout: 60_000 }, () => {
     const token = issueToken(app.db, user, null, 1)
     const big = itemsBody(20)
     // Four large uploads at once (two decode, two wait), and one declaring 60 MiB.
-    const attack = Promise.all([
-      ...Array.from({ length: 4 }, () => stream(0, token, big)),
-      stream(60, token),
-    ])
+    const attack = Promise.all([...Array.from({ length: 4 }, () => stream(0, token, big)), stream(60, token)])
     const times: number[] = []
     for (let i = 0; i < 5; i++) times.push(await healthTime())
     const answers = await attack

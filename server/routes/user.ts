@@ -2,7 +2,7 @@
 // other text-message codes in routes/account.)
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config.ts'
-import { authenticateAccount, revokeToken, setupAuth } from '../auth.ts'
+import { authenticateAccount, endSession, setupAuth } from '../auth.ts'
 import { answerErrorsAsEnvelopes, ok } from '../envelope.ts'
 
 /** The update information: the full Android app and the resource package ("wget"). */
@@ -39,7 +39,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     '/rest/app/user/signout',
     { onRequest: authenticateAccount, schema: { body: clientIdBody } },
     async (req) => {
-      revokeToken(app.db, req.tokenHash)
+      endSession(app.db, req.user.id, req.session)
       return ok(null, '退出成功')
     },
   )

@@ -76,7 +76,8 @@ export class WorkerPool<In, Out> {
 
   run(input: In, transfer: Transferable[] = []): Promise<Out> {
     if (this.closed) return Promise.reject(new Error('worker pool closed'))
-    if (this.queue.length >= this.opts.maxQueued && !this.canStart()) return Promise.reject(new PoolBusyError())
+    if (this.queue.length >= this.opts.maxQueued && !this.canStart())
+      return Promise.reject(new PoolBusyError())
     return new Promise<Out>((resolve, reject) => {
       this.queue.push({ input, transfer, resolve: resolve as (v: unknown) => void, reject })
       this.dispatch()
@@ -101,17 +102,20 @@ export class WorkerPool<In, Out> {
     const worker = new Worker(boot, { eval: true, resourceLimits: this.opts.resourceLimits })
     worker.unref()
     const slot: Slot = { worker, job: null }
-    worker.on('message', (msg: { ok: true; value: unknown } | { ok: false; name: string; message: string }) => {
-      const job = slot.job
-      slot.job = null
-      if (job) {
-        if (msg.ok) job.resolve(msg.value)
-        else job.reject(new WorkerJobError(msg.message, msg.name))
-      }
-      this.busy.delete(slot)
-      if (!this.closed) this.idle.push(slot)
-      this.dispatch()
-    })
+    worker.on(
+      'message',
+      (msg: { ok: true; value: unknown } | { ok: false; name: string; message: string }) => {
+        const job = slot.job
+        slot.job = null
+        if (job) {
+          if (msg.ok) job.resolve(msg.value)
+          else job.reject(new WorkerJobError(msg.message, msg.name))
+        }
+        this.busy.delete(slot)
+        if (!this.closed) this.idle.push(slot)
+        this.dispatch()
+      },
+    )
     const lost = (err: unknown) => {
       const job = slot.job
       slot.job = null

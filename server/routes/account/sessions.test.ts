@@ -27,21 +27,57 @@ describe('home refreshes', { timeout: 30_000 }, () => {
   it('never sign out another session, however many, and retire only their own predecessor', async () => {
     const phone = await s.login('engineer')
     const browser = await s.login('engineer')
+    let previous = phone
     let token = phone
     for (let i = 0; i < 120; i++) {
       const next = await refresh(token)
       expect(next.code).toBe(0)
+      previous = token
       token = next.token
     }
     expect(valid(browser)).toBe(true)
     const browserNext = await refresh(browser)
     expect(browserNext.code).toBe(0)
-    // The phone's first token still answers within the grace, and not after.
-    expect(valid(phone)).toBe(true)
+    // The session holds its newest token and the one before; the one before only within the grace.
+    expect([valid(phone), valid(previous), valid(token)]).toEqual([false, true, true])
     vi.useFakeTimers({ now: Date.now() + REISSUE_GRACE_MS + 1000, toFake: ['Date'] })
-    expect(valid(phone)).toBe(false)
+    expect(valid(previous)).toBe(false)
     expect(valid(token)).toBe(true)
     expect(valid(browserNext.token)).toBe(true)
+  })
+
+  it('mint no pile of tokens from one replayed token, while others are answered at once', async () => {
+    const first = await s.login('engineer')
+    const other = await s.login('guard')
+    const sessionTokens = () =>
+      s.app.db.prepare('SELECT COUNT(*) FROM tokens WHERE user_id = ?').pluck().get(engineer) as number
+    const replays = Array.from({ length: 300 }, () => refresh(first))
+    const started = Date.now()
+    expect((await s.post('/rest/app/user/unread', {}, other)).code).toBe(0)
+    expect(Date.now() - started).toBeLessThan(1000)
+    const minted = await Promise.all(replays)
+    expect(minted.every((m) => m.code === 0)).toBe(true)
+    // The replayed token (within its grace) and the newest one; the 299 before it are gone.
+    expect(sessionTokens()).toBe(2)
+    expect(minted.filter((m) => valid(m.token))).toHaveLength(1)
+  })
+
+  it('end with sign-out: every token of the session, the one before included; others stay', async () => {
+    const phone = await s.login('engineer')
+    const browser = await s.login('engineer')
+    const next = (await refresh(phone)).token
+    expect((await s.post('/rest/app/user/signout', { clientId: 'c' }, next)).code).toBe(0)
+    expect([valid(phone), valid(next), valid(browser)]).toEqual([false, false, true])
+    expect((await s.post('/rest/app/user/unread', {}, phone)).code).toBe(Codes.TOKEN_REJECTED)
+  })
+
+  it('drop expired tokens of everyone whenever a token is issued', () => {
+    const old = issueToken(s.app.db, engineer, null, 1)
+    vi.useFakeTimers({ now: Date.now() + 2 * 3_600_000, toFake: ['Date'] })
+    issueToken(s.app.db, engineer, null, 1)
+    expect(s.app.db.prepare('SELECT COUNT(*) FROM tokens WHERE token = ?').pluck().get(hashToken(old))).toBe(
+      0,
+    )
   })
 
   it('keep every client signed in under parallel load', async () => {

@@ -29,14 +29,17 @@ const asMap = (groups: Groups) => Object.fromEntries(groups.map((g) => [g.groupN
 
 describe('/user/info', () => {
   it('issues a fresh token for the same user and region; the old one keeps working', async () => {
-    const old = t.tokens.engineer
+    // A session of its own: renewing the renewed token ends the first one.
+    const old = issueToken(t.app.db, t.ids.engineer, 1, 1)
     const { info, role } = await data('/user/info', old, { clientId: 'cid-1' })
     expect(info).toMatchObject({ loginId: 'engineer', userName: '张工', regionId: 1, regionName: '滨江花园' })
     expect(info.token).toMatch(/^[0-9a-f]{64}$/)
     expect(info.token).not.toBe(old)
     expect(role).toEqual({ roleCode: 'engineer', roleName: '工程' })
-    expect((await data('/user/info', info.token)).info.loginId).toBe('engineer')
     expect((await post('/user/unread', old)).json().code).toBe(0)
+    expect((await data('/user/info', info.token)).info.loginId).toBe('engineer')
+    expect((await post('/user/unread', info.token)).json().code).toBe(0)
+    expect((await post('/user/unread', old)).json().code).toBe(1001)
 
     // A token switched to another region renews into that region.
     const switched = issueToken(t.app.db, t.ids.engineer, 3, 1)

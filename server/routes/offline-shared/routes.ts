@@ -28,11 +28,14 @@ const pools = new WeakMap<Db, WorkerPool<Uint8Array, DecodedUpload>>()
 function decoders(app: FastifyInstance): WorkerPool<Uint8Array, DecodedUpload> {
   let pool = pools.get(app.db)
   if (!pool) {
-    const created = new WorkerPool<Uint8Array, DecodedUpload>(new URL('./upload-worker.ts', import.meta.url), {
-      size: DECODERS,
-      maxQueued: DECODES_WAITING,
-      resourceLimits: { maxOldGenerationSizeMb: 1024 },
-    })
+    const created = new WorkerPool<Uint8Array, DecodedUpload>(
+      new URL('./upload-worker.ts', import.meta.url),
+      {
+        size: DECODERS,
+        maxQueued: DECODES_WAITING,
+        resourceLimits: { maxOldGenerationSizeMb: 1024 },
+      },
+    )
     pools.set(app.db, created)
     app.addHook('onClose', () => created.close())
     pool = created
