@@ -3,6 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AuthUser } from '../auth.ts'
 import { findView } from './catalog.ts'
+import { departmentOf } from '../departments.ts'
 import { ymd } from '../dates.ts'
 import { html } from './html.ts'
 import { notice, page } from './layout.ts'
@@ -66,6 +67,7 @@ export function open(
     regionId: who.user.regionId,
     today: ymd(),
     params,
+    department: departmentOf(req.server.db, who.user.id),
   }
   return { page: { user: who.user, links: new Links(who.token), ctx, carry: params, query }, view, uid }
 }

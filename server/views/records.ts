@@ -38,6 +38,15 @@ function toRecord(row: Row): ViewRecord {
 function scopeSql(scope: Scope, ctx: ViewContext): { sql: string; args: unknown[] } {
   if (scope === 'mine') return { sql: 'user_id = ? AND region_id IS ?', args: [ctx.userId, ctx.regionId] }
   if (scope === 'region') return { sql: 'region_id IS ?', args: [ctx.regionId] }
+  // The region's records of the user's department (by the department the record was filed under),
+  // and the user's own.
+  if (scope === 'department') {
+    if (ctx.department === undefined) throw new Error('a department view without the department')
+    return {
+      sql: "region_id IS ? AND (user_id = ? OR json_extract(data, '$.department') = ?)",
+      args: [ctx.regionId, ctx.userId, ctx.department],
+    }
+  }
   return { sql: '(region_id IS NULL OR region_id IS ?)', args: [ctx.regionId] }
 }
 

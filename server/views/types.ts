@@ -33,7 +33,7 @@ export interface ViewRecord {
 }
 
 /** Whose records a view shows: the user's own, the current region's, or the region's plus shared ones. */
-export type Scope = 'mine' | 'region' | 'shared'
+export type Scope = 'mine' | 'region' | 'department' | 'shared'
 
 export type Tone = 'blue' | 'green' | 'orange' | 'red' | 'grey'
 
@@ -59,6 +59,8 @@ export interface ViewContext {
   today: string
   /** The page's query parameters other than the engine's own, first value of each. */
   params: Record<string, string>
+  /** The user's department; views of scope "department" need it. */
+  department?: string
 }
 
 /** The server's own fields of a saved record, or the messages that refuse the submission. */

@@ -144,8 +144,10 @@ export async function logRoutes(app: FastifyInstance): Promise<void> {
           state: '已提交',
           startDate: day,
           chooseDate: day,
-          propRegionName: String(body.propRegionName ?? '').trim() || regionName,
-          fillingPerson: String(body.fillingPerson ?? '').trim() || req.user.userName,
+          // Who filed it and where come from the token: the form's own two fields would let anyone
+          // file a log in a colleague's name or another region's.
+          propRegionName: regionName,
+          fillingPerson: req.user.userName,
           department: departmentOf(app.db, req.user.id),
           summary: data.description ?? '',
         },

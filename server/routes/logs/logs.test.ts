@@ -13,6 +13,19 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const { get, submit, latest } = pageClient(() => t)
+
+/** A new user of the role's department in region 1. */
+function colleagueOf(role: string): number {
+  const n = t.app.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+  return Number(
+    t.app.db
+      .prepare(
+        `INSERT INTO users (login_id, user_name, role, region_id, password_hash, created_at)
+         VALUES (?, '同事', ?, 1, 'x', 0)`,
+      )
+      .run(`colleague${n}`, role).lastInsertRowid,
+  )
+}
 const post = async (url: string, body: object, token = t.tokens.engineer) => {
   const res = await t.app.inject({
     method: 'POST',
@@ -88,8 +101,11 @@ describe('log pages', () => {
     expect(listed.data).toContainEqual(expect.objectContaining({ id: log.id, logType: 3, saveStatus: 0 }))
 
     const edit = `${kindView}&mode=update&dataKey=${log.id}&tk=${log.ticket}&flag=true`
-    // A colleague of the same region reads the draft but cannot change it.
-    const colleague = issueToken(t.app.db, t.ids.guard, 1, 1)
+    // A colleague of the department reads the draft but cannot change it; another department's
+    // member of the same region does not even read it.
+    const colleague = issueToken(t.app.db, colleagueOf('engineer'), 1, 1)
+    const otherDepartment = issueToken(t.app.db, t.ids.guard, 1, 1)
+    expect((await get('detailview', edit, otherDepartment)).statusCode).toBe(404)
     expect((await get('detailview', edit, colleague)).body).not.toContain('<form')
     expect(
       (
@@ -116,10 +132,11 @@ describe('log pages', () => {
     })
     expect((await get('detailview', edit)).body).toContain('该记录已处理，不能再修改')
     expect((await get('detailview', `${kindView}&mode=view&dataKey=${log.id}&tk=wrong`)).statusCode).toBe(403)
-    // The region's list of the kind shows submitted logs only.
+    // The department's list of the kind shows submitted logs only, and only to the department.
     const region = (await get('listview', 'viewUID=EngineeringLogView')).body
     expect(region).toContain('王工')
     expect(region).not.toContain('未提交')
+    expect((await get('listview', 'viewUID=EngineeringLogView', otherDepartment)).body).not.toContain('王工')
   })
 })
 
@@ -147,8 +164,11 @@ describe('/logInformation/addServiceLogInfo', () => {
   })
 
   it('stores a submitted customer-service log of the user, with typed figures as texts', async () => {
+    // The form's name and project fields cannot file the log in someone else's name or project.
     const answer = await post('addServiceLogInfo', {
       ...untouched,
+      fillingPerson: '王工',
+      propRegionName: '锦绣华庭',
       startDate: today,
       households: '12',
       cost: '3600.5',

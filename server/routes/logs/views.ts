@@ -2,7 +2,7 @@
 // that edits a log while it is not submitted and shows it once it is. Every log is one record of
 // the entity "workLog"; the app's list routes (./index.ts) read the same records.
 import type { Db } from '../../db.ts'
-import { roleDepartments } from '../../seed.ts'
+import { departmentOf } from '../../departments.ts'
 import type { Completion, Field, ViewContext, ViewDef, ViewRecord } from '../../views/types.ts'
 
 export const LOG_ENTITY = 'workLog'
@@ -66,10 +66,7 @@ const baseFields: Field[] = [
   },
 ]
 
-export function departmentOf(db: Db, userId: number): string {
-  const role = db.prepare('SELECT role FROM users WHERE id = ?').pluck().get(userId) as string | undefined
-  return (role && roleDepartments[role]) || '综合部'
-}
+export { departmentOf }
 
 export function regionNameOf(db: Db, regionId: number | null): string {
   if (regionId === null) return ''
@@ -122,10 +119,11 @@ function kindViews([logType, name, uid]: [number, string, string]): ViewDef[] {
     {
       ...common,
       uid,
-      // Colleagues of the department read each other's logs (the inquiry list hands out tickets);
-      // only the author may change one, and only until it is submitted.
-      scope: 'region',
-      // Its list shows the region's submitted logs of this kind; drafts are listed to their author only.
+      // Colleagues of the department read each other's logs (the inquiry list hands out tickets),
+      // as the app's department list shows them; other departments' logs are neither listed nor
+      // opened. Only the author may change one, and only until it is submitted.
+      scope: 'department',
+      // Its list shows the department's submitted logs of this kind; drafts are listed to their author only.
       filter: () => ({ logType: String(logType), saveStatus: '1' }),
       edit: {
         fields: FORM,
