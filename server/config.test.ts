@@ -14,6 +14,8 @@ describe('loadConfig', () => {
       demoPasswords: { engineer: 'corvane123', guard: 'corvane123' },
       demoSms: true,
       mediaMaxMb: 10,
+      mediaQuotaMb: 2048,
+      publicUrl: '',
       authRatePerMinute: 30,
       update: {
         androidCode: 0,
@@ -38,6 +40,8 @@ describe('loadConfig', () => {
     [{ CORVANE_DEMO_SMS: 'FALSE' }, { demoSms: false }],
     [{ CORVANE_DEMO_SMS: '1' }, { demoSms: true }],
     [{ CORVANE_DATA_DIR: 'rel/data' }, { dataDir: path.resolve('rel/data') }],
+    [{ CORVANE_PUBLIC_URL: 'https://corvane.example.com/' }, { publicUrl: 'https://corvane.example.com' }],
+    [{ CORVANE_PUBLIC_URL: 'http://192.168.1.5:8080' }, { publicUrl: 'http://192.168.1.5:8080' }],
     [
       { CORVANE_DEMO_PASSWORD_GUARD: ' spaced ' },
       { demoPasswords: { engineer: 'corvane123', guard: ' spaced ' } },
@@ -55,6 +59,9 @@ describe('loadConfig', () => {
     { CORVANE_TOKEN_TTL_HOURS: 'twelve' },
     { CORVANE_AUTH_RATE_PER_MINUTE: '0' },
     { CORVANE_DEMO_SMS: 'maybe' },
+    { CORVANE_PUBLIC_URL: 'corvane.example.com' },
+    { CORVANE_PUBLIC_URL: 'https://corvane.example.com/app' },
+    { CORVANE_PUBLIC_URL: 'javascript:alert(1)' },
   ])('rejects %o', (env) => {
     expect(() => loadConfig(env)).toThrow(Object.keys(env)[0])
   })

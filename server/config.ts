@@ -23,6 +23,13 @@ export interface Config {
   demoSms: boolean
   /** CORVANE_MEDIA_MAX_MB, default 10: largest media file accepted by /mediaupload, in MiB. */
   mediaMaxMb: number
+  /** CORVANE_MEDIA_QUOTA_MB, default 2048: media one user may have stored in all, in MiB. */
+  mediaQuotaMb: number
+  /**
+   * CORVANE_PUBLIC_URL, default "": the address phones reach the server by (scheme, host, port, no
+   * path), for the addresses of stored files; empty uses the address the server listens on.
+   */
+  publicUrl: string
   /**
    * CORVANE_AUTH_RATE_PER_MINUTE, default 30: requests one client address may make per minute to
    * each of login, registration, password recovery and the text-message code requests.
@@ -89,6 +96,26 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be on/off (1/0, true/false, yes/no), got "${raw}"`)
 }
 
+/** An http(s) origin without a trailing slash, or "". */
+function origin(env: Env, name: string): string {
+  const raw = env[name]?.trim()
+  if (!raw) return ''
+  let url: URL | null = null
+  try {
+    url = new URL(raw)
+  } catch {
+    // reported below
+  }
+  if (
+    !url ||
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.pathname.replace(/\/$/, '') !== '' ||
+    url.search
+  )
+    throw new Error(`${name} must be an http(s) address without a path, got "${raw}"`)
+  return url.origin
+}
+
 function dir(env: Env, name: string, fallback: string): string {
   return path.resolve(text(env, name, fallback))
 }
@@ -108,6 +135,8 @@ export function loadConfig(env: Env = process.env): Config {
     }),
     demoSms: flag(env, 'CORVANE_DEMO_SMS', true),
     mediaMaxMb: positive(env, 'CORVANE_MEDIA_MAX_MB', 10),
+    mediaQuotaMb: positive(env, 'CORVANE_MEDIA_QUOTA_MB', 2048),
+    publicUrl: origin(env, 'CORVANE_PUBLIC_URL'),
     authRatePerMinute: int(env, 'CORVANE_AUTH_RATE_PER_MINUTE', 30, 1, 1_000_000),
     update: Object.freeze({
       androidCode: int(env, 'CORVANE_UPDATE_ANDROID_CODE', 0, 0, 2 ** 31 - 1),

@@ -19,6 +19,7 @@ beforeEach(async () => {
     CORVANE_DATA_DIR: path.join(root, 'data'),
     CORVANE_DIST_DIR: path.join(root, 'dist'),
     CORVANE_MEDIA_MAX_MB: '0.01',
+    CORVANE_MEDIA_QUOTA_MB: '0.02',
   })
   app = await buildApp(config)
   userId = (app.db.prepare("SELECT id FROM users WHERE login_id = 'engineer'").get() as { id: number }).id
@@ -114,6 +115,28 @@ describe('media', () => {
     expect((await post('/rest/app/media/del', del)).json()).toMatchObject({ code: 0 })
     expect(fs.readdirSync(path.join(root, 'data', 'media'))).toEqual([])
     expect((await app.inject(new URL(rec.url).pathname)).statusCode).toBe(404)
+  })
+
+  it('builds the file address from the server address, never from the Host header', async () => {
+    const res = await upload({ jwttoken: token }, jpeg, { host: 'evil.example' })
+    expect(res.json()[0].url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/media\/[0-9a-f]{32}\.jpg$/)
+  })
+
+  it("keeps each user's stored files within the quota, with a clear refusal past it", async () => {
+    const photo = new Blob([new Uint8Array(8000).fill(7)], { type: 'image/jpeg' })
+    const send = () => upload({ jwttoken: token }, photo)
+    const [first] = (await send()).json()
+    expect((await send()).json()[0]).toMatchObject({ result: 'success' })
+    const full = await send()
+    expect(full.statusCode).toBe(507)
+    expect(full.json()).toEqual([{ result: 'fail', msg: '存储空间已用完，请联系管理员' }])
+    expect(app.db.prepare('SELECT COUNT(*) FROM media').pluck().get()).toBe(2)
+    // Another user's quota is their own; a deleted file frees its room.
+    const guardId = app.db.prepare("SELECT id FROM users WHERE login_id = 'guard'").pluck().get() as number
+    const guard = issueToken(app.db, guardId, null, 1)
+    expect((await upload({ jwttoken: guard }, photo)).json()[0]).toMatchObject({ result: 'success' })
+    await post('/rest/app/media/del', { attachId: String(first.attachid), attachTk: first.imageticket })
+    expect((await send()).json()[0]).toMatchObject({ result: 'success' })
   })
 
   it('takes the token from the form field jwttoken when the header has none', async () => {

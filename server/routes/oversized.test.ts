@@ -37,7 +37,12 @@ const MB = 1024 * 1024
  * POSTs up to `mb` MiB of JSON text in 1 MiB chunks, stopping as soon as the answer comes; the
  * answer's envelope code, and how many MiB went out before it.
  */
-function stream(mb: number, token = '', body?: Buffer): Promise<{ code: number; sent: number }> {
+function stream(
+  mb: number,
+  token = '',
+  body?: Buffer,
+  form?: { path: string; head: Buffer; type: string; chunked?: boolean },
+): Promise<{ code: number; sent: number; status?: number }> {
   const chunk = Buffer.alloc(MB, 0x20)
   return new Promise((resolve, reject) => {
     let sent = 0
@@ -46,11 +51,11 @@ function stream(mb: number, token = '', body?: Buffer): Promise<{ code: number; 
       {
         host: '127.0.0.1',
         port,
-        path: UPLOAD,
+        path: form?.path ?? UPLOAD,
         method: 'POST',
         headers: {
-          'content-type': 'application/json',
-          'content-length': body?.length ?? mb * MB,
+          'content-type': form?.type ?? 'application/json',
+          ...(form?.chunked ? {} : { 'content-length': body?.length ?? mb * MB + (form?.head.length ?? 0) }),
           authorization: token,
         },
       },
@@ -61,7 +66,9 @@ function stream(mb: number, token = '', body?: Buffer): Promise<{ code: number; 
         res.on('data', (d) => (text += d))
         res.on('end', () => {
           req.destroy()
-          resolve({ code: JSON.parse(text).code, sent })
+          const answer = JSON.parse(text)
+          const code = Array.isArray(answer) ? -1 : answer.code
+          resolve(form ? { code, sent, status: res.statusCode } : { code, sent })
         })
       },
     )
@@ -70,6 +77,7 @@ function stream(mb: number, token = '', body?: Buffer): Promise<{ code: number; 
       sent = body.length / MB
       return void req.end(body)
     }
+    if (form) req.write(form.head)
     const pump = () => {
       while (!answered && sent < mb) {
         sent += 1
@@ -166,5 +174,41 @@ describe('upload bodies of a signed-in user', { timeout: 60_000 }, () => {
     const over = answers[4]
     expect(over.code).toBe(Codes.BAD_REQUEST)
     expect(over.sent).toBeLessThan(60)
+  })
+})
+
+describe('media uploads', { timeout: 60_000 }, () => {
+  const BOUNDARY = 'corvane-test-boundary'
+  const media = (chunked = false) => ({
+    path: '/mediaupload',
+    type: `multipart/form-data; boundary=${BOUNDARY}`,
+    chunked,
+    head: Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="jwttoken"\r\n\r\n\r\n` +
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\n',
+    ),
+  })
+
+  it('without a valid token are refused before the file is read, declared or streamed', async () => {
+    const attack = Promise.all([
+      ...Array.from({ length: 4 }, () => stream(60, '', undefined, media())),
+      ...Array.from({ length: 4 }, () => stream(60, 'f'.repeat(64), undefined, media(true))),
+    ])
+    const times: number[] = []
+    for (let i = 0; i < 5; i++) times.push(await healthTime())
+    const answers = await attack
+    expect(Math.max(...times)).toBeLessThan(1000)
+    for (const a of answers) {
+      expect(a.code).toBe(Codes.TOKEN_REJECTED)
+      expect(a.sent).toBeLessThan(60)
+    }
+  })
+
+  it('with a token but too large are refused 413 before they are read', async () => {
+    const user = app.db.prepare("SELECT id FROM users WHERE login_id = 'engineer'").pluck().get() as number
+    const answer = await stream(60, issueToken(app.db, user, null, 1), undefined, media())
+    expect(answer).toMatchObject({ status: 413 })
+    expect(answer.sent).toBeLessThan(60)
   })
 })

@@ -1,8 +1,9 @@
 // The user's head image: one of the user's own uploaded images, marked as such in the media table
 // (the newest mark counts), so no table of its own is needed.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { authenticate } from '../../auth.ts'
 import { Codes, fail, ok } from '../../envelope.ts'
+import { mediaUrl } from '../media.ts'
 
 const HEAD_IMAGE = 'head-image'
 
@@ -11,10 +12,6 @@ const saveBody = {
   required: ['attachid'],
   properties: { attachid: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } },
 } as const
-
-function mediaUrl(req: FastifyRequest, fileName: string): string {
-  return `${req.protocol}://${req.host}/media/${fileName}`
-}
 
 export async function headImageRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
@@ -27,7 +24,7 @@ export async function headImageRoutes(app: FastifyInstance): Promise<void> {
       .prepare(`SELECT file_name FROM media WHERE user_id = ? AND attach_to = ? ORDER BY id DESC LIMIT 1`)
       .pluck()
       .get(req.user.id, HEAD_IMAGE) as string | undefined
-    return ok(file ? mediaUrl(req, file) : '')
+    return ok(file ? mediaUrl(app, file) : '')
   })
 
   app.post<{ Body: { attachid: string | number } }>(
@@ -48,7 +45,7 @@ export async function headImageRoutes(app: FastifyInstance): Promise<void> {
         )
         db.prepare('UPDATE media SET attach_to = ? WHERE id = ?').run(HEAD_IMAGE, Number(id))
       })()
-      return ok(mediaUrl(req, row.file_name))
+      return ok(mediaUrl(app, row.file_name))
     },
   )
 }
