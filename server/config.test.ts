@@ -15,6 +15,7 @@ describe('loadConfig', () => {
       demoSms: true,
       mediaMaxMb: 10,
       mediaQuotaMb: 2048,
+      adminLogins: [],
       publicUrl: '',
       authRatePerMinute: 30,
       update: {
@@ -41,6 +42,7 @@ describe('loadConfig', () => {
     [{ CORVANE_DEMO_SMS: '1' }, { demoSms: true }],
     [{ CORVANE_DATA_DIR: 'rel/data' }, { dataDir: path.resolve('rel/data') }],
     [{ CORVANE_PUBLIC_URL: 'https://corvane.example.com/' }, { publicUrl: 'https://corvane.example.com' }],
+    [{ CORVANE_ADMIN_LOGINS: ' admin, engineer ,' }, { adminLogins: ['admin', 'engineer'] }],
     [{ CORVANE_PUBLIC_URL: 'http://192.168.1.5:8080' }, { publicUrl: 'http://192.168.1.5:8080' }],
     [
       { CORVANE_DEMO_PASSWORD_GUARD: ' spaced ' },

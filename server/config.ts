@@ -23,6 +23,11 @@ export interface Config {
   demoSms: boolean
   /** CORVANE_MEDIA_MAX_MB, default 10: largest media file accepted by /mediaupload, in MiB. */
   mediaMaxMb: number
+  /**
+   * CORVANE_ADMIN_LOGINS, default none: account names (comma-separated) that may open the server's
+   * administration pages, such as the reset of a face on file.
+   */
+  adminLogins: readonly string[]
   /** CORVANE_MEDIA_QUOTA_MB, default 2048: media one user may have stored in all, in MiB. */
   mediaQuotaMb: number
   /**
@@ -136,6 +141,12 @@ export function loadConfig(env: Env = process.env): Config {
     demoSms: flag(env, 'CORVANE_DEMO_SMS', true),
     mediaMaxMb: positive(env, 'CORVANE_MEDIA_MAX_MB', 10),
     mediaQuotaMb: positive(env, 'CORVANE_MEDIA_QUOTA_MB', 2048),
+    adminLogins: Object.freeze(
+      text(env, 'CORVANE_ADMIN_LOGINS', '')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean),
+    ),
     publicUrl: origin(env, 'CORVANE_PUBLIC_URL'),
     authRatePerMinute: int(env, 'CORVANE_AUTH_RATE_PER_MINUTE', 30, 1, 1_000_000),
     update: Object.freeze({

@@ -1,18 +1,26 @@
-// Faces: the one on file per person, and every face submitted for a punch, compared with it and
-// kept as photos under <dataDir>/faces/ with names the server chooses.
+// Faces: the one on file per person (with the record of every change to it), and every face
+// submitted for a punch, compared with it and kept as photos under <dataDir>/faces/ with names
+// the server chooses. The comparing runs in worker threads (faceWorkers).
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../../db.ts'
-import { describeFace, faceDistance, MATCH_DISTANCE } from './face-model.ts'
+import { Codes } from '../../envelope.ts'
+import { WorkerPool } from '../../workers/pool.ts'
+import { faceDistance, MATCH_DISTANCE, type FaceResult } from './face-model.ts'
 
 /** Largest decoded face photo, bytes. */
 export const FACE_MAX_BYTES = 2 * 1024 * 1024
 /** A face check allows one punch within this time, ms. */
 export const FACE_CHECK_TTL_MS = 5 * 60_000
 
+/** How long the photo of a refused face check is kept, ms. */
+export const REFUSED_KEPT_MS = 24 * 3_600_000
+
 export const NO_FACE_SEEN = '未检测到人脸，请正对镜头重新拍摄'
 export const NOT_THE_SAME = '人脸比对不通过，请本人打卡'
+export const BAD_PHOTO = '人脸照片无效，请重新拍摄'
+export const FACE_ON_FILE = '已录入人脸，更换需本人人脸比对通过，或请管理员重置'
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff])
 
@@ -41,37 +49,122 @@ export function hasFace(db: Db, userId: number): boolean {
   return db.prepare('SELECT 1 FROM attendance_faces WHERE user_id = ?').get(userId) !== undefined
 }
 
-/** Puts a face on file in place of the older one; answers the refusal, or null. */
-export async function storeFace(db: Db, dir: string, userId: number, photo: Buffer): Promise<string | null> {
-  const descriptor = await describeFace(photo)
-  if (!descriptor) return NO_FACE_SEEN
+/** Face comparisons at once (each a worker holding the models), and how many may wait. */
+const FACE_WORKERS = 2
+const FACE_WAITING = 6
+
+export type Describe = (photo: Buffer) => Promise<FaceResult>
+
+/** The face workers of one server: `describe` runs in them; PoolBusyError when all are taken. */
+export function faceWorkers(): { describe: Describe; close: () => Promise<void> } {
+  const pool = new WorkerPool<Uint8Array, FaceResult>(new URL('./face-worker.ts', import.meta.url), {
+    size: FACE_WORKERS,
+    maxQueued: FACE_WAITING,
+    resourceLimits: { maxOldGenerationSizeMb: 512 },
+  })
+  return { describe: (photo) => pool.run(photo), close: () => pool.close() }
+}
+
+export interface Refusal {
+  code: number
+  msg: string
+}
+
+const refusal = (code: number, msg: string): Refusal => ({ code, msg })
+
+/**
+ * Puts a face on file; answers the refusal, or null. The first enrolment stays: a later one is
+ * taken only when its face matches the one on file (a new photo of the same person), so nobody
+ * holding the account puts their own face on it. Every change is recorded with the photo it
+ * replaced, which is kept. An administrator's reset (resetFace) makes the next one a first again.
+ */
+export async function storeFace(
+  db: Db,
+  dir: string,
+  userId: number,
+  photo: Buffer,
+  describe: Describe,
+): Promise<Refusal | null> {
+  const result = await describe(photo)
+  if (result.kind === 'bad') return refusal(Codes.BAD_REQUEST, BAD_PHOTO)
+  if (result.kind === 'none') return refusal(Codes.BAD_REQUEST, NO_FACE_SEEN)
+  const current = db
+    .prepare('SELECT file_name, descriptor FROM attendance_faces WHERE user_id = ?')
+    .get(userId) as { file_name: string; descriptor: string } | undefined
+  const distance = current
+    ? faceDistance(result.descriptor, JSON.parse(current.descriptor) as number[])
+    : null
+  if (distance !== null && !(distance < MATCH_DISTANCE)) return refusal(Codes.NOT_FOUND, FACE_ON_FILE)
   const name = await keep(dir, photo)
-  const old = db.prepare('SELECT file_name FROM attendance_faces WHERE user_id = ?').pluck().get(userId) as
-    string | undefined
-  db.prepare(
-    `INSERT INTO attendance_faces (user_id, file_name, descriptor, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET file_name = excluded.file_name, descriptor = excluded.descriptor,
-       created_at = excluded.created_at`,
-  ).run(userId, name, JSON.stringify(descriptor), Date.now())
-  if (old) await fs.promises.rm(path.join(dir, old), { force: true })
-  return null
+  const stored = db.transaction(() => {
+    const now = Date.now()
+    const descriptor = JSON.stringify(result.descriptor)
+    // The face on file must still be the one compared with: two enrolments at once do not both win.
+    const changed = current
+      ? db
+          .prepare(
+            'UPDATE attendance_faces SET file_name = ?, descriptor = ?, created_at = ? WHERE user_id = ? AND file_name = ?',
+          )
+          .run(name, descriptor, now, userId, current.file_name).changes
+      : db
+          .prepare(
+            `INSERT INTO attendance_faces (user_id, file_name, descriptor, created_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT(user_id) DO NOTHING`,
+          )
+          .run(userId, name, descriptor, now).changes
+    if (changed !== 1) return false
+    db.prepare(
+      `INSERT INTO attendance_face_changes (user_id, kind, file_name, previous_file, distance, by_user_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(userId, current ? 'replace' : 'enrol', name, current?.file_name ?? null, distance, userId, now)
+    return true
+  })()
+  if (stored) return null
+  await fs.promises.rm(path.join(dir, name), { force: true })
+  return refusal(Codes.NOT_FOUND, FACE_ON_FILE)
+}
+
+/** An administrator takes the face on file off (it stays on disk, recorded); false if there was none. */
+export function resetFace(db: Db, userId: number, adminId: number): boolean {
+  return db.transaction(() => {
+    const current = db
+      .prepare('SELECT file_name FROM attendance_faces WHERE user_id = ?')
+      .pluck()
+      .get(userId) as string | undefined
+    if (!current) return false
+    db.prepare('DELETE FROM attendance_faces WHERE user_id = ?').run(userId)
+    db.prepare(
+      `INSERT INTO attendance_face_changes (user_id, kind, file_name, previous_file, distance, by_user_id, created_at)
+       VALUES (?, 'reset', NULL, ?, NULL, ?, ?)`,
+    ).run(userId, current, adminId, Date.now())
+    return true
+  })()
 }
 
 export type CheckAnswer =
-  { ok: true; score: { checkId: number; similarity: number } } | { ok: false; msg: string }
+  { ok: true; score: { checkId: number; similarity: number } } | ({ ok: false } & Refusal)
 
 /**
- * Compares a submitted face with the one on file and keeps it, accepted or not. An accepted
- * check's id is what the punch must bring back (as `score.checkId`).
+ * Compares a submitted face with the one on file and keeps it, accepted or not (a refused one for
+ * REFUSED_KEPT_MS only). An accepted check's id is what the punch must bring back (as
+ * `score.checkId`). A picture that cannot be read is refused and not kept.
  */
-export async function checkFace(db: Db, dir: string, userId: number, photo: Buffer): Promise<CheckAnswer> {
+export async function checkFace(
+  db: Db,
+  dir: string,
+  userId: number,
+  photo: Buffer,
+  describe: Describe,
+): Promise<CheckAnswer> {
   const stored = db
     .prepare('SELECT descriptor FROM attendance_faces WHERE user_id = ?')
     .pluck()
     .get(userId) as string | undefined
-  if (!stored) return { ok: false, msg: '尚未录入人脸' }
-  const descriptor = await describeFace(photo)
-  const distance = descriptor ? faceDistance(descriptor, JSON.parse(stored) as number[]) : null
+  if (!stored) return { ok: false, code: Codes.NOT_FOUND, msg: '尚未录入人脸' }
+  const result = await describe(photo)
+  if (result.kind === 'bad') return { ok: false, code: Codes.BAD_REQUEST, msg: BAD_PHOTO }
+  const distance =
+    result.kind === 'face' ? faceDistance(result.descriptor, JSON.parse(stored) as number[]) : null
   const accepted = distance !== null && distance < MATCH_DISTANCE
   const name = await keep(dir, photo)
   const id = Number(
@@ -81,11 +174,25 @@ export async function checkFace(db: Db, dir: string, userId: number, photo: Buff
       )
       .run(userId, name, accepted ? 1 : 0, distance, Date.now()).lastInsertRowid,
   )
-  if (distance === null) return { ok: false, msg: NO_FACE_SEEN }
-  if (!accepted) return { ok: false, msg: NOT_THE_SAME }
+  if (distance === null) return { ok: false, code: Codes.NOT_FOUND, msg: NO_FACE_SEEN }
+  if (!accepted) return { ok: false, code: Codes.NOT_FOUND, msg: NOT_THE_SAME }
   return { ok: true, score: { checkId: id, similarity: Math.round((1 - distance) * 10000) / 10000 } }
 }
 
+/** Photos of refused face checks older than REFUSED_KEPT_MS are deleted; the check rows stay. */
+export async function pruneRefusedFaces(db: Db, dir: string, now = Date.now()): Promise<number> {
+  const old = db
+    .prepare(
+      "SELECT id, file_name FROM attendance_face_checks WHERE accepted = 0 AND file_name != '' AND created_at < ?",
+    )
+    .all(now - REFUSED_KEPT_MS) as { id: number; file_name: string }[]
+  const clear = db.prepare("UPDATE attendance_face_checks SET file_name = '' WHERE id = ?")
+  for (const row of old) {
+    await fs.promises.rm(path.join(dir, row.file_name), { force: true })
+    clear.run(row.id)
+  }
+  return old.length
+}
 /**
  * Takes the face check a punch names: the person's own, accepted, not used before and fresh.
  * Returns its id, or null.

@@ -5,10 +5,21 @@
 // answered (an empty `loginId` means that person too): nobody reads or punches another's days.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { authenticate, setupAuth } from '../../auth.ts'
-import { answerErrorsAsEnvelopes, Codes, fail, ok } from '../../envelope.ts'
+import { answerErrorsAsEnvelopes, Codes, fail, ok, type Envelope } from '../../envelope.ts'
+import { PoolBusyError } from '../../workers/pool.ts'
 import { seedAttendanceDemo } from './demo.ts'
 import { dayRecords, groupOf, ymd } from './days.ts'
-import { checkFace, decodePhoto, faceDir, FACE_MAX_BYTES, hasFace, storeFace } from './faces.ts'
+import {
+  BAD_PHOTO,
+  checkFace,
+  decodePhoto,
+  faceDir,
+  FACE_MAX_BYTES,
+  faceWorkers,
+  hasFace,
+  pruneRefusedFaces,
+  storeFace,
+} from './faces.ts'
 import { attendancePages } from './pages.ts'
 import { dayRecord, punch, type Punch } from './records.ts'
 import { createAttendanceTables } from './schema.ts'
@@ -27,17 +38,29 @@ const schema = (properties: object, required: string[] = []) => ({
 type Body = { loginId?: string; groupId?: string | number; date?: string; base64?: string; recordId?: string }
 
 const NOT_YOURS = '只能查看本人的考勤'
-const BAD_PHOTO = '人脸照片无效，请重新拍摄'
 const FACE_DOWN = '人脸服务暂不可用，请稍后重试'
+const FACE_BUSY = '人脸比对繁忙，请稍后重试'
+/** How often the photos of refused face checks are looked for, ms. */
+const PRUNE_EVERY_MS = 3_600_000
 
-/** Runs face work; a fault of the models is logged and answered as undefined, never as a pass. */
-async function faceWork<T>(req: FastifyRequest, work: () => Promise<T>): Promise<T | undefined> {
+/**
+ * Runs face work and answers it; a fault of the models is logged and answered as the service's
+ * fault, all workers taken as busy: never as a pass.
+ */
+async function faceWork<T>(
+  req: FastifyRequest,
+  work: () => Promise<T>,
+  answer: (done: T) => Envelope,
+): Promise<Envelope> {
+  let done: T
   try {
-    return await work()
+    done = await work()
   } catch (err) {
+    if (err instanceof PoolBusyError) return fail(Codes.TOO_MANY_REQUESTS, FACE_BUSY)
     req.log.error(err)
-    return undefined
+    return fail(Codes.SERVER_ERROR, FACE_DOWN)
   }
+  return answer(done)
 }
 const NO_GROUP = '未加入考勤组'
 
@@ -48,6 +71,14 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
   createAttendanceTables(db)
   seedAttendanceDemo(db)
   const faces = faceDir(app.config.dataDir)
+  const workers = faceWorkers()
+  const prune = () => pruneRefusedFaces(db, faces).catch((err: unknown) => app.log.error(err))
+  void prune()
+  const pruning = setInterval(prune, PRUNE_EVERY_MS).unref()
+  app.addHook('onClose', async () => {
+    clearInterval(pruning)
+    await workers.close()
+  })
   const now = () => new Date()
   const auth = { onRequest: authenticate }
 
@@ -99,9 +130,11 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
     if (!self(req)) return fail(Codes.NOT_FOUND, NOT_YOURS)
     const photo = decodePhoto(req.body.base64 ?? '')
     if (!photo) return fail(Codes.BAD_REQUEST, BAD_PHOTO)
-    const refused = await faceWork(req, () => storeFace(db, faces, req.user.id, photo))
-    if (refused === undefined) return fail(Codes.SERVER_ERROR, FACE_DOWN)
-    return refused ? fail(Codes.BAD_REQUEST, refused) : ok(null, '上传人脸成功')
+    return faceWork(
+      req,
+      () => storeFace(db, faces, req.user.id, photo, workers.describe),
+      (refused) => (refused ? fail(refused.code, refused.msg) : ok(null, '上传人脸成功')),
+    )
   })
 
   app.post<{ Body: Body }>(r.search.path, r.search.opts, async (req) => {
@@ -109,9 +142,11 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
     if (!hasFace(db, req.user.id)) return fail(Codes.NOT_FOUND, '尚未录入人脸')
     const photo = decodePhoto(req.body.base64 ?? '')
     if (!photo) return fail(Codes.BAD_REQUEST, BAD_PHOTO)
-    const check = await faceWork(req, () => checkFace(db, faces, req.user.id, photo))
-    if (check === undefined) return fail(Codes.SERVER_ERROR, FACE_DOWN)
-    return check.ok ? ok(check.score) : fail(Codes.NOT_FOUND, check.msg)
+    return faceWork(
+      req,
+      () => checkFace(db, faces, req.user.id, photo, workers.describe),
+      (check) => (check.ok ? ok(check.score) : fail(check.code, check.msg)),
+    )
   })
 
   app.post<{ Body: Body }>(r.group.path, r.group.opts, async (req) => {

@@ -8,11 +8,14 @@ import { first, pageLogging, pageUser, sendPage, type Query } from '../../views/
 import { ymdhm } from '../../dates.ts'
 import { renderDone } from '../../views/render-form.ts'
 import type { RecordRow } from './days.ts'
+import { resetFace } from './faces.ts'
 import { isProcessDocument, processDocument } from '../inbox/process-pages.ts'
 
 export const MAKEUP_PAGE = '/bpmengine/apsaras/newtask'
 export const TRACE_PAGE = '/bpmengine/apsaras/taskdocument'
 export const FACES_PAGE = '/portal/attendance/faces'
+/** The administrators' page of the faces on file, where one is reset. */
+export const FACE_ADMIN_PAGE = '/portal/attendance/face-admin'
 /** The make-up punch process. */
 export const MAKEUP_PROCESS = '80002'
 const REASON_MAX = 200
@@ -143,6 +146,8 @@ export async function attendancePages(app: FastifyInstance): Promise<void> {
     return sendPage(reply, 200, page({ title: '流程追踪', subtitle: '补卡申请', body }))
   })
 
+  await app.register(faceAdminPages)
+
   app.get(FACES_PAGE, pageLogging, (req, reply) => {
     const who = pageUser(req, reply)
     if (!who) return reply
@@ -175,5 +180,114 @@ export async function attendancePages(app: FastifyInstance): Promise<void> {
         </dl>
       </section>`
     return sendPage(reply, 200, page({ title: '人脸记录', subtitle: who.user.userName, body }))
+  })
+}
+
+const CHANGE_KINDS: Record<string, string> = {
+  enrol: '首次录入',
+  replace: '本人比对后更换',
+  reset: '管理员重置',
+}
+
+interface FaceRow {
+  id: number
+  login_id: string
+  user_name: string
+  created_at: number
+}
+
+interface ChangeRow {
+  user_name: string
+  kind: string
+  distance: number | null
+  by_name: string | null
+  created_at: number
+}
+
+function faceAdminPage(db: FastifyInstance['db'], message = '') {
+  const faces = db
+    .prepare(
+      `SELECT u.id, u.login_id, u.user_name, f.created_at FROM attendance_faces f
+         JOIN users u ON u.id = f.user_id ORDER BY u.login_id`,
+    )
+    .all() as FaceRow[]
+  const changes = db
+    .prepare(
+      `SELECT u.user_name, c.kind, c.distance, b.user_name AS by_name, c.created_at
+         FROM attendance_face_changes c JOIN users u ON u.id = c.user_id
+         LEFT JOIN users b ON b.id = c.by_user_id ORDER BY c.id DESC LIMIT 50`,
+    )
+    .all() as ChangeRow[]
+  const body = html`${message && html`<p class="alert info" role="status">${message}</p>`}
+    <p class="alert info">重置后，该人员下次打卡时重新录入人脸。每次录入、更换与重置都有记录。</p>
+    <section class="group">
+      <dl class="detail">
+        ${
+          faces.length
+            ? ''
+            : html`<div class="item">
+                <dt>已录入人脸</dt>
+                <dd>暂无</dd>
+              </div>`
+        }
+        ${faces.map(
+          (f) =>
+            html`<div class="item">
+              <dt>${f.user_name}（${f.login_id}）</dt>
+              <dd>
+                ${ymdhm(new Date(f.created_at))}
+                <form method="post" novalidate>
+                  <input type="hidden" name="userId" value="${String(f.id)}" />
+                  <button type="submit" class="btn ghost" data-submit>重置人脸</button>
+                </form>
+              </dd>
+            </div>`,
+        )}
+      </dl>
+    </section>
+    <section class="group">
+      <dl class="detail">
+        ${changes.map(
+          (c) =>
+            html`<div class="item">
+              <dt>${ymdhm(new Date(c.created_at))} ${c.user_name}</dt>
+              <dd>
+                ${CHANGE_KINDS[c.kind] ?? c.kind}${c.kind === 'reset' && c.by_name ? `（${c.by_name}）` : ''}
+              </dd>
+            </div>`,
+        )}
+      </dl>
+    </section>`
+  return page({ title: '人脸管理', body })
+}
+
+/** The administrators' page: only accounts named in CORVANE_ADMIN_LOGINS open it. */
+export async function faceAdminPages(app: FastifyInstance): Promise<void> {
+  const admin = (req: FastifyRequest, reply: FastifyReply) => {
+    const who = pageUser(req, reply)
+    if (!who) return null
+    if (!app.config.adminLogins.includes(who.user.loginId)) {
+      sendPage(reply, 403, notice('无权访问', '仅管理员可以管理人脸'))
+      return null
+    }
+    return who
+  }
+  app.get(FACE_ADMIN_PAGE, pageLogging, (req, reply) => {
+    if (!admin(req, reply)) return reply
+    return sendPage(reply, 200, faceAdminPage(app.db))
+  })
+  app.post(FACE_ADMIN_PAGE, pageLogging, (req, reply) => {
+    const who = admin(req, reply)
+    if (!who) return reply
+    const id = String((req.body as Record<string, unknown> | undefined)?.userId ?? '')
+    const done = /^\d{1,15}$/.test(id) && resetFace(app.db, Number(id), who.user.id)
+    const name = done
+      ? (app.db.prepare('SELECT user_name FROM users WHERE id = ?').pluck().get(Number(id)) as string)
+      : ''
+    return sendPage(
+      reply,
+      done ? 200 : 404,
+      faceAdminPage(app.db, done ? `已重置 ${name} 的人脸` : '该人员没有已录入的人脸'),
+    )
   })
 }

@@ -70,8 +70,22 @@ export function createAttendanceTables(db: Db): void {
       descriptor TEXT NOT NULL,
       created_at INTEGER NOT NULL
     );
-    -- Every face submitted for a punch, kept for review with its distance to the face on file.
-    -- used_at is set by the punch it allowed.
+    -- Every change of the face on file: 'enrol' (the first), 'replace' (by a matching face; distance
+    -- to the one replaced), 'reset' (by the administrator by_user_id). Replaced photos are kept.
+    CREATE TABLE IF NOT EXISTS attendance_face_changes (
+      id            INTEGER PRIMARY KEY,
+      user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      kind          TEXT NOT NULL,
+      file_name     TEXT,
+      previous_file TEXT,
+      distance      REAL,
+      by_user_id    INTEGER NOT NULL,
+      created_at    INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS attendance_face_changes_user ON attendance_face_changes(user_id, id);
+    -- Every face submitted for a punch, kept for review with its distance to the face on file; a
+    -- refused one's photo only for a day (file_name '' once deleted). used_at is set by the punch
+    -- it allowed.
     CREATE TABLE IF NOT EXISTS attendance_face_checks (
       id         INTEGER PRIMARY KEY,
       user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

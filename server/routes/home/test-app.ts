@@ -15,10 +15,15 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-export async function startTestApp(): Promise<TestApp> {
+/** `env`: further settings, e.g. CORVANE_ADMIN_LOGINS. */
+export async function startTestApp(env: Record<string, string> = {}): Promise<TestApp> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-home-'))
   const app = await buildApp(
-    loadConfig({ CORVANE_DATA_DIR: path.join(root, 'data'), CORVANE_DIST_DIR: path.join(root, 'dist') }),
+    loadConfig({
+      ...env,
+      CORVANE_DATA_DIR: path.join(root, 'data'),
+      CORVANE_DIST_DIR: path.join(root, 'dist'),
+    }),
   )
   const user = (login: string) =>
     app.db.prepare('SELECT id, region_id FROM users WHERE login_id = ?').get(login) as {
