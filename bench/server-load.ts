@@ -1,11 +1,12 @@
 // Server load on loopback: 50 clients × 200 home refreshes (`/user/info`, each taking the token it
 // is given, as the app does) and 50 × 200 result uploads (`uploadTask`), against one client doing
-// the same in the same run. Budget: no error and no forced sign-out at all, and a p99 the app's
+// the same in the same run; then a large region's 15 MB upload, one after another, beside the
+// `/health` latency of a client polling meanwhile (against /health alone). Budget: no error and no forced sign-out at all, and a p99 the app's
 // users do not notice. Every loop is bounded in count, and the whole run in time.
 import { parse } from 'lossless-json'
 import { startServer } from '../e2e/harness'
-import { phoneRows, uploadBody, type PhoneRows } from '../server/routes/offline-shared/testing'
-import type { Figure } from './figures'
+import { itemsUpload, phoneRows, uploadBody, type PhoneRows } from '../server/routes/offline-shared/testing'
+import { median, type Figure } from './figures'
 
 const CLIENTS = 50
 const REQUESTS = 200
@@ -138,6 +139,64 @@ function figures(name: string, load: Tally, one: Tally): Figure[] {
   ]
 }
 
+/** Large uploads sent one after the other. */
+const BIG_UPLOADS = 5
+const BIG_UPLOAD_BYTES = 15 * 1024 * 1024
+
+/** /health polled one request after another until `done` settles; each request's ms. */
+async function pollHealth(base: string, done: Promise<unknown>): Promise<number[]> {
+  let over = false
+  void done.finally(() => (over = true))
+  const times: number[] = []
+  while (!over) {
+    const t0 = performance.now()
+    const res = await fetch(new URL('/health', base), { signal: AbortSignal.timeout(9000) })
+    await res.arrayBuffer()
+    times.push(performance.now() - t0)
+  }
+  return times
+}
+
+async function bigUploads(base: string, token: string): Promise<Figure[]> {
+  const body = itemsUpload(BIG_UPLOAD_BYTES)
+  const quiet = await pollHealth(base, new Promise((r) => setTimeout(r, 1000)))
+  const uploadTimes: number[] = []
+  const sending = (async () => {
+    for (let i = 0; i < BIG_UPLOADS; i++) {
+      const t0 = performance.now()
+      const answer = await post(base, '/rest/app/equipmentInspect/uploadTask', body, token)
+      // Decoded whole, then refused for its unknown ids: anything else means it was not read.
+      if (answer.code !== 1003) throw new Error(`large upload answered ${answer.code} ${answer.msg}`)
+      uploadTimes.push(performance.now() - t0)
+    }
+  })()
+  const loaded = await pollHealth(base, sending)
+  await sending
+  const max = (v: number[]) => Math.max(...v)
+  return [
+    {
+      name: `15 MB upload, ${BIG_UPLOADS} in a row`,
+      value: median(uploadTimes),
+      unit: 'ms',
+      baseline: { label: 'slowest', value: max(uploadTimes) },
+    },
+    {
+      name: '/health p99 during 15 MB uploads',
+      value: p99(loaded),
+      unit: 'ms',
+      baseline: { label: '/health alone p99', value: p99(quiet) },
+      budget: 200,
+    },
+    {
+      name: '/health slowest during 15 MB uploads',
+      value: max(loaded),
+      unit: 'ms',
+      baseline: { label: '/health alone slowest', value: max(quiet) },
+      budget: P99_BUDGET_MS,
+    },
+  ]
+}
+
 export async function benchServerLoad(): Promise<Figure[]> {
   // Its own server: fifty logins from one address would pass the per-address login limit.
   const server = await startServer({ CORVANE_AUTH_RATE_PER_MINUTE: '10000' })
@@ -164,6 +223,7 @@ export async function benchServerLoad(): Promise<Figure[]> {
     return [
       ...figures('/user/info', loadRefresh, oneRefresh),
       ...figures('uploadTask', loadUpload, oneUpload),
+      ...(await bigUploads(base, uploaders[0])),
     ]
   } finally {
     await server.close()

@@ -11,6 +11,7 @@ import { buildApp } from '../app.ts'
 import { issueToken } from '../auth.ts'
 import { loadConfig } from '../config.ts'
 import { Codes } from '../envelope.ts'
+import { itemsUpload } from './offline-shared/testing.ts'
 
 let root: string
 let app: FastifyInstance
@@ -131,38 +132,11 @@ describe('upload bodies without a valid token', { timeout: 30_000 }, () => {
   })
 })
 
-/**
- * About `mb` MiB of upload: rows shaped like the phone's check items, every field percent-encoded
- * as the app sends it. The ids name nothing, so the whole body is decoded and then refused.
- */
-function itemsBody(mb: number): Buffer {
-  const row = (i: number) => ({
-    id: `90000000000000${i}`,
-    equipmentInspectTaskDetail_ID: `80000000000000${i % 6000}`,
-    equipmentInspectStandard_ID: '700000000000001',
-    status: 1,
-    checkResultStatus: '0',
-    checkResult: '0.5',
-    checkContent: '检查电机温度、振动与异响，记录读数',
-    finishDate: '2026-3-5 9:07:03',
-    propRegion_ID: '1',
-  })
-  const one = encodeURI(JSON.stringify(row(0))).length + 1
-  const items = Array.from({ length: Math.ceil((mb * MB) / one) }, (_, i) => row(i))
-  const body = {
-    taskInfo: encodeURI('[]'),
-    taskInfoDetail: encodeURI('[]'),
-    serviceOrderInfo: encodeURI('[]'),
-    taskInfoDetailData: encodeURI(JSON.stringify(items)),
-  }
-  return Buffer.from(JSON.stringify(body))
-}
-
 describe('upload bodies of a signed-in user', { timeout: 60_000 }, () => {
   it('are decoded off the main thread; a body over the limit is refused before it is read', async () => {
     const user = app.db.prepare("SELECT id FROM users WHERE login_id = 'engineer'").pluck().get() as number
     const token = issueToken(app.db, user, null, 1)
-    const big = itemsBody(20)
+    const big = Buffer.from(JSON.stringify(itemsUpload(20 * MB)))
     // Four large uploads at once (two decode, two wait), and one declaring 60 MiB.
     const attack = Promise.all([...Array.from({ length: 4 }, () => stream(0, token, big)), stream(60, token)])
     const times: number[] = []

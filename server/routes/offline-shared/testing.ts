@@ -102,3 +102,25 @@ export async function uploadPhoto(s: TestServer, token: string): Promise<string>
   if (record?.result !== 'success') throw new Error(`media upload answered ${res.body}`)
   return record.mediaid as string
 }
+
+/**
+ * About `bytes` of equipment upload, the size of a large region's (6,000 points and 36,000 check
+ * items come to some 15 MB): rows shaped like the phone's check items, percent-encoded as the app
+ * sends them. Their ids name nothing on the server, so the whole body is decoded, then refused.
+ */
+export function itemsUpload(bytes: number): Record<string, string> {
+  const row = (i: number) => ({
+    id: `90000000000000${i}`,
+    equipmentInspectTaskDetail_ID: `80000000000000${i % 6000}`,
+    equipmentInspectStandard_ID: '700000000000001',
+    status: 1,
+    checkResultStatus: '0',
+    checkResult: '0.5',
+    checkContent: '检查电机温度、振动与异响，记录读数',
+    finishDate: '2026-3-5 9:07:03',
+    propRegion_ID: '1',
+  })
+  const one = encodeURI(JSON.stringify(row(0))).length + 1
+  const items = Array.from({ length: Math.ceil(bytes / one) }, (_, i) => row(i))
+  return uploadBody({ tasks: [], details: [], orders: [], items })
+}
