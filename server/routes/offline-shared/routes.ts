@@ -5,7 +5,7 @@ import { authenticate } from '../../auth.ts'
 import type { Db } from '../../db.ts'
 import { Codes, fail, ok, TOO_MANY_MSG } from '../../envelope.ts'
 import { PoolBusyError, WorkerPool } from '../../workers/pool.ts'
-import { UploadError, type DecodedUpload, type Row, type UploadField } from './upload-decode.ts'
+import { decodeUpload, UploadError, type DecodedUpload, type Row, type UploadField } from './upload-decode.ts'
 import type { Stored, Uploader } from './upload-store.ts'
 
 /**
@@ -21,6 +21,11 @@ export const UPLOAD_BODY_LIMIT = 24 * 1024 * 1024
  */
 const DECODERS = 2
 const DECODES_WAITING = 6
+/**
+ * Bodies up to this size are decoded here at once, bytes: a few milliseconds each, less than the
+ * trip to a worker, and the everyday upload of a round of points is far smaller.
+ */
+const INLINE_DECODE_BYTES = 512 * 1024
 
 const pools = new WeakMap<Db, WorkerPool<Uint8Array, DecodedUpload>>()
 
@@ -80,7 +85,7 @@ export function uploadRoute(app: FastifyInstance, path: string, store: StoreUplo
       if (!Buffer.isBuffer(req.body)) return fail(Codes.BAD_REQUEST, '上传失败：请求内容为空')
       let decoded: DecodedUpload
       try {
-        decoded = await pool.run(req.body)
+        decoded = req.body.length <= INLINE_DECODE_BYTES ? decodeUpload(req.body) : await pool.run(req.body)
       } catch (err) {
         if (err instanceof PoolBusyError) return fail(Codes.TOO_MANY_REQUESTS, TOO_MANY_MSG)
         throw err
