@@ -25,7 +25,14 @@ let h: MemoryHost
 
 beforeEach(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-access-app-'))
-  server = await buildApp(loadConfig({ CORVANE_DATA_DIR: root, CORVANE_DIST_DIR: path.join(root, 'dist') }))
+  // The server builds the addresses of stored files from its public address, as it is reached.
+  server = await buildApp(
+    loadConfig({
+      CORVANE_DATA_DIR: root,
+      CORVANE_DIST_DIR: path.join(root, 'dist'),
+      CORVANE_PUBLIC_URL: SERVER,
+    }),
+  )
   h = installMemoryHost()
   resetClients()
   h.storage.set('appurlhost', SERVER)
