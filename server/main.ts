@@ -21,6 +21,10 @@ const lines = [
   'Corvane reference server',
   `  Open:     http://${shownHost}:${port}/`,
   ...(wildcard ? [`  (listening on all interfaces, ${config.host}:${port})`] : []),
+  // Stored files' addresses name the public address; on all interfaces only the setting knows it.
+  ...(wildcard && !config.publicUrl
+    ? ['  Note:     set CORVANE_PUBLIC_URL to the address phones use, e.g. http://192.168.1.5:' + port]
+    : []),
   '  Demo accounts (passwords are set when the data folder is first created):',
   ...demoAccounts.map(
     (a) =>
