@@ -220,44 +220,45 @@ function faceAdminPage(db: FastifyInstance['db'], message = '') {
     .all() as ChangeRow[]
   const body = html`${message && html`<p class="alert info" role="status">${message}</p>`}
     <p class="alert info">重置后，该人员下次打卡时重新录入人脸。每次录入、更换与重置都有记录。</p>
-    <section class="group">
-      <dl class="detail">
-        ${
-          faces.length
-            ? ''
-            : html`<div class="item">
-                <dt>已录入人脸</dt>
-                <dd>暂无</dd>
-              </div>`
-        }
-        ${faces.map(
-          (f) =>
-            html`<div class="item">
-              <dt>${f.user_name}（${f.login_id}）</dt>
-              <dd>
-                ${ymdhm(new Date(f.created_at))}
-                <form method="post" novalidate>
-                  <input type="hidden" name="userId" value="${String(f.id)}" />
-                  <button type="submit" class="btn ghost" data-submit>重置人脸</button>
-                </form>
-              </dd>
-            </div>`,
-        )}
-      </dl>
-    </section>
-    <section class="group">
-      <dl class="detail">
-        ${changes.map(
-          (c) =>
-            html`<div class="item">
-              <dt>${ymdhm(new Date(c.created_at))} ${c.user_name}</dt>
-              <dd>
-                ${CHANGE_KINDS[c.kind] ?? c.kind}${c.kind === 'reset' && c.by_name ? `（${c.by_name}）` : ''}
-              </dd>
-            </div>`,
-        )}
-      </dl>
-    </section>`
+    ${
+      faces.length
+        ? html`<ul class="cards">
+            ${faces.map(
+              (f) =>
+                html`<li>
+                  <form class="card" method="post" novalidate>
+                    <div class="card-main">
+                      <span class="card-title">${f.user_name}（${f.login_id}）</span>
+                      <span class="card-line">录入于 ${ymdhm(new Date(f.created_at))}</span>
+                    </div>
+                    <input type="hidden" name="userId" value="${String(f.id)}" />
+                    <button type="submit" class="btn ghost" data-submit>重置人脸</button>
+                  </form>
+                </li>`,
+            )}
+          </ul>`
+        : html`<p class="empty">暂无已录入的人脸</p>`
+    }
+    ${
+      changes.length > 0 &&
+      html`<p class="foot">录入、更换与重置记录（最近 50 条）</p>
+        <ul class="cards">
+          ${changes.map(
+            (c) =>
+              html`<li class="card">
+                <div class="card-main">
+                  <span class="card-title"
+                    >${c.user_name}
+                    ${CHANGE_KINDS[c.kind] ?? c.kind}${
+                      c.kind === 'reset' && c.by_name ? `（${c.by_name}）` : ''
+                    }</span
+                  >
+                  <span class="card-line">${ymdhm(new Date(c.created_at))}</span>
+                </div>
+              </li>`,
+          )}
+        </ul>`
+    }`
   return page({ title: '人脸管理', body })
 }
 
