@@ -3,7 +3,7 @@
 //
 // Hazards: a worker runs one job at a time; jobs beyond `maxQueued` waiting are refused at once
 // (PoolBusyError) instead of piling up memory; a worker that dies (its memory limit, a crash)
-// fails its job and is replaced on the next one. Workers are unref'd: an idle pool keeps no
+// fails its job and is replaced on the next one. An idle worker is unref'd: an idle pool keeps no
 // process alive, and `close` ends them.
 import { createRequire } from 'node:module'
 import path from 'node:path'
@@ -136,6 +136,8 @@ export class WorkerPool<In, Out> {
       const job = this.queue.shift()!
       slot.job = job
       this.busy.add(slot)
+      // A job under way keeps the process alive until it is answered.
+      slot.worker.ref()
       slot.worker.postMessage(job.input, job.transfer)
     }
   }
