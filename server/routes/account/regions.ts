@@ -41,9 +41,10 @@ export async function regionRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const region = permittedRegion(app.db, req.user.id, req.body.regionid)
       if (!region) return fail(Codes.NOT_FOUND, '无权使用该楼盘')
-      // The same session. The old token stays valid until it expires: requests already on their
-      // way, and server pages opened with it, must not sign the user out. It grants nothing the user
-      // lacks (its region is checked on every use). Also the way out of a withdrawn region.
+      // The same session. The old token stays valid as the one before the newest (until it expires
+      // or the session is renewed again): requests already on their way, and server pages opened
+      // with it, must not sign the user out. It grants nothing the user lacks (its region is
+      // checked on every use). Also the way out of a withdrawn region.
       const token = reissueToken(req, region.id, app.config.tokenTtlHours, false)
       return ok({ token, regionId: region.id, regionName: region.regionName })
     },
