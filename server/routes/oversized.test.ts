@@ -134,18 +134,33 @@ describe('upload bodies without a valid token', { timeout: 30_000 }, () => {
 
 describe('upload bodies of a signed-in user', { timeout: 60_000 }, () => {
   it('are decoded off the main thread; a body over the limit is refused before it is read', async () => {
-    const user = app.db.prepare("SELECT id FROM users WHERE login_id = 'engineer'").pluck().get() as number
-    const token = issueToken(app.db, user, null, 1)
+    const tokenOf = (login: string) =>
+      issueToken(
+        app.db,
+        app.db.prepare('SELECT id FROM users WHERE login_id = ?').pluck().get(login) as number,
+        null,
+        1,
+      )
+    const attacker = tokenOf('engineer')
+    const colleague = tokenOf('guard')
     const big = Buffer.from(JSON.stringify(itemsUpload(20 * MB)))
-    // Four large uploads at once (two decode, two wait), and one declaring 60 MiB.
-    const attack = Promise.all([...Array.from({ length: 4 }, () => stream(0, token, big)), stream(60, token)])
+    // Three large uploads of one user at once, one declaring 60 MiB, and two of a colleague.
+    const attack = Promise.all([
+      ...Array.from({ length: 3 }, () => stream(0, attacker, big)),
+      stream(60, attacker),
+      ...Array.from({ length: 2 }, () => stream(0, colleague, big)),
+    ])
     const times: number[] = []
     for (let i = 0; i < 5; i++) times.push(await healthTime())
     const answers = await attack
     expect(Math.max(...times)).toBeLessThan(1000)
-    // Each large one was read and judged: its first item names no task of the region.
-    for (const a of answers.slice(0, 4)) expect(a.code).toBe(Codes.NOT_FOUND)
-    const over = answers[4]
+    // Each large one decoded was judged whole: its first item names no task of the region. One
+    // user has at most two decoding or waiting; the colleague's places stay free.
+    const own = answers.slice(0, 3).map((a) => a.code)
+    expect(own.every((c) => c === Codes.NOT_FOUND || c === Codes.TOO_MANY_REQUESTS)).toBe(true)
+    expect(own.filter((c) => c === Codes.NOT_FOUND).length).toBeGreaterThanOrEqual(2)
+    expect(answers.slice(4).map((a) => a.code)).toEqual([Codes.NOT_FOUND, Codes.NOT_FOUND])
+    const over = answers[3]
     expect(over.code).toBe(Codes.BAD_REQUEST)
     expect(over.sent).toBeLessThan(60)
   })

@@ -161,3 +161,27 @@ export async function serveJobs<In, Out>(
     }
   })
 }
+
+/**
+ * Jobs each user may have in a pool at once (running or waiting), so that one user cannot take
+ * every place of a pool and have everyone else refused. `run` refuses past the limit with
+ * PoolBusyError, like a full pool.
+ */
+export class PerUser {
+  private readonly counts = new Map<number, number>()
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(userId: number, job: () => Promise<T>): Promise<T> {
+    const held = this.counts.get(userId) ?? 0
+    if (held >= this.limit) throw new PoolBusyError()
+    this.counts.set(userId, held + 1)
+    try {
+      return await job()
+    } finally {
+      const left = (this.counts.get(userId) ?? 1) - 1
+      if (left > 0) this.counts.set(userId, left)
+      else this.counts.delete(userId)
+    }
+  }
+}

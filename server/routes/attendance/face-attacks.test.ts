@@ -87,13 +87,20 @@ describe('face pictures', { timeout: 120_000 }, () => {
     // The scaled-down huge picture is still the same person.
     const huge = await call('searchface', tk, { base64: hugeFace })
     expect(huge.code).toBe(0)
-    // Twelve at once: the workers take some and queue some, the rest are told to wait; none fails.
-    const { ms, answers } = await meanwhile(
-      Promise.all(Array.from({ length: 12 }, () => call('searchface', tk, { base64: hugeFace }))),
-    )
+    // A colleague with a face on file compares while the flood runs.
+    const colleague = t.tokens.guard
+    if ((await call('isuploadface', colleague, {})).data === 'noface')
+      expect((await call('createuser', colleague, { base64: otherFace })).code).toBe(0)
+    // Twelve at once from one user: two are compared, the rest told to wait; none fails, and the
+    // colleague's comparison is not refused.
+    const flood = Promise.all(Array.from({ length: 12 }, () => call('searchface', tk, { base64: hugeFace })))
+    const own = call('searchface', colleague, { base64: otherFace })
+    const { ms, answers } = await meanwhile(flood)
     expect(ms).toBeLessThan(1000)
     expect(answers.every((a) => a.code === 0 || a.code === Codes.TOO_MANY_REQUESTS)).toBe(true)
     expect(answers.filter((a) => a.code === 0).length).toBeGreaterThanOrEqual(2)
+    expect(answers.filter((a) => a.code === Codes.TOO_MANY_REQUESTS).length).toBeGreaterThan(0)
+    expect((await own).code).toBe(0)
     for (const base64 of [claimedJpeg(65000, 65000), claimedJpeg(64, 64)])
       expect(await call('searchface', tk, { base64 })).toMatchObject({ code: Codes.BAD_REQUEST })
   })

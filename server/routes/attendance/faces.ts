@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../../db.ts'
 import { Codes } from '../../envelope.ts'
-import { WorkerPool } from '../../workers/pool.ts'
+import { PerUser, WorkerPool } from '../../workers/pool.ts'
 import { faceDistance, MATCH_DISTANCE, type FaceResult } from './face-model.ts'
 
 /** Largest decoded face photo, bytes. */
@@ -52,17 +52,26 @@ export function hasFace(db: Db, userId: number): boolean {
 /** Face comparisons at once (each a worker holding the models), and how many may wait. */
 const FACE_WORKERS = 2
 const FACE_WAITING = 6
+/** Comparisons one user may have running or waiting; the other places stay others'. */
+const FACE_PER_USER = 2
 
 export type Describe = (photo: Buffer) => Promise<FaceResult>
 
-/** The face workers of one server: `describe` runs in them; PoolBusyError when all are taken. */
-export function faceWorkers(): { describe: Describe; close: () => Promise<void> } {
+/**
+ * The face workers of one server: `describe(userId)` runs in them; PoolBusyError when all are
+ * taken, or the user already has FACE_PER_USER there.
+ */
+export function faceWorkers(): { describe: (userId: number) => Describe; close: () => Promise<void> } {
   const pool = new WorkerPool<Uint8Array, FaceResult>(new URL('./face-worker.ts', import.meta.url), {
     size: FACE_WORKERS,
     maxQueued: FACE_WAITING,
     resourceLimits: { maxOldGenerationSizeMb: 512 },
   })
-  return { describe: (photo) => pool.run(photo), close: () => pool.close() }
+  const perUser = new PerUser(FACE_PER_USER)
+  return {
+    describe: (userId) => (photo) => perUser.run(userId, () => pool.run(photo)),
+    close: () => pool.close(),
+  }
 }
 
 export interface Refusal {

@@ -132,7 +132,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
     if (!photo) return fail(Codes.BAD_REQUEST, BAD_PHOTO)
     return faceWork(
       req,
-      () => storeFace(db, faces, req.user.id, photo, workers.describe),
+      () => storeFace(db, faces, req.user.id, photo, workers.describe(req.user.id)),
       (refused) => (refused ? fail(refused.code, refused.msg) : ok(null, '上传人脸成功')),
     )
   })
@@ -144,7 +144,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
     if (!photo) return fail(Codes.BAD_REQUEST, BAD_PHOTO)
     return faceWork(
       req,
-      () => checkFace(db, faces, req.user.id, photo, workers.describe),
+      () => checkFace(db, faces, req.user.id, photo, workers.describe(req.user.id)),
       (check) => (check.ok ? ok(check.score) : fail(check.code, check.msg)),
     )
   })

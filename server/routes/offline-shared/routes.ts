@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { authenticate } from '../../auth.ts'
 import type { Db } from '../../db.ts'
 import { Codes, fail, ok, TOO_MANY_MSG } from '../../envelope.ts'
-import { PoolBusyError, WorkerPool } from '../../workers/pool.ts'
+import { PerUser, PoolBusyError, WorkerPool } from '../../workers/pool.ts'
 import { decodeUpload, UploadError, type DecodedUpload, type Row, type UploadField } from './upload-decode.ts'
 import type { Stored, Uploader } from './upload-store.ts'
 
@@ -21,31 +21,35 @@ export const UPLOAD_BODY_LIMIT = 24 * 1024 * 1024
  */
 const DECODERS = 2
 const DECODES_WAITING = 6
+/** Large bodies one user may have decoding or waiting at once; the rest of the places are others'. */
+const DECODES_PER_USER = 2
 /**
  * Bodies up to this size are decoded here at once, bytes: a few milliseconds each, less than the
  * trip to a worker, and the everyday upload of a round of points is far smaller.
  */
 const INLINE_DECODE_BYTES = 512 * 1024
 
-const pools = new WeakMap<Db, WorkerPool<Uint8Array, DecodedUpload>>()
+interface Decoders {
+  pool: WorkerPool<Uint8Array, DecodedUpload>
+  perUser: PerUser
+}
+
+const pools = new WeakMap<Db, Decoders>()
 
 /** The decoding workers of one server (both upload routes share them); ended with the server. */
-function decoders(app: FastifyInstance): WorkerPool<Uint8Array, DecodedUpload> {
-  let pool = pools.get(app.db)
-  if (!pool) {
-    const created = new WorkerPool<Uint8Array, DecodedUpload>(
-      new URL('./upload-worker.ts', import.meta.url),
-      {
-        size: DECODERS,
-        maxQueued: DECODES_WAITING,
-        resourceLimits: { maxOldGenerationSizeMb: 1024 },
-      },
-    )
-    pools.set(app.db, created)
-    app.addHook('onClose', () => created.close())
-    pool = created
+function decoders(app: FastifyInstance): Decoders {
+  let found = pools.get(app.db)
+  if (!found) {
+    const pool = new WorkerPool<Uint8Array, DecodedUpload>(new URL('./upload-worker.ts', import.meta.url), {
+      size: DECODERS,
+      maxQueued: DECODES_WAITING,
+      resourceLimits: { maxOldGenerationSizeMb: 1024 },
+    })
+    found = { pool, perUser: new PerUser(DECODES_PER_USER) }
+    pools.set(app.db, found)
+    app.addHook('onClose', () => pool.close())
   }
-  return pool
+  return found
 }
 
 export const NO_REGION = '当前用户没有所属项目'
@@ -73,7 +77,7 @@ type StoreUpload = (db: Db, who: Uploader, rows: Record<UploadField, Row[]>) => 
  */
 export function uploadRoute(app: FastifyInstance, path: string, store: StoreUpload, logLabel: string): void {
   const db = app.db
-  const pool = decoders(app)
+  const { pool, perUser } = decoders(app)
   void app.register(async (scope) => {
     scope.removeContentTypeParser('application/json')
     scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) =>
@@ -85,7 +89,11 @@ export function uploadRoute(app: FastifyInstance, path: string, store: StoreUplo
       if (!Buffer.isBuffer(req.body)) return fail(Codes.BAD_REQUEST, '上传失败：请求内容为空')
       let decoded: DecodedUpload
       try {
-        decoded = req.body.length <= INLINE_DECODE_BYTES ? decodeUpload(req.body) : await pool.run(req.body)
+        const body = req.body
+        decoded =
+          body.length <= INLINE_DECODE_BYTES
+            ? decodeUpload(body)
+            : await perUser.run(req.user.id, () => pool.run(body))
       } catch (err) {
         if (err instanceof PoolBusyError) return fail(Codes.TOO_MANY_REQUESTS, TOO_MANY_MSG)
         throw err
