@@ -4,7 +4,7 @@
 // back then costs only the results, which the server replaces.
 import { host } from '../host'
 import type { SqlRow } from '../host/contract'
-import { syncAttempt, syncPhoto } from '../store/ledger'
+import { syncAttempt, syncPhoto, syncPhotoRow } from '../store/ledger'
 import type { Flavour, Scope } from './flavour'
 import { localNow } from './scope'
 
@@ -40,6 +40,47 @@ export async function photoEntries(db: string, paths: readonly string[]): Promis
     for (const row of rows) found.set(String(row.path), row as PhotoEntry)
   }
   return found
+}
+
+/** The key of a photo accepted for one record: the owner ("<table>:<id>") and the path. */
+export const rowPhotoKey = (owner: string, path: string) => `${owner}\n${path}`
+
+/** The per-record acceptances of these paths, by `rowPhotoKey`. Unreadable: none known. */
+export async function rowPhotoEntries(
+  db: string,
+  paths: readonly string[],
+): Promise<Map<string, PhotoEntry>> {
+  const found = new Map<string, PhotoEntry>()
+  const unique = [...new Set(paths)]
+  for (let at = 0; at < unique.length; at += 500) {
+    const slice = unique.slice(at, at + 500)
+    const rows = await host.sqlite
+      .select(
+        db,
+        `SELECT * FROM "${syncPhotoRow.name}" WHERE "path" IN (${slice.map(() => '?').join(',')})`,
+        slice,
+      )
+      .catch(() => [] as SqlRow[])
+    for (const row of rows) found.set(String(row.key), row as PhotoEntry)
+  }
+  return found
+}
+
+/** Notes a photo accepted for one record; a failure costs a second sending of it, never the upload. */
+export async function recordRowPhoto(
+  db: string,
+  owner: string,
+  fate: { path: string; hash: string; mediaId: string; server: string },
+): Promise<void> {
+  const record = { key: rowPhotoKey(owner, fate.path), owner, ...fate, acceptedAt: localNow() }
+  const names = Object.keys(record)
+  await host.sqlite
+    .execute(db, {
+      sql: `INSERT OR REPLACE INTO "${syncPhotoRow.name}" (${names.map((n) => `"${n}"`).join(',')})
+            VALUES (${names.map(() => '?').join(',')})`,
+      args: Object.values(record),
+    })
+    .catch(() => {})
 }
 
 /** The media id this server gave this very content, if any. */
@@ -138,6 +179,12 @@ export async function endAttempt(db: string, attempt: RunningAttempt, end: Attem
         op: 'execute',
         sql: `DELETE FROM "${syncPhoto.name}" WHERE "deletedAt" IS NOT NULL AND "deletedAt" < ?`,
         args: [before],
+      },
+      // Acceptances of files no longer known go with them.
+      {
+        op: 'execute',
+        sql: `DELETE FROM "${syncPhotoRow.name}" WHERE "path" NOT IN (SELECT "path" FROM "${syncPhoto.name}")`,
+        args: [],
       },
       { op: 'insert', table: syncAttempt.name, record: { ...attempt, ...end, endedAt: now } },
     ])
