@@ -107,14 +107,22 @@ export async function checkNewMessages(): Promise<number> {
     if (!Number.isFinite(unread) || unread < 0) return 0
     host.push.setBadge(unread)
     host.router.setTabBadge(MESSAGE_TAB, unread > 0 ? String(unread) : '')
-    if (!noteUnread(unread)) return 0
-    const shown = await host.push
-      .notify({ title: '新消息', body: `您有 ${unread} 条未读消息`, tag: 'msg-unread', payload: {} })
-      .catch(() => false)
-    return shown ? 1 : 0
+    return await unreadNotice(unread)
   } catch {
     return 0
   }
+}
+
+/**
+ * An unread count the app was told (the watch's, or the home page's own answer): one notice when
+ * it rose above the last known. Resolves how many notices were raised.
+ */
+export async function unreadNotice(unread: number): Promise<number> {
+  if (!noteUnread(unread)) return 0
+  const shown = await host.push
+    .notify({ title: '新消息', body: `您有 ${unread} 条未读消息`, tag: 'msg-unread', payload: {} })
+    .catch(() => false)
+  return shown ? 1 : 0
 }
 
 let timer: ReturnType<typeof setInterval> | undefined
