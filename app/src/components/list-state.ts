@@ -3,7 +3,7 @@
 // reload of the same query keeps the rows it had, marked as possibly out of date; a failed load
 // for another day or filter shows no rows of the one before. Answers arrive in any order: only the
 // newest load's answer (and pages appended to it) is taken, every earlier one is dropped.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 
 export type ListPhase = 'loading' | 'loaded' | 'empty' | 'failed'
 
@@ -52,14 +52,16 @@ export interface ListState<T> {
   busy: boolean
 }
 
-export function createListState<T>() {
-  // Deep: screens change rows in place (read marks, countdowns).
+export function createListState<T>(options: { raw?: boolean } = {}) {
+  // Deep: screens change rows in place (read marks, countdowns). `raw`: the rows stay plain (a list
+  // of thousands, whose reactive copies would cost more than showing them).
   const state = reactive({ rows: [], phase: 'loading', stale: false, busy: false }) as ListState<T>
+  const plain = (rows: T[]): T[] => (options.raw ? markRaw(rows) : rows)
   /** Bumped by every load: an answer of an older number is dropped. */
   let generation = 0
   let out = 0
   const settle = (rows: T[]) => {
-    state.rows = rows
+    state.rows = plain(rows)
     state.phase = rows.length ? 'loaded' : 'empty'
     state.stale = false
   }
@@ -78,14 +80,14 @@ export function createListState<T>() {
     const mine = ++generation
     // Rows of the same query survive a failure; a fresh query's never do.
     const kept = options.fresh ? [] : state.rows
-    if (options.fresh || options.hide) state.rows = []
+    if (options.fresh || options.hide) state.rows = plain([])
     state.phase = 'loading'
     let rows: T[]
     try {
       rows = await track(fetch())
     } catch {
       if (mine !== generation) return 'dropped'
-      state.rows = kept
+      state.rows = plain(kept)
       state.phase = kept.length ? 'loaded' : 'failed'
       state.stale = kept.length > 0
       return 'failed'
@@ -108,14 +110,14 @@ export function createListState<T>() {
       return mine === generation ? 'failed' : 'dropped'
     }
     if (mine !== generation) return 'dropped'
-    state.rows = [...state.rows, ...rows]
+    state.rows = plain([...state.rows, ...rows])
     if (state.rows.length) state.phase = 'loaded'
     return 'loaded'
   }
 
   /** Local changes (a deletion, a row marked read): the phase follows the rows. */
   function replace(rows: T[]): void {
-    state.rows = rows
+    state.rows = plain(rows)
     if (state.phase !== 'loading' && state.phase !== 'failed') state.phase = rows.length ? 'loaded' : 'empty'
   }
 
