@@ -118,14 +118,17 @@ describe('on the wire', () => {
     await ctx.close()
   })
 
-  it('a point checked now, scanned from home, ends in the update question', async () => {
+  it('a point checked now, scanned from home, ends in the update question', async (t) => {
+    // A server of its own: the upload above has checked the switch room's first point there.
+    const own = await startServer()
+    t.after(() => own.close())
     const ctx = await newPhone(browser, {
       geolocation: { latitude: 31.2304, longitude: 121.4737 },
       permissions: ['geolocation', 'camera'],
     })
     const page = await ctx.newPage()
     const errors = trackErrors(page)
-    await logIn(page, server.url)
+    await logIn(page, own.url)
     await openDesk(page)
     await frame(page, DESK).getByRole('button', { name: '更新' }).click()
     await frame(page, DESK).getByText('配电房日巡检').first().waitFor()
@@ -248,6 +251,11 @@ describe('lists that fail', () => {
     await pullDown(page)
     await msg.getByText('刷新失败，以下内容可能不是最新').waitFor()
     assert.equal(await msg.locator('.msg').count(), shown)
+    await page.waitForFunction(
+      () => ![...document.querySelectorAll('.host-loading')].some((el) => el.checkVisibility()),
+    )
+    // The pull-down's own caption does not call the failure a success.
+    assert.equal(await msg.getByText('刷新成功').count(), 0)
     await shot(page, 'list-failed-reload')
     assert.deepEqual(errors, [])
     await ctx.close()

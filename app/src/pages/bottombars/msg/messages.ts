@@ -84,7 +84,7 @@ export function createMessages(entry: PageEntry) {
     actionsOpen: false,
   })
 
-  const endPull = () => host.router.endPullDown(entry)
+  const endPull = (failed: boolean) => host.router.endPullDown(entry, failed)
 
   /** The unread count and the app icon badge follow every list answer that carries one. */
   function takeUnread(data: unknown): void {
@@ -108,15 +108,12 @@ export function createMessages(entry: PageEntry) {
   }
 
   async function loadFirst(options: { hide?: boolean } = {}): Promise<void> {
-    try {
-      const outcome = await messages.load(
-        async () => parsedList(await account.msgList({ appType: APP_TYPE })),
-        options,
-      )
-      if (outcome === 'loaded') void noteMessages(list.rows)
-    } finally {
-      endPull()
-    }
+    const outcome = await messages.load(
+      async () => parsedList(await account.msgList({ appType: APP_TYPE })),
+      options,
+    )
+    if (outcome === 'loaded') void noteMessages(list.rows)
+    endPull(outcome === 'failed')
   }
 
   /** Pull-down: the rows hide at once (the empty state says the messages are loading). */

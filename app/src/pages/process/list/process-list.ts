@@ -101,15 +101,12 @@ export function createProcessList(kind: ListKind, entry: PageEntry) {
   const visible = computed(() => shown.value.filter((e) => matches(e, state.search)))
 
   async function load(options: LoadOptions = {}): Promise<void> {
-    try {
-      await entries.load(
-        async () =>
-          rowsOf<unknown>(await requests[kind]({ __await: false })).filter(isRecord) as ProcessEntry[],
-        options,
-      )
-    } finally {
-      host.router.endPullDown(entry)
-    }
+    const outcome = await entries.load(
+      async () =>
+        rowsOf<unknown>(await requests[kind]({ __await: false })).filter(isRecord) as ProcessEntry[],
+      options,
+    )
+    host.router.endPullDown(entry, outcome === 'failed')
   }
 
   function pullDown(): Promise<void> {
