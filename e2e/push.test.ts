@@ -10,6 +10,7 @@ import {
   loginToken,
   newPhone,
   serverDb,
+  settled,
   startServer,
   storeToken,
   trackErrors,
@@ -77,6 +78,7 @@ it('switches notices on and off, and a new message raises a system notice', asyn
     titles = await notices().then((t) => (t.length ? t : new Promise((r) => setTimeout(() => r([]), 100))))
   assert.deepEqual(titles, ['新消息'])
 
+  await settled(page)
   await go(page, SEND)
   await waitForRoute(page, SEND)
   await send.getByRole('button', { name: '关闭推送' }).click()
