@@ -64,10 +64,11 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
-async function attendanceAs(loginId: string, geolocation: { longitude: number; latitude: number }) {
+/** `geolocation` undefined: the browser is given no location permission. */
+async function attendanceAs(loginId: string, geolocation?: { longitude: number; latitude: number }) {
   const ctx = await newPhone(browser, {
     geolocation,
-    permissions: ['geolocation', 'camera'],
+    permissions: geolocation ? ['geolocation', 'camera'] : ['camera'],
     timezoneId: ZONE,
   })
   const page = await ctx.newPage()
@@ -147,6 +148,40 @@ describe('attendance', () => {
       .waitFor()
     await shot(page, 'attendance-remind')
     assert.deepEqual(errors, [])
+  })
+
+  it('a refused punch shows the server words; a position that cannot be had says why on the place line', async () => {
+    // The engineer has punched both today (above): the day's records are shown as pending again,
+    // and the server's refusal comes back in its own words.
+    const { page, errors } = await attendanceAs('engineer', near(120.2105, 30.2085, 50))
+    await page.route('**/hr/attendancerecord', async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { data: Record<string, unknown>[] }
+      body.data = body.data.map((r) => ({ ...r, clockResult: 0, status: 0, clockTimeFormat: '' }))
+      await route.fulfill({ response: answer, json: body })
+    })
+    await page.route('**/hr/clockinrecord', (route) =>
+      route.fulfill({ json: { code: 1003, msg: '请先完成之前的打卡', data: null } }),
+    )
+    await page.reload()
+    await waitForRoute(page, ATTENDANCE, 20_000)
+    const view = frame(page, ATTENDANCE)
+    await view.locator('.place', { hasText: '30.' }).waitFor()
+    await button(page).getByText('上班打卡').click()
+    await shootFace(page)
+    await toastSays(page, '请先完成之前的打卡')
+    await shot(page, 'attendance-refused')
+    await button(page).getByText('上班打卡').waitFor()
+    assert.deepEqual(errors, [])
+    await page.context().close()
+
+    // No location permission: the place line says so instead of staying blank.
+    const { page: blind } = await attendanceAs('engineer')
+    await frame(blind, ATTENDANCE)
+      .locator('.place--failed', { hasText: '获取定位失败：未获得定位权限' })
+      .waitFor({ timeout: 40_000 })
+    await shot(blind, 'attendance-no-position')
+    await blind.context().close()
   })
 
   it('guard outside every place: a field punch needs a photo, which lands with the punch', async () => {

@@ -1,5 +1,5 @@
 // Push management in the browser: the notification permission, switching notices on and off, a
-// system notice through the service worker for a new message, and the plain word when the
+// system notice through the service worker when the unread count rises, and the plain word when the
 // browser refuses notices. (A push subscription needs a push service, which these machines cannot
 // reach; the local notice is what is tested.)
 import { after, before, it } from 'node:test'
@@ -10,6 +10,7 @@ import {
   loginToken,
   newPhone,
   serverDb,
+  settled,
   startServer,
   storeToken,
   trackErrors,
@@ -63,11 +64,9 @@ it('switches notices on and off, and a new message raises a system notice', asyn
     `INSERT INTO messages (ticket, user_id, title, content, sender, read_status, created_at)
      VALUES ('t-new', ?, '临时巡逻任务', '今晚增加地下车库巡逻一次。', '安保部', 0, ?)`,
   ).run(guard, Date.now())
-  // Away and back, each tab switch finished before the next: a tap during the switch is no showing.
+  // The home page asks the unread count each time it shows: the count rose, one notice says so.
   await page.getByRole('tab', { name: '首页' }).click()
   await waitForRoute(page, 'pages/bottombars/index')
-  await page.getByRole('tab', { name: '消息' }).click()
-  await waitForRoute(page, MSG)
   const notices = () =>
     page.evaluate(() =>
       navigator.serviceWorker.ready.then((r) => r.getNotifications()).then((n) => n.map((x) => x.title)),
@@ -77,8 +76,9 @@ it('switches notices on and off, and a new message raises a system notice', asyn
   let titles: string[] = []
   for (const end = Date.now() + 15_000; !titles.length && Date.now() < end;)
     titles = await notices().then((t) => (t.length ? t : new Promise((r) => setTimeout(() => r([]), 100))))
-  assert.deepEqual(titles, ['临时巡逻任务'])
+  assert.deepEqual(titles, ['新消息'])
 
+  await settled(page)
   await go(page, SEND)
   await waitForRoute(page, SEND)
   await send.getByRole('button', { name: '关闭推送' }).click()

@@ -1,11 +1,15 @@
 // System notices for new messages, watched from launch (outside the message screens' code, which
-// the start page does not load). Every list answer of the first page passes through here; an
-// unread message not seen before raises one notice while notices are on. The first answer after
-// install only learns what is there, so a phone never notices the whole backlog at once.
+// the start page does not load). Every list answer of the first page the message tab gets passes
+// through here: an unread message not seen before raises one notice while notices are on. Between
+// those, the watch asks only the unread count: a count that rose raises one notice. The first
+// answer after install only learns what is there, so a phone never notices the whole backlog.
 import { host } from '@/host'
 import { account } from '@/request/api'
 import { useStore } from '@/store'
-import { isRecord, text } from '@/utils/values'
+import { isRecord } from '@/utils/values'
+
+/** The message tab's route (its badge follows the unread count). */
+const MESSAGE_TAB = 'pages/bottombars/msg.list'
 
 /** Identities already seen, per user: "msg.seen." + login id. */
 export const SEEN_KEY = 'msg.seen.'
@@ -59,23 +63,66 @@ export async function noteMessages(list: readonly Seen[]): Promise<number> {
   return raised
 }
 
-/** Asks for the first page without the loading indicator and notes it; a failure changes nothing. */
+/** The unread count last known, per user: "msg.unread." + login id. */
+export const UNREAD_KEY = 'msg.unread.'
+
+function unreadKey(): string | undefined {
+  const k = key()
+  return k && UNREAD_KEY + k.slice(SEEN_KEY.length)
+}
+
+/**
+ * Notes an unread count the app was told; resolves true when it rose above the last known one
+ * (the first count after install only learns what is there).
+ */
+export function noteUnread(unread: number): boolean {
+  const k = unreadKey()
+  if (!k || !Number.isFinite(unread) || unread < 0) return false
+  let last: unknown
+  try {
+    last = host.storage.get(k)
+  } catch {
+    last = undefined
+  }
+  try {
+    host.storage.set(k, unread)
+  } catch {
+    // Unwritable storage: the same rise may be noticed again.
+  }
+  return typeof last === 'number' && unread > last
+}
+
+/**
+ * The watch: asks the unread count (never the list: the message tab's requests are its own),
+ * without the loading indicator, and follows it on the badges; a count that rose raises one notice
+ * while notices are on. Resolves how many notices were raised; a failure changes nothing.
+ */
 export async function checkNewMessages(): Promise<number> {
   if (!useStore().token) return 0
   try {
-    const res = await account.msgList({ appType: 'work' }, { __await: false })
-    if (res.code !== 0 || !isRecord(res.data) || !Array.isArray(res.data.list)) return 0
-    if (typeof res.data.unread === 'number') host.push.setBadge(res.data.unread)
-    const list = res.data.list.filter(isRecord).map((m) => ({
-      msgId: text(m.msgId),
-      title: text(m.title),
-      content: text(m.content),
-      readStatus: Number(m.readStatus),
-    }))
-    return await noteMessages(list)
+    const clientId = await host.push.clientId().catch(() => '')
+    const res = await account.userUnread({ clientId })
+    if (res.code !== 0 || !isRecord(res.data)) return 0
+    const unread = Number(res.data.unread)
+    if (!Number.isFinite(unread) || unread < 0) return 0
+    host.push.setBadge(unread)
+    host.router.setTabBadge(MESSAGE_TAB, unread > 0 ? String(unread) : '')
+    return await unreadNotice(unread)
   } catch {
     return 0
   }
+}
+
+/**
+ * An unread count the app was told (the watch's, or the home page's own answer): one notice when
+ * it rose above the last known. Resolves how many notices were raised.
+ */
+export async function unreadNotice(unread: number): Promise<number> {
+  if (!noteUnread(unread)) return 0
+  const shown = await host.push
+    .notify({ title: '新消息', body: `您有 ${unread} 条未读消息`, tag: 'msg-unread', payload: {} })
+    .catch(() => false)
+  return shown ? 1 : 0
 }
 
 let timer: ReturnType<typeof setInterval> | undefined

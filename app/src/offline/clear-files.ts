@@ -1,22 +1,22 @@
 // The files that go with the user centre's "清理缓存": every photo this user's tables or ledger
-// still name, and the voice recordings. Photo folders are shared by the users of a phone, so only
-// this user's own paths are removed, never a whole photo folder.
+// still name, this user's punch photos and this user's voice recordings. Photo and voice folders
+// are shared by the users of a phone, so only this user's own paths are removed, never a whole
+// shared folder.
 import { host } from '../host'
 import { syncPhoto } from '../store/ledger'
 import { dropUserTables } from '../store/database'
 import { photoPaths } from './browse'
 import { FIX_KEY } from './fixes'
+import { clearVoiceFiles, punchPhotoFolder } from '../utils/own-files'
 import { equipmentFlavour } from './flavours/equipment'
 import { patrolFlavour } from './flavours/patrol'
-
-export const VOICE_FOLDER = '_doc/voice'
 
 async function pathsOf(db: string, sql: string): Promise<string[]> {
   const rows = await host.sqlite.select(db, sql).catch(() => [])
   return rows.flatMap((r) => photoPaths(r.paths))
 }
 
-/** Removes this user's photo files and the voice recordings; resolves how many files went. */
+/** Removes this user's photo files and voice recordings; resolves how many files went. */
 export async function clearLocalFiles(db: string): Promise<number> {
   const tables = [equipmentFlavour, patrolFlavour].flatMap((f) => [f.tables.detail.name, f.tables.order.name])
   const paths = new Set<string>()
@@ -36,7 +36,8 @@ export async function clearLocalFiles(db: string): Promise<number> {
       () => {},
     )
   }
-  await host.files.removeDir(VOICE_FOLDER).catch(() => {})
+  removed += await clearVoiceFiles(db)
+  await host.files.removeDir(`_doc/${punchPhotoFolder(db)}`).catch(() => {})
   return removed
 }
 

@@ -75,6 +75,34 @@ describe('the upload with its ledger', () => {
     expect(confirmed).toMatchObject({ outcome: 'uploaded', photos: 0, reused: 3, answer: '上传成功' })
   })
 
+  it("a photo shared with an order goes once for each row; a retry sends neither row's again", async () => {
+    await h.sqlite.insert(scope.db, 'serviceOrderEquipmentInspect', {
+      id: 'O1',
+      propregion_id: 'R1',
+      mediaIds: '_doc/e/a.jpg',
+    })
+    let n = 0
+    const base = h.http.handler!
+    h.http.handler = async (req) => {
+      const reply = await base(req)
+      // A new media id for every upload, as a server keeping one attachment per record gives.
+      if (req.kind === 'upload') (reply.data as Rec[])[0].mediaid += `-${++n}`
+      return reply
+    }
+    s.loseAnswer = true
+    await upload(F, scope)
+    expect(s.photos.sort()).toEqual(['a', 'a', 'b', 'c'])
+    s.loseAnswer = false
+    expect(await upload(F, scope)).toMatchObject({ status: 'uploaded', photos: 0, reused: 4 })
+    expect(s.photos).toHaveLength(4)
+    const rows = (field: string) => JSON.parse(decodeURI(s.posts[1][field] as string)) as Rec[]
+    const [pointIds] = rows('taskInfoDetail').map((d) => String(d.mediaIds))
+    const [orderIds] = rows('serviceOrderInfo').map((o) => String(o.mediaIds))
+    expect(orderIds).toMatch(/^m-a-\d$/)
+    expect(pointIds.split(',')).not.toContain(orderIds)
+    expect(h.files.map.size).toBe(0)
+  })
+
   it('a photo rewritten under the same path is sent again', async () => {
     s.loseAnswer = true
     await upload(F, scope)

@@ -3,8 +3,8 @@
 // each photo's fate as soon as it is known, before the task request: an answer lost on the way
 // back then costs only the results, which the server replaces.
 import { host } from '../host'
-import type { SqlRow } from '../host/contract'
-import { syncAttempt, syncPhoto } from '../store/ledger'
+import type { SqlParam, SqlRow } from '../host/contract'
+import { syncAttempt, syncPhoto, syncPhotoRow } from '../store/ledger'
 import type { Flavour, Scope } from './flavour'
 import { localNow } from './scope'
 
@@ -23,23 +23,61 @@ export async function contentHash(file: Blob): Promise<string> {
 
 export type PhotoEntry = SqlRow & { path: string }
 
-/** The ledger rows of these paths, by path. A ledger that cannot be read knows nothing. */
-export async function photoEntries(db: string, paths: readonly string[]): Promise<Map<string, PhotoEntry>> {
+/** Rows of a ledger table naming these paths, by `keyOf`. A ledger that cannot be read knows nothing. */
+async function rowsByPath(
+  db: string,
+  table: string,
+  paths: readonly string[],
+  keyOf: (row: SqlRow) => string,
+): Promise<Map<string, PhotoEntry>> {
   const found = new Map<string, PhotoEntry>()
   const unique = [...new Set(paths)]
   // Bound in slices: SQLite caps the number of values in one statement.
   for (let at = 0; at < unique.length; at += 500) {
     const slice = unique.slice(at, at + 500)
     const rows = await host.sqlite
-      .select(
-        db,
-        `SELECT * FROM "${syncPhoto.name}" WHERE "path" IN (${slice.map(() => '?').join(',')})`,
-        slice,
-      )
+      .select(db, `SELECT * FROM "${table}" WHERE "path" IN (${slice.map(() => '?').join(',')})`, slice)
       .catch(() => [] as SqlRow[])
-    for (const row of rows) found.set(String(row.path), row as PhotoEntry)
+    for (const row of rows) found.set(keyOf(row), row as PhotoEntry)
   }
   return found
+}
+
+/** Writes one ledger row whole (replacing the row of its key); a failure is left unsaid. */
+async function writeRow(db: string, table: string, record: Record<string, SqlParam>): Promise<void> {
+  const names = Object.keys(record)
+  await host.sqlite
+    .execute(db, {
+      sql: `INSERT OR REPLACE INTO "${table}" (${names.map((n) => `"${n}"`).join(',')})
+            VALUES (${names.map(() => '?').join(',')})`,
+      args: Object.values(record),
+    })
+    .catch(() => {})
+}
+
+/** The ledger rows of these paths, by path. */
+export const photoEntries = (db: string, paths: readonly string[]) =>
+  rowsByPath(db, syncPhoto.name, paths, (row) => String(row.path))
+
+/** The key of a photo accepted for one record: the owner ("<table>:<id>") and the path. */
+export const rowPhotoKey = (owner: string, path: string) => `${owner}\n${path}`
+
+/** The per-record acceptances of these paths, by `rowPhotoKey`. */
+export const rowPhotoEntries = (db: string, paths: readonly string[]) =>
+  rowsByPath(db, syncPhotoRow.name, paths, (row) => String(row.key))
+
+/** Notes a photo accepted for one record; a failure costs a second sending of it, never the upload. */
+export function recordRowPhoto(
+  db: string,
+  owner: string,
+  fate: { path: string; hash: string; mediaId: string; server: string },
+): Promise<void> {
+  return writeRow(db, syncPhotoRow.name, {
+    key: rowPhotoKey(owner, fate.path),
+    owner,
+    ...fate,
+    acceptedAt: localNow(),
+  })
 }
 
 /** The media id this server gave this very content, if any. */
@@ -67,14 +105,7 @@ export async function recordPhoto(db: string, fate: Fate): Promise<void> {
     confirmedAt: null,
     deletedAt: null,
   }
-  const names = Object.keys(record)
-  await host.sqlite
-    .execute(db, {
-      sql: `INSERT OR REPLACE INTO "${syncPhoto.name}" (${names.map((n) => `"${n}"`).join(',')})
-            VALUES (${names.map(() => '?').join(',')})`,
-      args: Object.values(record),
-    })
-    .catch(() => {})
+  await writeRow(db, syncPhoto.name, record)
 }
 
 export interface AttemptCounts {
@@ -138,6 +169,12 @@ export async function endAttempt(db: string, attempt: RunningAttempt, end: Attem
         op: 'execute',
         sql: `DELETE FROM "${syncPhoto.name}" WHERE "deletedAt" IS NOT NULL AND "deletedAt" < ?`,
         args: [before],
+      },
+      // Acceptances of files no longer known go with them.
+      {
+        op: 'execute',
+        sql: `DELETE FROM "${syncPhotoRow.name}" WHERE "path" NOT IN (SELECT "path" FROM "${syncPhoto.name}")`,
+        args: [],
       },
       { op: 'insert', table: syncAttempt.name, record: { ...attempt, ...end, endedAt: now } },
     ])

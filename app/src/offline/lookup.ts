@@ -133,7 +133,8 @@ export type LookupOutcome =
 
 /**
  * `inspectionStart`: the lookup of a read code in the scope at local time `now`. `openOnly` (the
- * home page's chain) does not look for checked points: none open is `not-found`.
+ * home page's chain) does not look for checked points: none open, or a point checked now, is
+ * `not-found`.
  */
 export async function inspectionStart(
   flavour: Flavour,
@@ -154,7 +155,11 @@ export async function inspectionStart(
     if (open.length === 1)
       return { status: 'open', url: flavour.checkUrl(found.type, found.code, open[0], scope) }
     if (open.length > 1) return { status: 'choose', url: flavour.chooseUrl(found.type, found.code, scope) }
-    if (!options.openOnly && (await run(TASK_STATUS.done)).length) return { status: 'done' }
+    // A point already checked in a window that holds now is done for now: the page scans say so,
+    // the home chain asks to update. An unchecked task of it that has ended or is still to come
+    // says nothing about this point.
+    if ((await run(TASK_STATUS.done)).length)
+      return options.openOnly ? { status: 'not-found' } : { status: 'done' }
     // Unchecked, but no window holds now: say which side of it the point is on. A task still to
     // come wins over one that has ended: that is the one the worker can still do.
     const outside = await run(TASK_STATUS.open, false)

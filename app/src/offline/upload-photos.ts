@@ -1,5 +1,7 @@
-// The photos of an upload: each file once to the media service, unless the ledger shows that this
-// server already holds this very content; each photo's fate goes into the ledger at once.
+// The photos of an upload: each photo once to the media service for every row that names it (a
+// repair order sharing its check's photo sends it once more: a server keeps an attachment per
+// record), unless the ledger shows that this server already holds this very content for that
+// row; each photo's fate goes into the ledger at once.
 import { host } from '../host'
 import type { SqlRow } from '../host/contract'
 import { MediaError, sendFile } from '../request/request.media'
@@ -11,6 +13,8 @@ import {
   acceptedId,
   contentHash,
   recordPhoto,
+  recordRowPhoto,
+  rowPhotoKey,
   type PhotoEntry,
 } from './ledger'
 
@@ -20,40 +24,57 @@ type PhotoResult = { mediaId?: string; unsent?: boolean; reused?: boolean; refus
 export interface PhotoRound {
   db: string
   server: string
+  /** The files' fates, by path. */
   entries: Map<string, PhotoEntry>
+  /** The photos accepted per record, by `rowPhotoKey`. */
+  rowEntries: Map<string, PhotoEntry>
+}
+
+/** A file's content hash and size (bytes), or null when it cannot be read; read once per round. */
+type Hashes = Map<string, Promise<{ hash: string; size: number } | null>>
+
+function hashOf(hashes: Hashes, path: string): Promise<{ hash: string; size: number } | null> {
+  let known = hashes.get(path)
+  if (!known) {
+    known = host.files.read(path).then(
+      async (file) => ({ hash: await contentHash(file), size: file.size }),
+      () => null,
+    )
+    hashes.set(path, known)
+  }
+  return known
 }
 
 /**
- * One photo: its media id when the server holds it (from the ledger when it already held this very
- * content: `reused`, nothing sent); a `refusal` when the server refused it or the file is gone (it
- * stays on the phone with the reason); `unsent` when no answer came (it may be sent next time).
+ * One photo of one row: its media id when the server holds it for that row (from the ledger when
+ * it already held this very content for it: `reused`, nothing sent); a `refusal` when the server
+ * refused the file or it is gone (it stays on the phone with the reason); `unsent` when no answer
+ * came (it may be sent next time).
  */
-async function sendPhoto(round: PhotoRound, path: string): Promise<PhotoResult> {
-  let file: File
-  try {
-    file = await host.files.read(path)
-  } catch {
+async function sendPhoto(
+  round: PhotoRound,
+  hashes: Hashes,
+  owner: string,
+  path: string,
+): Promise<PhotoResult> {
+  const file = await hashOf(hashes, path)
+  if (file == null) {
     await recordPhoto(round.db, { path, size: null, hash: null, refusal: REFUSED_MISSING })
     return { refusal: REFUSED_MISSING }
   }
-  const hash = await contentHash(file)
-  const entry = round.entries.get(path)
-  const known = acceptedId(entry, hash, round.server)
+  const { hash, size } = file
+  const known = acceptedId(round.rowEntries.get(rowPhotoKey(owner, path)), hash, round.server)
   if (known) return { mediaId: known, reused: true }
+  const entry = round.entries.get(path)
   // The same bytes that were too large last time are too large now: not sent again (mobile data).
   if (entry?.refusal === REFUSED_TOO_LARGE && entry.hash === hash) return { refusal: REFUSED_TOO_LARGE }
   // The upload's progress is the caption: the media upload shows none of its own here.
   const result = await sendOnePhoto(path)
-  if (result.mediaId)
-    await recordPhoto(round.db, {
-      path,
-      size: file.size,
-      hash,
-      mediaId: result.mediaId,
-      server: round.server,
-    })
-  else if (result.refusal)
-    await recordPhoto(round.db, { path, size: file.size, hash, refusal: result.refusal })
+  if (result.mediaId) {
+    const accepted = { path, hash, mediaId: result.mediaId, server: round.server }
+    await recordPhoto(round.db, { ...accepted, size })
+    await recordRowPhoto(round.db, owner, accepted)
+  } else if (result.refusal) await recordPhoto(round.db, { path, size, hash, refusal: result.refusal })
   return result
 }
 
@@ -101,47 +122,66 @@ export interface RefusedPhoto {
 
 interface SentPhotos {
   rows: SqlRow[]
+  /** Photos sent, counted per row that named them; `reused`: held already, not sent again. */
   sent: number
   reused: number
+  /** Files left out (refused or missing), each once. */
   leftOut: number
+  /** Photos of rows that got no answer. */
   unsent: number
   refused: RefusedPhoto[]
-  /** Paths the server holds, whose files go once the upload is confirmed. */
+  /** Paths the server holds for every row naming them, whose files go once the upload is confirmed. */
   accepted: string[]
 }
 
 /**
- * Uploads the photos of every row; each row's sent `mediaIds` keeps its photos' order. A path named
- * by several rows (an order shares its check's photos) is sent once and its media id goes to each.
+ * Uploads the photos of every row; each row's sent `mediaIds` keeps its photos' order. `owners`
+ * names each row's record ("<table>:<id>"), as the ledger keeps it. A path named by several rows
+ * (an order shares its check's photos) is sent for each, and each row gets its own media id.
  */
 export async function replaceMediaIds(
   round: PhotoRound,
   rows: SqlRow[],
+  owners: readonly string[],
   /** Told after each photo: how many are done of how many. */
   progress?: (done: number, total: number) => void,
 ): Promise<SentPhotos> {
   const paths = rows.map((row) => photoPaths(row.mediaIds))
-  const unique = [...new Set(paths.flat())]
+  // One unit per row and path; a row naming a path twice sends it once.
+  const units = [
+    ...new Map(
+      rows.flatMap((_, i) =>
+        paths[i].map((path) => [rowPhotoKey(owners[i], path), { owner: owners[i], path }]),
+      ),
+    ).values(),
+  ]
+  const hashes: Hashes = new Map()
   let finished = 0
-  const done = await pool(unique, PHOTO_UPLOADS_AT_ONCE, async (path) => {
-    const result = await sendPhoto(round, path)
-    progress?.(++finished, unique.length)
+  const done = await pool(units, PHOTO_UPLOADS_AT_ONCE, async ({ owner, path }) => {
+    const result = await sendPhoto(round, hashes, owner, path)
+    progress?.(++finished, units.length)
     return result
   })
-  const byPath = new Map(unique.map((path, i) => [path, done[i]]))
+  const byUnit = new Map(units.map(({ owner, path }, i) => [rowPhotoKey(owner, path), done[i]]))
   const out = rows.map((row, i) => {
-    const ids = paths[i].flatMap((p) => byPath.get(p)?.mediaId ?? [])
+    const ids = paths[i].flatMap((p) => byUnit.get(rowPhotoKey(owners[i], p))?.mediaId ?? [])
     return { ...row, mediaIds: ids.join(',') }
   })
   const count = (test: (r: PhotoResult) => unknown) => done.filter(test).length
+  const refusals = new Map<string, string>()
+  const held = new Map<string, boolean>()
+  units.forEach(({ path }, i) => {
+    if (done[i].refusal && !refusals.has(path)) refusals.set(path, done[i].refusal!)
+    held.set(path, (held.get(path) ?? true) && Boolean(done[i].mediaId))
+  })
   return {
     rows: out,
     sent: count((r) => r.mediaId && !r.reused),
     reused: count((r) => r.reused),
-    leftOut: count((r) => r.refusal),
+    leftOut: refusals.size,
     unsent: count((r) => r.unsent),
-    refused: unique.flatMap((path, i) => (done[i].refusal ? [{ path, reason: done[i].refusal! }] : [])),
-    accepted: unique.filter((_, i) => done[i].mediaId),
+    refused: [...refusals].map(([path, reason]) => ({ path, reason })),
+    accepted: [...held].flatMap(([path, all]) => (all ? [path] : [])),
   }
 }
 

@@ -62,10 +62,10 @@ describe('the upload', () => {
 
   it('sends every photo, replaces the paths in the sent rows only, then empties the region', async () => {
     const outcome = await upload(F, scope)
-    expect(outcome).toEqual({ status: 'uploaded', tasks: 1, orders: 1, photos: 1, reused: 0, leftOut: 2 })
-    // The order shares the check's photo: sent once, its media id on both rows; the missing file
-    // never goes out.
-    expect(h.http.requests.filter((r) => r.kind === 'upload')).toHaveLength(2)
+    expect(outcome).toEqual({ status: 'uploaded', tasks: 1, orders: 1, photos: 2, reused: 0, leftOut: 2 })
+    // The order shares the check's photo: sent once for each, each row with its own media id; the
+    // missing file never goes out.
+    expect(h.http.requests.filter((r) => r.kind === 'upload')).toHaveLength(3)
     expect(Object.keys(posted[0])).toEqual([
       'taskInfo',
       'taskInfoDetail',
@@ -80,10 +80,9 @@ describe('the upload', () => {
       ['D1', expect.stringMatching(/^m-a-\d$/)],
       ['D2', ''],
     ])
-    expect(decoded('serviceOrderInfo')[0]).toMatchObject({
-      reportcontent: '漏水 100%',
-      mediaIds: details[0].mediaIds,
-    })
+    const [order] = decoded('serviceOrderInfo')
+    expect(order).toMatchObject({ reportcontent: '漏水 100%', mediaIds: expect.stringMatching(/^m-a-\d$/) })
+    expect(order.mediaIds).not.toBe(details[0].mediaIds)
     // Every column, nulls included; only the region's rows.
     expect(Object.keys(decoded('taskInfo')[0])).toHaveLength(F.tables.task.columns.length)
     expect(decoded('taskInfo').map((t) => t.id)).toEqual(['T1'])
@@ -160,18 +159,19 @@ describe('the upload', () => {
     const outcome = await upload(F, scope)
     const captions = h.calls.flatMap((c) => (c.kind === 'showLoading' ? [c.title] : []))
     // Only the engine's own progress shows: neither the media upload nor the request draws its own.
-    // Three files (the order shares one of the check's): one sent, one refused, one gone.
+    // Four photos (the order's own copy of one of the check's): two sent, one refused, one gone.
     expect([...new Set(captions)]).toEqual([
-      '正在上传照片 1/3',
-      '正在上传照片 2/3',
-      '正在上传照片 3/3',
+      '正在上传照片 1/4',
+      '正在上传照片 2/4',
+      '正在上传照片 3/4',
+      '正在上传照片 4/4',
       '正在上传结果',
     ])
     expect(captions.at(-1)).toBe('正在上传结果')
     // Photos left out say so first; with all photos taken the counts are said.
     expect(uploadMessage(F, outcome)).toMatch(/^上传成功，2张照片未被服务器接受/)
     expect(uploadMessage(F, { ...outcome, leftOut: 0 } as typeof outcome)).toBe(
-      '上传成功：1 个任务，1 个工单，1 张照片',
+      '上传成功：1 个任务，1 个工单，2 张照片',
     )
     expect(h.loadingVisible).toBe(false)
   })
@@ -182,7 +182,7 @@ describe('the upload', () => {
       status: 'uploaded-not-cleared',
       tasks: 1,
       orders: 1,
-      photos: 1,
+      photos: 2,
       reused: 0,
       leftOut: 2,
     })
@@ -195,7 +195,7 @@ describe('the upload', () => {
     serve(h, { upload: () => ({ code: 0, data: 'success' }) })
     const outcome = await upload(F, scope)
     // The missing file is no reason to wait: it can never be sent.
-    expect(outcome).toEqual({ status: 'photos-unsent', unsent: 2 })
+    expect(outcome).toEqual({ status: 'photos-unsent', unsent: 3 })
     expect(uploadMessage(F, outcome)).toBe('照片上传失败，数据仍保存在本机，请检查网络后重新上传！')
     expect(h.http.requests.filter((r) => r.kind === 'post')).toEqual([])
   })

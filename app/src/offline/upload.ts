@@ -6,8 +6,15 @@ import { withLoading, type Loading } from '../utils/loading'
 import { emptyTable } from './clear'
 import type { Flavour, Scope } from './flavour'
 import { photoPaths } from './browse'
-import { answerWords, deleteConfirmedPhotos, endAttempt, photoEntries, startAttempt } from './ledger'
-import { PHOTOS_KEPT, replaceMediaIds, type RefusedPhoto } from './upload-photos'
+import {
+  answerWords,
+  deleteConfirmedPhotos,
+  endAttempt,
+  photoEntries,
+  rowPhotoEntries,
+  startAttempt,
+} from './ledger'
+import { PHOTOS_KEPT, replaceMediaIds, type PhotoRound, type RefusedPhoto } from './upload-photos'
 import { toolbox } from '../utils'
 import { startClients } from '../request/api/clients'
 import { uploadBody, type MediaIds } from './upload-body'
@@ -141,12 +148,13 @@ function reasonOf(outcome: UploadOutcome): string | null {
 }
 
 /** The photos of the rows, with their progress as the caption: "正在上传照片 3/8". */
-function sendPhotos(round: Parameters<typeof replaceMediaIds>[0], rows: SqlRow[]) {
-  const total = new Set(rows.flatMap((r) => photoPaths(r.mediaIds))).size
+function sendPhotos(round: PhotoRound, rows: SqlRow[], owners: string[]) {
+  // Each row's own photos: a path shared by two rows counts twice, it goes twice.
+  const total = rows.reduce((n, r) => n + new Set(photoPaths(r.mediaIds)).size, 0)
   const caption = (done: number) => photosCaption(Math.min(done + 1, total), total)
-  if (!total) return replaceMediaIds(round, rows)
+  if (!total) return replaceMediaIds(round, rows, owners)
   return withLoading(caption(0), (loading: Loading) =>
-    replaceMediaIds(round, rows, (done) => loading.caption(caption(done))),
+    replaceMediaIds(round, rows, owners, (done) => loading.caption(caption(done))),
   )
 }
 
@@ -161,9 +169,19 @@ async function send(
   const { detail, order } = work.photoRows
   const paths = [...detail, ...order].flatMap((row) => photoPaths(row.mediaIds))
   startClients() // fixes the server address the media ids belong to
-  const round = { db: scope.db, server: toolbox.hostUrl, entries: await photoEntries(scope.db, paths) }
-  // Points and orders in one queue: an order shares its check's paths, each sent once.
-  const both = await sendPhotos(round, [...detail, ...order])
+  const round: PhotoRound = {
+    db: scope.db,
+    server: toolbox.hostUrl,
+    entries: await photoEntries(scope.db, paths),
+    rowEntries: await rowPhotoEntries(scope.db, paths),
+  }
+  // Points and orders in one queue; an order sharing its check's paths sends them for itself.
+  const owner = (table: string) => (row: SqlRow) => `${table}:${String(row.id)}`
+  const owners = [
+    ...detail.map(owner(flavour.tables.detail.name)),
+    ...order.map(owner(flavour.tables.order.name)),
+  ]
+  const both = await sendPhotos(round, [...detail, ...order], owners)
   Object.assign(tally, { photos: both.sent, reused: both.reused, refused: both.leftOut })
   // Only the rows left with media ids travel to the encoding.
   const idsOf = (rows: SqlRow[]) =>

@@ -19,7 +19,7 @@ const patrolOrders = async (db: string) =>
   (await h.sqlite.select(db, 'SELECT id FROM serviceOrderInspect')).map((r) => r.id)
 
 describe('openUserDatabase', () => {
-  it('first open creates the thirteen tables and the ledger as defined and records version 4', async () => {
+  it('first open creates the thirteen tables and the ledger as defined and records version 5', async () => {
     await openUserDatabase('engineer')
     const all = [...userTables, ...ledgerTables]
     expect((await tables('engineer')).map((r) => r.name)).toEqual(all.map((t) => t.name))
@@ -49,18 +49,19 @@ describe('openUserDatabase', () => {
       expect(cols.map((c) => c.pk)).toEqual(t.columns.map((_, i) => (i === 0 ? 1 : 0)))
       expect(cols.map((c) => c.notnull)).toEqual(t.columns.map((_, i) => (i === 0 ? 1 : 0)))
     }
-    expect(await versions('engineer')).toEqual(['4'])
+    expect(await versions('engineer')).toEqual(['5'])
   })
 
   // What is already stored decides which steps run; step 2 empties the patrol repair orders.
   it.each([
-    { stored: [], runs: 'every step', ordersLeft: [], after: ['4'] },
-    { stored: ['1'], runs: 'steps 2 to 4', ordersLeft: [], after: ['1', '4'] },
-    { stored: ['2'], runs: 'steps 3 and 4', ordersLeft: ['0'], after: ['2', '4'] },
+    { stored: [], runs: 'every step', ordersLeft: [], after: ['5'] },
+    { stored: ['1'], runs: 'steps 2 to 5', ordersLeft: [], after: ['1', '5'] },
+    { stored: ['2'], runs: 'steps 3 to 5', ordersLeft: ['0'], after: ['2', '5'] },
     // Work waiting on a phone at version 3 keeps every row when the ledger arrives.
-    { stored: ['3'], runs: 'step 4', ordersLeft: ['0'], after: ['3', '4'] },
-    { stored: ['4'], runs: 'nothing', ordersLeft: ['0'], after: ['4'] },
-    { stored: ['1', '5'], runs: 'nothing', ordersLeft: ['0'], after: ['1', '5'] },
+    { stored: ['3'], runs: 'steps 4 and 5', ordersLeft: ['0'], after: ['3', '5'] },
+    { stored: ['4'], runs: 'step 5', ordersLeft: ['0'], after: ['4', '5'] },
+    { stored: ['5'], runs: 'nothing', ordersLeft: ['0'], after: ['5'] },
+    { stored: ['1', '6'], runs: 'nothing', ordersLeft: ['0'], after: ['1', '6'] },
   ])('stored versions $stored: runs $runs', async ({ stored, runs, ordersLeft, after }) => {
     await openUserDatabase('u')
     await h.sqlite.execute('u', 'DELETE FROM SQLTABLVERSION')
@@ -75,6 +76,31 @@ describe('openUserDatabase', () => {
     expect(await patrolOrders('u')).toEqual(ordersLeft)
     expect(await versions('u')).toEqual(after)
     expect((await h.sqlite.select('u', 'SELECT id FROM equipmentLine')).map((r) => r.id)).toEqual(['L1'])
+  })
+
+  it("step 5 keeps the photos a point had accepted as that point's, not its order's", async () => {
+    await openUserDatabase('u')
+    await h.sqlite.execute('u', 'DELETE FROM SQLTABLVERSION')
+    await h.sqlite.insert('u', 'SQLTABLVERSION', { version: '4' })
+    await h.sqlite.execute('u', 'DROP TABLE "syncPhotoRow"')
+    await h.sqlite.insert('u', 'equipmentTaskInfoDetail', { id: 'D1', mediaIds: '_doc/a.jpg,_doc/b.jpg' })
+    await h.sqlite.insert('u', 'inspectionTaskInfoDetail', { id: 'P1', mediaIds: '_doc/c.jpg' })
+    await h.sqlite.insert('u', 'serviceOrderEquipmentInspect', { id: 'O1', mediaIds: '_doc/a.jpg' })
+    for (const [path, mediaId] of [
+      ['_doc/a.jpg', 'm-a'],
+      ['_doc/b.jpg', null],
+      ['_doc/c.jpg', 'm-c'],
+    ])
+      await h.sqlite.insert('u', 'syncPhoto', { path, hash: 'h', mediaId, server: 'https://srv.test' })
+    await openUserDatabase('u')
+    const rows = await h.sqlite.select(
+      'u',
+      'SELECT "owner", "path", "mediaId" FROM "syncPhotoRow" ORDER BY "key"',
+    )
+    expect(rows).toEqual([
+      { owner: 'equipmentTaskInfoDetail:D1', path: '_doc/a.jpg', mediaId: 'm-a' },
+      { owner: 'inspectionTaskInfoDetail:P1', path: '_doc/c.jpg', mediaId: 'm-c' },
+    ])
   })
 
   it('keeps two users apart', async () => {
@@ -94,7 +120,7 @@ describe('openUserDatabase', () => {
     await openUserDatabase('engineer')
     expect(await tables('engineer')).toHaveLength(userTables.length + ledgerTables.length)
     expect(await h.sqlite.select('engineer', 'SELECT id FROM equipmentLine')).toEqual([])
-    expect(await versions('engineer')).toEqual(['4'])
+    expect(await versions('engineer')).toEqual(['5'])
   })
 
   it('a failing schema statement rejects and leaves nothing half-built', async () => {

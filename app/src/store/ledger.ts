@@ -49,4 +49,20 @@ export const syncAttempt = defineTable('syncAttempt', [
   ['reason', 'TEXT'],
 ])
 
-export const ledgerTables = [syncPhoto, syncAttempt] as const
+/**
+ * One row per photo accepted for one record: `owner` names the record ("<table>:<id>"), `key` is
+ * the owner and the path joined by a line feed. A photo shared by a point and its repair order is
+ * sent once for each, and each keeps its own media id: a server keeps an attachment per record.
+ * `hash` and `server` as in `syncPhoto`: other content or another server is sent again.
+ */
+export const syncPhotoRow = defineTable('syncPhotoRow', [
+  ['key', 'TEXT'],
+  ['owner', 'TEXT'],
+  ['path', 'TEXT'],
+  ['hash', 'TEXT'],
+  ['mediaId', 'TEXT'],
+  ['server', 'TEXT'],
+  ['acceptedAt', 'TEXT'],
+])
+
+export const ledgerTables = [syncPhoto, syncAttempt, syncPhotoRow] as const

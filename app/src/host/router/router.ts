@@ -64,6 +64,8 @@ export interface PageEntry {
   animationMs: number
   swipeBack: boolean
   refreshing: boolean
+  /** The last pull-down's reload failed: its closing caption says so. */
+  pullFailed: boolean
   hooks: Map<HookName, Set<HookFn>>
   /** Resolved by the renderer once the page's component has mounted and registered its hooks. */
   mounted: Promise<void>
@@ -272,8 +274,9 @@ export class Router {
     this.fire(entry, 'pullDown')
   }
 
-  endPullDown(entry = this.top): void {
-    if (entry?.refreshing) this.update(entry, { refreshing: false })
+  /** Ends the pull-down animation; `failed`: the reload failed, and the caption says so. */
+  endPullDown(entry = this.top, failed = false): void {
+    if (entry?.refreshing) this.update(entry, { refreshing: false, pullFailed: failed })
   }
 
   reachBottom(entry = this.top): void {
@@ -307,6 +310,7 @@ export class Router {
       animationMs: options.animationMs ?? 300,
       swipeBack: true,
       refreshing: false,
+      pullFailed: false,
       hooks: new Map(),
       mounted,
       markMounted,

@@ -6,6 +6,13 @@ import type { LocationOptions, LocationRecord, LocationService } from '../contra
 /** Longest wait for a fix, ms, unless the caller names one. */
 const FIX_TIMEOUT_MS = 30_000
 
+/** Why no fix came, by the geolocation error code, in words a user can act on. */
+const FIX_FAILURES: Record<number, string> = {
+  1: '未获得定位权限，请在浏览器或系统设置中允许定位',
+  2: '无法确定当前位置，请到开阔处重试',
+  3: '定位超时，请重试',
+}
+
 type Converter = typeof import('gcoord').default
 
 export function toRecord(
@@ -40,7 +47,7 @@ export function createWebLocation(): LocationService {
         if (!navigator.geolocation) return reject(new Error('此设备不支持定位'))
         navigator.geolocation.getCurrentPosition(
           (pos) => resolve(toRecord(pos.coords, options, gcoord)),
-          (err) => reject(new Error(err.message || `geolocation error ${err.code}`)),
+          (err) => reject(new Error(FIX_FAILURES[err.code] ?? (err.message || `定位出错（${err.code}）`))),
           {
             enableHighAccuracy: options.highAccuracy === true,
             timeout: options.timeout ?? FIX_TIMEOUT_MS,

@@ -31,10 +31,23 @@ describe('the desk', () => {
       tabCounts: [2, 0, 0],
       filterCounts: [2, 2, 0, 0],
       checked: 1,
-      loaded: true,
     })
+    expect(desk.list.phase).toBe('loaded')
     desk.setTab(1)
     await expect.poll(() => desk.state.tasks.length).toBe(0)
+  })
+
+  it('a list that cannot be read is a failure; another tab that fails shows none of the tab before', async () => {
+    const desk = createDesk(F)
+    await desk.reload()
+    expect(desk.state.tasks).toHaveLength(2)
+    await h.sqlite.execute(scope.db, 'ALTER TABLE "equipmentTaskInfo" RENAME TO "gone"')
+    await desk.reload()
+    expect(desk.state.tasks).toHaveLength(2)
+    expect(desk.list.stale).toBe(true)
+    desk.setFilter(1)
+    await expect.poll(() => desk.list.phase).toBe('failed')
+    expect(desk.state.tasks).toEqual([])
   })
 
   it('"更新" refused while a point waits: the toast, and the rows stay', async () => {

@@ -1,7 +1,8 @@
 // The inspection desk of a flavour's page: the task list with its tabs, filters and counts, and
 // the four bottom actions "更新", "扫码", "上传" and "更多". The patrol page uses it with its own
 // flavour and kind.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import { createListState } from '@/components/list-state'
 import { host } from '@/host'
 import { toolbox } from '@/utils'
 import { ledgerAddress } from '@/inspection/ledger/address'
@@ -33,36 +34,39 @@ const WARN = '#F46768'
 export interface DeskState {
   tab: TabIndex
   filter: FilterIndex
-  tasks: ListedTask[]
+  /** The rows of the list state (read only). */
+  readonly tasks: ListedTask[]
   tabCounts: [number, number, number]
   filterCounts: [number, number, number, number]
   /** Checked points of the region: the upload badge. */
   checked: number
-  /** The list has been read at least once (the empty state waits for it). */
-  loaded: boolean
 }
 
 export function createDesk(flavour: Flavour, kind = '') {
-  const state = reactive<DeskState>({
-    tab: 0,
-    filter: 0,
-    tasks: [],
-    tabCounts: [0, 0, 0],
-    filterCounts: [0, 0, 0, 0],
+  const tasks = createListState<ListedTask>()
+  const state = reactive({
+    tab: 0 as TabIndex,
+    filter: 0 as FilterIndex,
+    tasks: computed(() => tasks.state.rows),
+    tabCounts: [0, 0, 0] as [number, number, number],
+    filterCounts: [0, 0, 0, 0] as [number, number, number, number],
     checked: 0,
-    loaded: false,
-  })
+  }) as DeskState
   const scope = () => currentScope(kind)
   const open = (url: string) => host.router.open(url, { events: {} }).catch(() => {})
 
-  /** Reloads the list; a failing query leaves the previous list and counts on screen. */
-  async function reload(): Promise<void> {
-    try {
-      const list = await initData(flavour, scope(), state.tab, state.filter, localNow())
-      Object.assign(state, list, { loaded: true })
-    } catch {
-      state.loaded = true
-    }
+  /**
+   * Reloads the list. `fresh`: another tab or filter, whose failure shows none of the rows before;
+   * a failed reload of the same tab and filter keeps its rows, marked as possibly out of date.
+   */
+  async function reload(options: { fresh?: boolean } = {}): Promise<void> {
+    let counts: Omit<Awaited<ReturnType<typeof initData>>, 'tasks'> | undefined
+    const outcome = await tasks.load(async () => {
+      const { tasks: rows, ...rest } = await initData(flavour, scope(), state.tab, state.filter, localNow())
+      counts = rest
+      return rows
+    }, options)
+    if (outcome === 'loaded' && counts) Object.assign(state, counts)
   }
 
   async function ask(title: string, content: string): Promise<boolean> {
@@ -72,14 +76,17 @@ export function createDesk(flavour: Flavour, kind = '') {
 
   return {
     state,
-    reload,
+    list: tasks.state,
+    reload: () => reload(),
     setTab(tab: TabIndex) {
+      const fresh = tab !== state.tab
       state.tab = tab
-      void reload()
+      void reload({ fresh })
     },
     setFilter(filter: FilterIndex) {
+      const fresh = filter !== state.filter
       state.filter = filter
-      void reload()
+      void reload({ fresh })
     },
     openTask(task: ListedTask) {
       void open(routeAddress(flavour.routes, 'taskList', { [flavour.routes.taskListParam]: task.id }))

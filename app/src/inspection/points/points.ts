@@ -2,7 +2,8 @@
 // task's progress, counted once for the whole task. Points come a page at a time, by key, as the
 // list reaches its bottom; they are held as plain rows (a task may have thousands, and reactive
 // copies of each would cost more than showing them).
-import { markRaw, reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import { createListState } from '@/components/list-state'
 import { host } from '@/host'
 import type { SqlRow } from '@/host/contract'
 import {
@@ -17,69 +18,54 @@ import {
 } from '@/offline'
 
 export function createPointList(flavour: Flavour) {
+  const points = createListState<SqlRow>({ raw: true })
   const state = reactive({
     taskId: '',
     filter: 0 as PointFilter,
     search: '',
-    points: markRaw([]) as SqlRow[],
+    points: computed(() => points.state.rows),
     /** Empty until the first load. */
     progress: '',
-    loaded: false,
     /** Every point of the filter and search is in `points`. */
     finished: false,
     /** A page is being read (the list's bottom was reached). */
     loadingMore: false,
-    /** Why the list is empty when the points could not be read ('' when they were). */
-    loadError: '',
   })
-  /** Counts the reloads: a page read for an older filter or search is dropped. */
-  let generation = 0
 
   const page = (after: number) =>
     loadPointPage(flavour, currentScope().db, state.taskId, state.filter, state.search, after)
 
-  async function reload(): Promise<void> {
-    const mine = ++generation
-    try {
+  /** `fresh`: another filter or search, whose failure shows none of the points before. */
+  async function reload(options: { fresh?: boolean } = {}): Promise<void> {
+    const outcome = await points.load(async () => {
       // Both asked for at once: the page does not wait on one answer to ask for the other.
       const [progress, rows] = await Promise.all([
         state.progress === '' ? taskProgress(flavour, currentScope().db, state.taskId) : state.progress,
         page(0),
       ])
       state.progress = progress
-      if (mine !== generation) return
-      state.points = markRaw(rows)
       state.finished = rows.length < POINT_PAGE
-      state.loadError = ''
-    } catch {
-      if (mine !== generation) return
-      state.points = markRaw([])
-      state.finished = true
-      state.loadError = flavour.check.messages.loadFailed
-    }
-    state.loaded = true
+      return rows
+    }, options)
+    if (outcome === 'failed') state.finished = true
   }
 
-  /** The next page, after the last point shown. */
+  /** The next page, after the last point shown; a page of an older filter or search is dropped. */
   async function more(): Promise<void> {
-    const mine = generation
     const last = state.points[state.points.length - 1]
-    if (state.finished || !state.loaded || !last) return void (state.loadingMore = false)
+    if (state.finished || points.state.phase !== 'loaded' || !last) return void (state.loadingMore = false)
     state.loadingMore = true
-    try {
-      const rows = await page(Number(last.pageKey))
-      if (mine !== generation) return
-      state.points = markRaw([...state.points, ...rows])
-      state.finished = rows.length < POINT_PAGE
-    } catch {
-      if (mine === generation) state.finished = true
-    } finally {
-      if (mine === generation) state.loadingMore = false
-    }
+    let rows: SqlRow[] = []
+    const outcome = await points.append(async () => (rows = await page(Number(last.pageKey))))
+    if (outcome === 'dropped') return
+    state.finished = outcome === 'failed' || rows.length < POINT_PAGE
+    state.loadingMore = false
   }
 
   return {
     state,
+    list: points.state,
+    reload: () => reload(),
     load(taskId: string) {
       state.taskId = taskId
       void reload()
@@ -89,13 +75,15 @@ export function createPointList(flavour: Flavour) {
     async chooseFilter(): Promise<void> {
       const chosen = await host.feedback.actionSheet({ items: [...POINT_FILTERS] }).catch(() => undefined)
       if (chosen === undefined) return
+      const fresh = chosen.tapIndex !== state.filter
       state.filter = chosen.tapIndex as PointFilter
-      await reload()
+      await reload({ fresh })
     },
     /** The search box lost the focus. */
     searchFor(text: string) {
+      const fresh = text !== state.search
       state.search = text
-      void reload()
+      void reload({ fresh })
     },
     open(point: SqlRow) {
       void host.router

@@ -22,10 +22,6 @@ it('the point view and the point list tell a failed read from an empty result', 
   expect([view.state.view, view.state.loadError]).toEqual([undefined, F.check.messages.loadFailed])
   const list = createPointList(F)
   list.load('T1')
-  await expect.poll(() => list.state.loaded).toBe(true)
-  expect([list.state.points, list.state.loadError, list.state.progress]).toEqual([
-    [],
-    F.check.messages.loadFailed,
-    '',
-  ])
+  await expect.poll(() => list.list.phase).toBe('failed')
+  expect([list.state.points, list.state.progress]).toEqual([[], ''])
 })

@@ -88,6 +88,25 @@ describe('customer inquiry', () => {
     await settle()
     expect(page.findAll('[data-test="customer-room"]').map((r) => r.text())).toEqual(['fast'])
   })
+
+  it('a failed search under another status shows no earlier rows; the same search again keeps them', async () => {
+    const page = await show()
+    reply = () => ({ status: 500 })
+    h.sheetAnswers = [1]
+    await page.find('[data-test="customer-status"]').trigger('click')
+    await settle()
+    expect(page.findAll('[data-test="customer"]')).toHaveLength(0)
+    expect(page.text()).toContain('加载失败，下拉重试')
+    reply = () => ok([room(3, '3-1-0101')])
+    await page.find('.list-status__button').trigger('click')
+    await settle()
+    expect(page.findAll('[data-test="customer"]')).toHaveLength(1)
+    reply = () => ({ status: 500 })
+    await page.find('form').trigger('submit')
+    await settle()
+    expect(page.findAll('[data-test="customer"]')).toHaveLength(1)
+    expect(page.text()).toContain('刷新失败，以下内容可能不是最新')
+  })
 })
 
 describe('customer details', () => {

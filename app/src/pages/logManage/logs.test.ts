@@ -150,7 +150,7 @@ describe('log filling', () => {
     )
   })
 
-  it('reloads and closes the chooser on "closedialog" only; a failed load keeps the list', async () => {
+  it('reloads and closes the chooser on "closedialog" only; another day that fails shows none', async () => {
     const page = await show(LogFilling, '/pages/logManage/logFilling')
     await page.find('[data-test="log-add"]').trigger('click')
     await page.findAll('[data-test="kind"]')[1].trigger('click')
@@ -178,8 +178,20 @@ describe('log filling', () => {
       reply = failure
       page.findComponent(DateCalendar).vm.$emit('change', { result: '2026-12-21' })
       await settle()
-      expect(page.findAll('[data-test="log"]')).toHaveLength(1)
+      // Never the day before's logs under the new date: the failure says so.
+      expect(page.findAll('[data-test="log"]')).toHaveLength(0)
+      expect(page.text()).toContain('加载失败，下拉重试')
     }
+    // A failed reload of the same day keeps its logs, marked as possibly out of date.
+    reply = () => ok([entries[1]])
+    await page.find('.list-status__button').trigger('click')
+    await settle()
+    expect(page.findAll('[data-test="log"]')).toHaveLength(1)
+    reply = () => ({ status: 500 })
+    h.router.emit(h.router.top!, 'closedialog', { value: 'ok' })
+    await settle()
+    expect(page.findAll('[data-test="log"]')).toHaveLength(1)
+    expect(page.text()).toContain('刷新失败，以下内容可能不是最新')
     expect(h.loadingVisible).toBe(false)
   })
 

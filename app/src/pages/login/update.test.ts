@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { host } from '@/host'
 import type { MemoryHost } from '@/host/memory'
 import { flush, installMemoryHost } from '@/host/memory/testing'
 import { resetClients } from '@/request/api/clients'
@@ -118,6 +119,51 @@ describe('start page check', () => {
     expect(await updateCheck()).toBe('restart')
     expect(modals()).toEqual(['现在更新下载App吗？', '当前网络不是wifi ，确定要继续吗？'])
     expect(toasts()).toEqual(['下载完成'])
+  })
+})
+
+describe('start page check: every throw ends in the token check', () => {
+  it.each([
+    [
+      'the version properties',
+      () =>
+        (host.app.properties = async () => {
+          throw new Error('no package info')
+        }),
+    ],
+    [
+      'a storage write',
+      () => {
+        h.storage.set('changeUpdate', 'update')
+        h.storage.set = () => {
+          throw new Error('quota exceeded')
+        }
+      },
+    ],
+  ])('%s', async (_, breakIt) => {
+    h.info.platform = 'android'
+    breakIt()
+    expect(await updateCheck()).toBe('token')
+    await flush()
+    expect(page()).toBe('pages/login/login')
+  })
+})
+
+describe('update package origins', () => {
+  it('a full app package comes from any http(s) address; a resource package from the server only', async () => {
+    const mirror = 'https://mirror.example/corvane-1130.apk'
+    h.download.answers.set(mirror, { status: 200, size: 10 })
+    expect(await appDownload(mirror)).toBe('restart')
+    expect(h.download.started).toContain(mirror)
+    expect(h.installs).toEqual([{ path: expect.stringContaining('corvane-1130.apk'), force: true }])
+    expect(await appDownload('ftp://mirror.example/a.apk')).toBe('token')
+    h.installs.length = 0
+    const elsewhere = 'https://mirror.example/corvane-1129.wgt'
+    h.download.answers.set(elsewhere, { status: 200, size: 10 })
+    info.wget = wget({ updateUrl: elsewhere })
+    expect(await updateCheck()).toBe('token')
+    expect(h.download.started).not.toContain(elsewhere)
+    expect(h.installs).toEqual([])
   })
 })
 

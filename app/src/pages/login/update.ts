@@ -2,8 +2,10 @@
 // hand or by the system) or a newer resource package (downloaded and installed, then a restart).
 // Every refusal, failure or case with nothing to install ends in `validToken`.
 //
-// Packages are downloaded only from the server's own origin: an address elsewhere would let
-// whoever controls the update information hand the phone code of their choosing.
+// The resource package runs inside the app: it is downloaded only from the server's own origin,
+// since an address elsewhere would let whoever controls the update information hand the phone code
+// of their choosing. The full app package is installed and checked by the system itself: it comes
+// from any http(s) address the server names.
 import { host } from '@/host'
 import type { UpdateInfo } from '@/request/api'
 import { account } from '@/request/api'
@@ -24,10 +26,22 @@ export type UpdateEnding = 'token' | 'browser' | 'restart' | 'downloading'
 
 const end = (): UpdateEnding => (void validToken(), 'token')
 
-/** A package address: relative ones below the server root; null when it is not on that origin. */
+const absolute = (url: string) => (url.startsWith('http') ? url : toolbox.hostUrl + url)
+
+/** A resource package address: relative ones below the server root; null when off that origin. */
 export function packageAddress(url: string): string | null {
-  const full = url.startsWith('http') ? url : toolbox.hostUrl + url
+  const full = absolute(url)
   return isServerAddress(full, toolbox.hostUrl) ? full : null
+}
+
+/** A full app package address: relative ones below the server root; any http(s) address else. */
+export function appAddress(url: string): string | null {
+  const full = absolute(url)
+  try {
+    return /^https?:$/.test(new URL(full).protocol) ? full : null
+  } catch {
+    return null
+  }
 }
 
 function readStored(key: string): unknown {
@@ -79,7 +93,7 @@ export async function packageDownload(url: string, versionCode: number): Promise
 export function appDownload(url: string): Promise<UpdateEnding> {
   return new Promise((resolve) => {
     const finish = (ending: UpdateEnding | Promise<UpdateEnding>) => resolve(ending)
-    const address = packageAddress(url)
+    const address = appAddress(url)
     if (!address) return finish(end())
     let status = 0
     let cancelled = false
@@ -138,8 +152,20 @@ async function wifiCheck(url: string): Promise<UpdateEnding> {
   return appDownload(url)
 }
 
-/** The whole check, run once when the start page first shows. */
+/**
+ * The whole check, run once when the start page first shows. Whatever throws on the way (a storage
+ * write, the app's version properties, a dialog) ends in the token check: the start page never
+ * stays on the launch image.
+ */
 export async function updateCheck(): Promise<UpdateEnding> {
+  try {
+    return await runCheck()
+  } catch {
+    return end()
+  }
+}
+
+async function runCheck(): Promise<UpdateEnding> {
   try {
     await toolbox.getNetworkType()
   } catch {

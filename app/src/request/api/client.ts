@@ -146,14 +146,22 @@ export function createClient(kind: 'app' | 'root', base: string): Client {
     try {
       answer = show ? await withLoading(caption, post) : await post()
     } catch (err) {
+      // The pull-down's caption says the refresh failed, not that it succeeded.
+      if (kind === 'app') host.router.endPullDown(undefined, true)
       throw new RequestError('transport', `no answer for ${path}`, undefined, { cause: err })
-    } finally {
-      if (kind === 'app') host.router.endPullDown()
     }
     const { status } = answer
     // An answer asked for as bytes is read here only when small: a refusal, never a payload.
     const read = as === 'text' || chunksLength(answer.bytes ?? []) <= SMALL_BODY_BYTES
-    const data = as === 'text' || !read ? answer.data : bytesJson(answer.bytes)
+    let data: unknown
+    try {
+      data = as === 'text' || !read ? answer.data : bytesJson(answer.bytes)
+    } finally {
+      if (kind === 'app') {
+        const refused = status !== 200 || (read && (!isEnvelope(data) || data.code !== 0))
+        host.router.endPullDown(undefined, refused)
+      }
+    }
     if (status === 400 || rejected(data)) {
       void Promise.resolve(signout()).catch(() => {})
       throw new RequestError('token', `token rejected for ${path}`, answer)

@@ -212,13 +212,53 @@ describe('punch-in', () => {
     expect(sent('/hr/clockinrecord')).toEqual([])
   })
 
-  it('a refused punch leaves the record pending for another try', async () => {
+  it.each([
+    [{ code: 1003, msg: '人脸验证已失效，请重新打卡', data: null }, '人脸验证已失效，请重新打卡'],
+    [{ code: 1004, msg: '', data: null }, '打卡失败，请重试'],
+    [undefined, '打卡未发送，请检查网络后重试'],
+  ])('a refused or lost punch says why and leaves the record pending: %j', async (reply, shown) => {
     const { p } = await started()
-    server['/hr/clockinrecord'] = () => ({ code: 1003, msg: 'no', data: null })
+    server['/hr/clockinrecord'] = () => reply
     await p.press()
     await flush(20)
+    expect(toasts()).toEqual([shown])
     expect(p.state.clockRecord.id).toBe(1)
     expect(p.state.isClock).toBe(true)
+  })
+
+  it('a failed position says why on the place line; the next fix replaces it', async () => {
+    h.location.fix = new Error('定位超时，请重试')
+    const { p } = await started()
+    expect(p.state.placeError).toBe('获取定位失败：定位超时，请重试')
+    expect(toasts()).toEqual(['获取定位失败'])
+    h.location.fix = { ...INSIDE }
+    await p.press()
+    await flush(20)
+    expect(p.state.local.clockLocal).toBe('浙江省滨江区江南大道1号')
+    expect(p.state.placeError).toBe('')
+  })
+
+  it("the punch photo's file goes once the punch is accepted, and with a photo taken out", async () => {
+    useStore().setUser({ loginId: 'engineer' })
+    server['/hr/attendancegroup'] = () => ok({ id: '5', isNeedPhoto: 1, addressList: [PLACE] })
+    const { p } = await started()
+    const files = () => [...h.files.map.keys()]
+    h.camera.results = [testPicture(), testPicture()]
+    await p.addPhoto()
+    expect(files()).toEqual([expect.stringMatching(/^_doc\/attendance\/engineer\//)])
+    p.deletePhoto(0)
+    await flush()
+    expect(files()).toEqual([])
+    await p.addPhoto()
+    server['/hr/clockinrecord'] = () => ({ code: 1003, msg: '请先完成之前的打卡', data: null })
+    await p.submit(true)
+    await flush(20)
+    expect(files()).toHaveLength(1)
+    day([{}, {}])
+    await p.submit(true)
+    await flush(20)
+    expect(sent('/hr/clockinrecord')).toHaveLength(2)
+    expect(files()).toEqual([])
   })
 
   it('with a photo asked for: one photo only, deleting it asks again, cancel keeps it for the next try', async () => {

@@ -7,11 +7,24 @@ import { attendance, type Envelope } from '@/request/api'
 import { takePhoto } from '@/components/inspection-photos'
 import { toolbox } from '@/utils'
 import { timeFormat } from '@/utils/dates'
+import { punchPhotoFolder } from '@/utils/own-files'
 import { isRecord, text } from '@/utils/values'
+import { useStore } from '@/store'
 import { addressText, caption, clockText, insideAny, windowRefusal, type DayRecord } from './rules'
 
 export const LOCATE_FAILED = '获取定位失败'
 export const NO_SHIFT = '今日未排班'
+/** A refused punch whose answer says nothing of its own; a punch whose answer never came. */
+export const PUNCH_REFUSED = '打卡失败，请重试'
+export const PUNCH_UNSENT = '打卡未发送，请检查网络后重试'
+/** Refusals stay up longer than a toast's usual time: the user has just looked into the camera. */
+const REFUSAL_MS = 3000
+
+/** The place line when no position came: why, in the device's words where it gives any. */
+export function locateFailure(e: unknown): string {
+  const why = e instanceof Error && e.message ? e.message : ''
+  return why ? `${LOCATE_FAILED}：${why}` : LOCATE_FAILED
+}
 
 export interface Photo {
   url: string
@@ -49,7 +62,15 @@ export function createPunchIn(loginId: string, onGroup: (groupId: string) => voi
     located: false,
     isClock: true,
     isUploadFace: true,
+    /** Why the last fix failed, shown on the place line; '' once a place is known. */
+    placeError: '',
   })
+  /** The punch photo's file on the phone, deleted once the punch is accepted or the photo goes. */
+  let photoFile = ''
+  const dropPhotoFile = () => {
+    if (photoFile) void host.files.remove(photoFile).catch(() => {})
+    photoFile = ''
+  }
 
   const groupId = () => text(state.group.id) || '0'
   const noGroup = () => groupId() === '0'
@@ -66,7 +87,8 @@ export function createPunchIn(loginId: string, onGroup: (groupId: string) => voi
     let fix
     try {
       fix = await host.location.get({ type: 'gcj02', geocode: true })
-    } catch {
+    } catch (e) {
+      state.placeError = locateFailure(e)
       toolbox.toast(LOCATE_FAILED)
       return
     }
@@ -78,8 +100,13 @@ export function createPunchIn(loginId: string, onGroup: (groupId: string) => voi
     const place = fix.address
       ? addressText(fix.address)
       : `${fix.latitude.toFixed(6)}, ${fix.longitude.toFixed(6)}`
-    if (place) state.local = { ...state.local, clockLocal: place }
-    else toolbox.toast(LOCATE_FAILED)
+    if (place) {
+      state.local = { ...state.local, clockLocal: place }
+      state.placeError = ''
+    } else {
+      state.placeError = `${LOCATE_FAILED}：未能取得所在地址`
+      toolbox.toast(LOCATE_FAILED)
+    }
   }
 
   async function loadRecords(): Promise<void> {
@@ -179,7 +206,10 @@ export function createPunchIn(loginId: string, onGroup: (groupId: string) => voi
     if (record.abortRemark === '') delete record.abortRemark
     state.clockRecord = record
     const res = await answer(attendance.clockInRecord(record))
-    if (!res || res.code !== 0) return
+    if (!res) return toolbox.toast(PUNCH_UNSENT, REFUSAL_MS)
+    if (res.code !== 0) return toolbox.toast(text(res.msg) || PUNCH_REFUSED, REFUSAL_MS)
+    // The server holds the photo now: the phone's copy has done its work.
+    dropPhotoFile()
     state.imgList = []
     if (withPhoto) closeDialog()
     await loadRecords()
@@ -200,11 +230,13 @@ export function createPunchIn(loginId: string, onGroup: (groupId: string) => voi
   async function addPhoto(): Promise<void> {
     if (state.imgList.length) return
     if (!(await host.permissions.check('ALBUM_HEAD').catch(() => false))) return
-    const path = await takePhoto('attendance')
+    const path = await takePhoto(punchPhotoFolder(String(useStore().user.loginId ?? '')))
     if (!path) return
+    dropPhotoFile()
+    photoFile = path
     // The upload owns its loading indicator and releases it however it ends.
     const media = await toolbox.safeFile(path).catch(() => null)
-    if (media?.result !== 'success') return
+    if (media?.result !== 'success') return dropPhotoFile()
     state.imgList = [{ url: text(media.url), attachId: media.attachid ?? '', attachTk: text(media.attachTk) }]
     state.clockRecord.clockImages = media.attachid
     state.isShow = false
@@ -214,6 +246,7 @@ export function createPunchIn(loginId: string, onGroup: (groupId: string) => voi
     const photo = state.imgList[index]
     if (!photo) return
     void toolbox.safeDelFile(photo.attachId, photo.attachTk).catch(() => {})
+    dropPhotoFile()
     state.imgList = state.imgList.filter((_, i) => i !== index)
     state.clockRecord.clockImages = null
   }

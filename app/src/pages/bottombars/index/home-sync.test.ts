@@ -133,6 +133,21 @@ describe("the home scan's point lookup", () => {
     expect(h.calls.some((c) => c.kind === 'modal')).toBe(false)
   })
 
+  it('a point checked now ends in the question, though an earlier task of it is overdue', async () => {
+    const yesterday = { taskStart: '2024-04-30 00:00:00', taskEnd: '2024-04-30 23:59:59' }
+    await store(scope, {
+      inspectLine: [line('L1', 1)],
+      taskInfo: [task('old', 'L1', yesterday), task('now', 'L1')],
+      taskInfoDetail: [
+        detail('OD', 'old', { landMarkNo: 'P-1' }),
+        detail('ND', 'now', { landMarkNo: 'P-1', taskStatus: 1 }),
+      ],
+    })
+    h.modalAnswers = [{ confirm: false, cancel: true }]
+    expect(await startPointLookup('P-1', NOW)).toEqual({ status: 'asked', confirmed: false })
+    expect(toasts()).toEqual([])
+  })
+
   it('found nowhere: confirming starts five downloads, each refusing by itself', async () => {
     await seedEquipment()
     await h.sqlite.update(scope.db, 'equipmentTaskInfoDetail', { taskStatus: 1 }, 'id', 'AD')

@@ -14,6 +14,7 @@ import {
 import { useStore, type UserRecord } from '@/store'
 import { readRegion, writeRegion } from '@/store/region'
 import { setSessionLoginId } from '@/session'
+import { unreadNotice } from '@/message-notices'
 import { isRecord } from '@/utils/values'
 import { buildPermission, readPermission, storePermission, visibleSections, type Section } from './permission'
 import { BADGES, modulesInfo, type Tile } from './tiles'
@@ -150,6 +151,7 @@ export function createHome(entry: PageEntry) {
       state.unread = unread
       host.push.setBadge(unread)
       host.router.setTabBadge(MESSAGE_TAB, unread > 0 ? String(unread) : '')
+      void unreadNotice(unread)
     })
   }
 

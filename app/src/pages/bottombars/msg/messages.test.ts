@@ -48,7 +48,7 @@ describe('list and paging', () => {
   it('pages with the last msgId, appends, and asks nothing while a request is out', async () => {
     const m = createMessages(entry)
     await m.loadFirst()
-    expect(m.state.list.map((x) => x.msgId)).toEqual([1, 2])
+    expect(m.list.rows.map((x) => x.msgId)).toEqual([1, 2])
     let release!: () => void
     reply = () => new Promise((r) => (release = () => r(page([msg(3)], 0))))
     const first = m.nextPage()
@@ -57,8 +57,8 @@ describe('list and paging', () => {
     release()
     await first
     expect(posts().map((p) => p.body.msgId)).toEqual([undefined, 2])
-    expect(m.state.list.map((x) => x.msgId)).toEqual([1, 2, 3])
-    expect(m.state.loading).toBe(false)
+    expect(m.list.rows.map((x) => x.msgId)).toEqual([1, 2, 3])
+    expect(m.list.busy).toBe(false)
     // The badge follows every answer, 0 included.
     expect(h.badge).toBe(0)
     expect(h.router.tabBadges['pages/bottombars/msg.list']).toBe('')
@@ -81,15 +81,43 @@ describe('list and paging', () => {
     await m.loadFirst()
     reply = () => ({ status: 200, data: { code: 7, msg: 'x', data: { unread: 9 } } })
     await m.loadFirst()
-    expect(m.state.list).toHaveLength(2)
+    expect(m.list.rows).toHaveLength(2)
     expect(h.badge).toBe(9)
     reply = () => {
       throw new TypeError('Failed to fetch')
     }
     await m.pullDown()
-    expect(m.state.list).toEqual([])
-    expect(m.state.loading).toBe(false)
+    // A failed reload keeps the rows it had, marked as possibly out of date.
+    expect(m.list.rows).toHaveLength(2)
+    expect(m.list.stale).toBe(true)
+    expect(m.list.busy).toBe(false)
     expect(entry.refreshing).toBe(false)
+  })
+
+  it('a failed first load is a failure, not an empty list; the retry fills it', async () => {
+    const m = createMessages(entry)
+    reply = () => {
+      throw new TypeError('Failed to fetch')
+    }
+    await m.loadFirst()
+    expect(m.list.phase).toBe('failed')
+    reply = () => page([])
+    await m.loadFirst()
+    expect(m.list.phase).toBe('empty')
+  })
+
+  it('an earlier answer arriving after a later one is dropped', async () => {
+    const m = createMessages(entry)
+    const held: (() => void)[] = []
+    reply = () => new Promise((r) => held.push(() => r(page([msg(held.length)]))))
+    const slow = m.loadFirst()
+    const fast = m.pullDown()
+    await flush()
+    held[1]()
+    await fast
+    held[0]()
+    await slow
+    expect(m.list.rows.map((x) => x.title)).toEqual(['t2'])
   })
 })
 
@@ -99,13 +127,13 @@ describe('one message', () => {
     const m = createMessages(entry)
     await m.loadFirst()
     reply = (path) => (path === '/msg/operate' ? ok(0) : page([]))
-    await m.removeOne(m.state.list[0])
-    expect(m.state.list).toHaveLength(3)
+    await m.removeOne(m.list.rows[0])
+    expect(m.list.rows).toHaveLength(3)
     reply = () => ok(1)
-    await m.removeOne(m.state.list[0])
-    expect(m.state.list.map((x) => x.msgId)).toEqual([2])
+    await m.removeOne(m.list.rows[0])
+    expect(m.list.rows.map((x) => x.msgId)).toEqual([2])
     h.modalAnswers.push({ confirm: false, cancel: true })
-    await m.removeOne(m.state.list[0])
+    await m.removeOne(m.list.rows[0])
     expect(posts().filter((p) => p.body.type === 'onedel')).toHaveLength(2)
   })
 
@@ -118,15 +146,15 @@ describe('one message', () => {
     const m = createMessages(entry)
     await m.loadFirst()
     reply = () => ok(1)
-    await m.viewDetails(m.state.list[0])
+    await m.viewDetails(m.list.rows[0])
     expect(h.storage.get('url_param_key')).toEqual({
       url: SERVER + '/bpm/task?id=1&useUrlJwt=true',
       h5Open: 'uni',
       hasJWT: true,
     })
     await flush()
-    expect(m.state.list[0].readStatus).toBe(1)
-    await m.viewDetails(m.state.list[1])
+    expect(m.list.rows[0].readStatus).toBe(1)
+    await m.viewDetails(m.list.rows[1])
     expect(h.storage.get('url_param_key')).toMatchObject({ url: 'https://other.test/p' })
     expect(posts().filter((p) => p.body.type === 'oneread')).toHaveLength(1)
   })
@@ -150,20 +178,38 @@ it('a bulk action reloads the first page whatever the server answered', async ()
 })
 
 describe('notices of new messages', () => {
-  it('learns the backlog first, then raises one notice per new unread message while notices are on', async () => {
+  const unread = (n: number) => ok({ unread: n })
+  it('the watch asks the unread count, never the list; a count that rose raises one notice', async () => {
     h.pushState = 'on'
+    reply = () => unread(2)
     expect(await checkNewMessages()).toBe(0)
-    reply = () => page([msg(3), msg(4, { readStatus: 1 }), msg(1), msg(2)])
+    reply = () => unread(3)
     expect(await checkNewMessages()).toBe(1)
-    expect(h.notices).toEqual([expect.objectContaining({ title: 't3', payload: { msgId: '3' } })])
+    expect(h.notices).toEqual([expect.objectContaining({ body: '您有 3 条未读消息' })])
     expect(await checkNewMessages()).toBe(0)
+    expect(h.badge).toBe(3)
+    expect(h.router.tabBadges['pages/bottombars/msg.list']).toBe('3')
+    expect(posts().map((p) => p.path)).toEqual(['/user/unread', '/user/unread', '/user/unread'])
     // The check shows no loading indicator.
     expect(h.calls.some((c) => c.kind === 'showLoading')).toBe(false)
   })
 
+  it("a list answer's new unread message raises its own notice; the count it brings is known", async () => {
+    h.pushState = 'on'
+    const m = createMessages(entry)
+    await m.loadFirst()
+    reply = () => page([msg(3), msg(4, { readStatus: 1 }), msg(1), msg(2)], 3)
+    await m.pullDown()
+    await flush()
+    expect(h.notices).toEqual([expect.objectContaining({ title: 't3', payload: { msgId: 3 } })])
+    reply = () => unread(3)
+    expect(await checkNewMessages()).toBe(0)
+  })
+
   it('raises nothing while notices are off', async () => {
+    reply = () => unread(1)
     await checkNewMessages()
-    reply = () => page([msg(9)])
+    reply = () => unread(4)
     expect(await checkNewMessages()).toBe(0)
     expect(h.notices).toEqual([])
   })
@@ -172,6 +218,7 @@ describe('notices of new messages', () => {
 it('checks once a minute and on coming back, but only while notices are on', async () => {
   vi.useFakeTimers()
   try {
+    reply = () => ok({ unread: 0 })
     watchMessages()
     await vi.advanceTimersByTimeAsync(CHECK_EVERY_MS)
     h.goForeground()
@@ -181,7 +228,7 @@ it('checks once a minute and on coming back, but only while notices are on', asy
     await vi.advanceTimersByTimeAsync(CHECK_EVERY_MS)
     h.goForeground()
     await vi.advanceTimersByTimeAsync(0)
-    expect(posts().map((p) => p.path)).toEqual(['/msg/list', '/msg/list'])
+    expect(posts().map((p) => p.path)).toEqual(['/user/unread', '/user/unread'])
   } finally {
     vi.useRealTimers()
   }

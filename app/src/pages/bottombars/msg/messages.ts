@@ -7,7 +7,8 @@ import { account, type Envelope } from '@/request/api'
 import { toolbox } from '@/utils'
 import { isRecord, text } from '@/utils/values'
 import { openWebPage } from '@/pages/login/webview/params'
-import { noteMessages } from '@/message-notices'
+import { noteMessages, noteUnread } from '@/message-notices'
+import { createListState, rowsOf } from '@/components/list-state'
 
 export interface ShownMessage {
   msgId: string | number
@@ -75,68 +76,55 @@ interface ListAnswer {
 }
 
 export function createMessages(entry: PageEntry) {
+  const messages = createListState<ShownMessage>()
+  const list = messages.state
   const state = reactive({
-    list: [] as ShownMessage[],
-    loading: false,
     unread: 0,
     /** The floating button shows its two actions. */
     actionsOpen: false,
   })
 
-  const endPull = () => host.router.endPullDown(entry)
+  const endPull = (failed: boolean) => host.router.endPullDown(entry, failed)
 
   /** The unread count and the app icon badge follow every list answer that carries one. */
   function takeUnread(data: unknown): void {
     const n = isRecord(data) ? Number((data as ListAnswer).unread) : NaN
     if (!Number.isFinite(n)) return
     state.unread = n
+    noteUnread(n)
     host.push.setBadge(n)
     // The tab bar's count too, so reading here does not leave the home page's older count behind.
     host.router.setTabBadge(entry.path, n > 0 ? String(n) : '')
   }
 
-  function parsedList(res: Envelope<unknown>): ShownMessage[] | undefined {
-    if (res.code !== 0 || !isRecord(res.data) || !Array.isArray(res.data.list)) return undefined
-    return res.data.list.map(toShown).filter((m): m is ShownMessage => m !== undefined)
+  /** A list answer's messages; the unread count follows it whatever its code. */
+  function parsedList(res: Envelope<unknown>): ShownMessage[] {
+    takeUnread(res.data)
+    return rowsOf(res, (data) =>
+      isRecord(data) && Array.isArray(data.list)
+        ? data.list.map(toShown).filter((m): m is ShownMessage => m !== undefined)
+        : undefined,
+    )
   }
 
-  async function loadFirst(): Promise<void> {
-    state.loading = true
-    try {
-      const res = await account.msgList({ appType: APP_TYPE })
-      state.loading = false
-      const list = parsedList(res)
-      if (list) {
-        state.list = list
-        void noteMessages(list)
-      }
-      takeUnread(res.data)
-    } catch {
-      state.loading = false
-    } finally {
-      endPull()
-    }
+  async function loadFirst(options: { hide?: boolean } = {}): Promise<void> {
+    const outcome = await messages.load(
+      async () => parsedList(await account.msgList({ appType: APP_TYPE })),
+      options,
+    )
+    if (outcome === 'loaded') void noteMessages(list.rows)
+    endPull(outcome === 'failed')
   }
 
-  function pullDown(): Promise<void> {
-    // Emptied at once, so the empty state says the messages are loading.
-    state.list = []
-    return loadFirst()
-  }
+  /** Pull-down: the rows hide at once (the empty state says the messages are loading). */
+  const pullDown = () => loadFirst({ hide: true })
 
   async function nextPage(): Promise<void> {
-    if (state.loading) return
-    state.loading = true
-    const last = state.list[state.list.length - 1]
-    try {
-      const res = await account.msgList({ appType: APP_TYPE, msgId: last ? last.msgId : '' })
-      state.loading = false
-      const list = parsedList(res)
-      if (list) state.list.push(...list)
-      takeUnread(res.data)
-    } catch {
-      state.loading = false
-    }
+    if (list.busy) return
+    const last = list.rows[list.rows.length - 1]
+    await messages.append(async () =>
+      parsedList(await account.msgList({ appType: APP_TYPE, msgId: last ? last.msgId : '' })),
+    )
   }
 
   async function markRead(m: ShownMessage): Promise<void> {
@@ -185,7 +173,7 @@ export function createMessages(entry: PageEntry) {
         msgTk: m.msgTk,
       })
       if (res.code === 0 && typeof res.data === 'number' && res.data > 0)
-        state.list = state.list.filter((x) => x.msgId !== m.msgId)
+        messages.replace(list.rows.filter((x) => x.msgId !== m.msgId))
     } catch {
       // The message stays.
     }
@@ -207,5 +195,5 @@ export function createMessages(entry: PageEntry) {
     state.actionsOpen = false
   }
 
-  return { state, loadFirst, pullDown, nextPage, markRead, viewDetails, removeOne, bulk }
+  return { state, list, loadFirst, pullDown, nextPage, markRead, viewDetails, removeOne, bulk }
 }

@@ -6,6 +6,7 @@ import { flush, installMemoryHost } from '@/host/memory/testing'
 import type { MemoryHost } from '@/host/memory'
 import { MEMORY_CLIP } from '@/host/memory/recorder'
 import RouterView from '@/host/router/RouterView.vue'
+import { useStore } from '@/store'
 import { comVoice, type ComVoiceOptions } from '@/utils/voice'
 import VoicePage from './com-voice-page.vue'
 import { readSeconds } from './voice'
@@ -63,6 +64,7 @@ async function openSheet(options: ComVoiceOptions = {}) {
 
 describe('voice entry and sheet', () => {
   it('records, and confirm returns the files to the opener through "callback"', async () => {
+    useStore().setUser({ loginId: 'engineer' })
     const success = vi.fn()
     const cancel = vi.fn()
     const s = await openSheet({ success, cancel })
@@ -92,6 +94,8 @@ describe('voice entry and sheet', () => {
     })
     expect(cancel).not.toHaveBeenCalled()
     expect(h.player.calls.at(-1)).toEqual({ kind: 'stop' })
+    // The saved file is noted as the signed-in user's, for that user's cache clear.
+    expect(h.storage.get('voiceFilesengineer')).toEqual(['_doc/voice/voice-1.webm'])
   })
 
   it('cancel and a tap on the dimmed area answer "cancel"; taps inside the sheet do not', async () => {

@@ -3,7 +3,9 @@
 import { reactive } from 'vue'
 import { host, type PlayerState, type RecordingStopped } from '@/host'
 import type { Query } from '@/host/router/url'
+import { useStore } from '@/store'
 import { modal, toast } from '@/utils/feedback'
+import { rememberVoiceFile } from '@/utils/own-files'
 import type { VoiceCallback, VoiceResult } from '@/utils/voice'
 
 /** A touch held this long, ms, becomes a long press and starts recording. */
@@ -74,6 +76,8 @@ export function useVoiceSheet(opener: { emit(name: string, data?: unknown): void
     void (async () => {
       try {
         const { fullPath } = await host.recorder.resolve(tempFilePath)
+        // Saved in the folder every user of the phone shares: noted as this user's own.
+        rememberVoiceFile(String(useStore().user.loginId ?? ''), fullPath)
         if (mine === generation) state.result.fullPath = fullPath
       } catch {
         // fullPath stays empty

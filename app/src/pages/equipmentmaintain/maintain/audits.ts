@@ -1,9 +1,10 @@
 // The audit page's work: the tasks to review, narrowed by the review filter and, when the search
 // key is pressed or a filter chosen, by the text in the search box.
-import { reactive } from 'vue'
+import { computed, reactive, toRefs } from 'vue'
+import { createListState } from '@/components/list-state'
 import { host } from '@/host'
 import { api } from '@/request/api'
-import { auditAddress, openTaskView, reviewed, reviewPresent, tasksOf, type MaintainTask } from './tasks'
+import { auditAddress, openTaskView, reviewed, reviewPresent, taskRows, type MaintainTask } from './tasks'
 
 export const FILTERS = ['全部', '未审核', '已审核'] as const
 export type FilterIndex = 0 | 1 | 2
@@ -17,37 +18,29 @@ export function applyFilter(all: MaintainTask[], filter: FilterIndex, search: st
 }
 
 export function createAudit() {
-  const state = reactive({
-    all: [] as MaintainTask[],
-    shown: [] as MaintainTask[],
+  const tasks = createListState<MaintainTask>()
+  const chosen = reactive({
     filter: 1 as FilterIndex,
     /** What the search box holds; read only when the search is applied. */
     search: '',
-    loaded: false,
+    /** The search text last applied. */
+    applied: '',
   })
-  let newest = 0
+  const state = reactive({
+    ...toRefs(chosen),
+    shown: computed(() => applyFilter(tasks.state.rows, chosen.filter, chosen.applied)),
+  })
 
-  const apply = () => (state.shown = applyFilter(state.all, state.filter, state.search))
+  const apply = () => void (chosen.applied = chosen.search)
 
+  /** The list hides while it loads; a failure brings the old one back. */
   async function load(): Promise<void> {
-    const mine = ++newest
-    state.all = []
-    state.shown = []
-    state.loaded = false
-    try {
-      const tasks = tasksOf(await api.maintenance.getAuditTaskList())
-      if (mine !== newest || !tasks) return
-      state.all = tasks
-      apply()
-    } catch {
-      // No answer: the lists stay empty and the empty state shows.
-    } finally {
-      if (mine === newest) state.loaded = true
-    }
+    await tasks.load(async () => taskRows(await api.maintenance.getAuditTaskList()), { hide: true })
   }
 
   return {
     state,
+    list: tasks.state,
     load,
     /** The search key. */
     search: apply,
@@ -59,7 +52,7 @@ export function createAudit() {
         return // cancelled
       }
       if (tapIndex < 0 || tapIndex >= FILTERS.length) return
-      state.filter = tapIndex as FilterIndex
+      chosen.filter = tapIndex as FilterIndex
       apply()
     },
     open(task: MaintainTask): Promise<unknown> {

@@ -101,22 +101,35 @@ describe('the maintenance page', () => {
     expect(posts()).toHaveLength(1)
   })
 
-  it.each([
-    ['a non-zero code', { status: 200, data: { code: 7, msg: '', data: '[{"id":1}]' } }],
-    ['"[]"', ok('[]')],
-    ['no data', ok(undefined)],
-    ['no answer', { status: 500 }],
-  ])('a reload answered with %s empties the lists', async (_name, reply) => {
+  it('a reload answered with "[]" empties the lists', async () => {
     answers['/equimentmaintain/getMyTaskList'] = () =>
       ok(JSON.stringify([row(1, { taskTimeVal: 0, taskEndTimeVal: Date.now() + 1e9 })]))
     const m = createMaintain()
     await m.load()
     expect(m.state.shown).toHaveLength(1)
-    answers['/equimentmaintain/getMyTaskList'] = () => reply as MemoryReply
+    answers['/equimentmaintain/getMyTaskList'] = () => ok('[]')
     await m.load()
     expect(m.state.lists).toEqual([[], [], []])
-    expect(m.state.shown).toEqual([])
-    expect(m.state.loaded).toBe(true)
+    expect(m.list.phase).toBe('empty')
+  })
+
+  it.each([
+    ['a non-zero code', { status: 200, data: { code: 7, msg: '', data: '[{"id":1}]' } }],
+    ['no data', ok(undefined)],
+    ['no answer', { status: 500 }],
+  ])('a failed first load or reload (%s) is no empty list', async (_name, reply) => {
+    answers['/equimentmaintain/getMyTaskList'] = () => reply as MemoryReply
+    const m = createMaintain()
+    await m.load()
+    expect(m.list.phase).toBe('failed')
+    answers['/equimentmaintain/getMyTaskList'] = () =>
+      ok(JSON.stringify([row(1, { taskTimeVal: 0, taskEndTimeVal: Date.now() + 1e9 })]))
+    await m.load()
+    answers['/equimentmaintain/getMyTaskList'] = () => reply as MemoryReply
+    await m.load()
+    // The rows of before come back, marked as possibly out of date.
+    expect(m.state.shown).toHaveLength(1)
+    expect(m.list.stale).toBe(true)
   })
 
   it('opens the maintainer\'s form; "closedialog" reloads and selects "当前任务" again', async () => {

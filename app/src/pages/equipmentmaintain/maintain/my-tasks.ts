@@ -1,11 +1,12 @@
 // The maintenance page's work: the user's tasks sorted into current, timed out and not started by
 // the time of the last load, one column shown at a time.
-import { reactive } from 'vue'
+import { computed, reactive, toRefs } from 'vue'
+import { createListState } from '@/components/list-state'
 import { api } from '@/request/api'
 import {
   maintainAddress,
   openTaskView,
-  tasksOf,
+  taskRows,
   windowOf,
   type MaintainTask,
   type WindowIndex,
@@ -14,46 +15,36 @@ import {
 export const COLUMNS = ['当前任务', '超时任务', '未开始'] as const
 
 export function createMaintain() {
-  const state = reactive({
-    lists: [[], [], []] as MaintainTask[][],
-    shown: [] as MaintainTask[],
+  const tasks = createListState<MaintainTask>()
+  const sorted = reactive({
     selected: 0 as WindowIndex,
     /** ms; the time the tasks were sorted by. A window that passes meanwhile moves at the next load. */
     referenceTime: 0,
-    loaded: false,
   })
-  // Only the newest load may fill the lists: a slow answer of an earlier one is dropped.
-  let newest = 0
+  const lists = computed(() => {
+    const by: MaintainTask[][] = [[], [], []]
+    for (const task of tasks.state.rows) by[windowOf(task, sorted.referenceTime)].push(task)
+    return by
+  })
+  const state = reactive({
+    ...toRefs(sorted),
+    lists,
+    shown: computed(() => lists.value[sorted.selected]),
+  })
 
+  /** Every load starts at "当前任务" with the lists hidden; a failure brings the old ones back. */
   async function load(): Promise<void> {
-    const mine = ++newest
-    const t = Date.now()
-    state.referenceTime = t
-    state.lists = [[], [], []]
-    state.shown = []
-    state.selected = 0
-    state.loaded = false
-    try {
-      const tasks = tasksOf(await api.maintenance.getMyTaskList())
-      if (mine !== newest || !tasks) return
-      const lists: MaintainTask[][] = [[], [], []]
-      for (const task of tasks) lists[windowOf(task, t)].push(task)
-      state.lists = lists
-      state.shown = lists[state.selected]
-    } catch {
-      // No answer: the lists stay empty and the empty state shows.
-    } finally {
-      if (mine === newest) state.loaded = true
-    }
+    sorted.referenceTime = Date.now()
+    sorted.selected = 0
+    await tasks.load(async () => taskRows(await api.maintenance.getMyTaskList()), { hide: true })
   }
 
   return {
     state,
+    list: tasks.state,
     load,
     select(i: WindowIndex): void {
-      if (i === state.selected) return
-      state.selected = i
-      state.shown = state.lists[i]
+      sorted.selected = i
     },
     open(task: MaintainTask): Promise<unknown> {
       return openTaskView(maintainAddress(task), () => void load())

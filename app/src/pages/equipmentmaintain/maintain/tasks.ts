@@ -1,6 +1,7 @@
 // Maintenance tasks as both maintenance pages read them: the list answer, the captions, the deadline
 // text, the sorting by time window, and the server views a task opens in.
 import type { Envelope } from '@/request/api'
+import { ListAnswerError } from '@/components/list-state'
 import { openWebPage } from '@/pages/login/webview/params'
 import { views } from '@/utils'
 import { dateFormat } from '@/utils/dates'
@@ -63,6 +64,17 @@ export function toMaintainTask(r: Record<string, unknown>): MaintainTask {
   }
   task.reviewCaption = reviewed(task) ? '已审核' : '未审核'
   return task
+}
+
+/**
+ * The tasks of a list answer for the list state: "[]" is no task; an answer that is not `code` 0
+ * with a JSON text list is a failure (`ListAnswerError`), never an empty list.
+ */
+export function taskRows(answer: Envelope<unknown>): MaintainTask[] {
+  if (answer.code === 0 && answer.data === '[]') return []
+  const tasks = tasksOf(answer)
+  if (!tasks) throw new ListAnswerError(answer)
+  return tasks
 }
 
 /** The tasks of a usable answer (`code` 0 with a JSON text list other than "[]"), else undefined. */

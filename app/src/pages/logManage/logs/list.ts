@@ -1,6 +1,8 @@
 // State of the two log lists (the user's own, and the department's): the day asked for and the
-// entries the server gave for it. A failed or refused load keeps what the list showed.
+// entries the server gave for it, through the list state: a failed reload of the same day keeps
+// its entries, marked stale; a failed load of another day shows none of the day before.
 import { reactive } from 'vue'
+import { createListState, rowsOf } from '@/components/list-state'
 import { openWebPage } from '@/pages/login/webview/params'
 import type { Envelope } from '@/request/api'
 import type { LogEntry } from './kinds'
@@ -9,27 +11,26 @@ type Load = (body: { startDate: string }) => Promise<Envelope<Record<string, unk
 
 export interface LogListState {
   startDate: string
-  logInfoList: LogEntry[]
 }
 
 export function createLogList(load: Load) {
-  const state = reactive<LogListState>({ startDate: '', logInfoList: [] })
+  const state = reactive<LogListState>({ startDate: '' })
+  const entries = createListState<LogEntry>()
 
-  async function reload(): Promise<void> {
-    try {
-      const answer = await load({ startDate: state.startDate })
-      if (answer.code === 0) state.logInfoList = Array.isArray(answer.data) ? (answer.data as LogEntry[]) : []
-    } catch {
-      // No network or no answer: the client has ended the indicator; the list stays as it was.
-    }
+  async function reload(options: { fresh?: boolean } = {}): Promise<void> {
+    const startDate = state.startDate
+    // A missing list is an empty day.
+    const pick = (d: unknown) => (Array.isArray(d) ? (d as LogEntry[]) : d == null ? [] : undefined)
+    await entries.load(async () => rowsOf(await load({ startDate }), pick), options)
   }
 
   function pickDay(result: string): Promise<void> {
+    const fresh = result !== state.startDate
     state.startDate = result
-    return reload()
+    return reload({ fresh })
   }
 
-  return { state, reload, pickDay }
+  return { state, list: entries.state, reload: () => reload(), pickDay }
 }
 
 /**

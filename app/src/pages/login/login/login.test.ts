@@ -153,7 +153,7 @@ describe('login answers', () => {
     await (await filledLogin()).login()
     expect(tablesWhenHomeOpened).toBe(userTables.length + ledgerTables.length)
     expect(await h.sqlite.select('engineer', 'SELECT version FROM SQLTABLVERSION')).toEqual([
-      { version: '4' },
+      { version: '5' },
     ])
     expect(useStore().token).toBe('tok-1')
     expect(h.router.top?.path).toBe(HOME)

@@ -52,20 +52,34 @@ it('counts timed entries down to 0 and leaves the others alone', async () => {
   const list = createProcessList('task', entry)
   await list.load()
   list.tick()
-  expect(list.state.shown.map((x) => x.surplusMinus)).toEqual([90060, 0, 50])
-  expect(countdownText(list.state.shown[0].surplusMinus!)).toBe('1天1小时1分')
+  expect(list.shown.value.map((x) => x.surplusMinus)).toEqual([90060, 0, 50])
+  expect(countdownText(list.shown.value[0].surplusMinus!)).toBe('1天1小时1分')
 })
 
 it('loads without a loading indicator and keeps the lists on a refusal', async () => {
   const list = createProcessList('done', entry)
   await list.load()
-  expect(list.state.shown).toHaveLength(2)
+  expect(list.shown.value).toHaveLength(2)
   expect(h.calls.some((c) => c.kind === 'showLoading')).toBe(false)
   expect(h.http.requests[0]).toMatchObject({ body: {} })
   reply = () => ({ status: 200, data: { code: 3, msg: 'no', data: [] } })
   await list.load()
-  expect(list.state.all).toHaveLength(2)
+  expect(list.rows.rows).toHaveLength(2)
+  expect(list.rows.stale).toBe(true)
   expect(h.calls.some((c) => c.kind === 'toast')).toBe(false)
+})
+
+it('a failed first load is a failure; a failed pull-down brings the rows back, marked stale', async () => {
+  const list = createProcessList('task', entry)
+  reply = () => ({ status: 500 })
+  await list.load()
+  expect(list.rows.phase).toBe('failed')
+  reply = () => ok([e({ id: 1 })])
+  await list.load()
+  reply = () => ({ status: 500 })
+  await list.pullDown()
+  expect(list.shown.value.map((x) => x.id)).toEqual([1])
+  expect(list.rows.stale).toBe(true)
 })
 
 describe('search and range', () => {
@@ -76,7 +90,7 @@ describe('search and range', () => {
     expect(list.visible.value.map((x) => x.id)).toEqual([1])
     list.state.search = '没有这个'
     expect(list.visible.value).toEqual([])
-    expect(list.state.shown).toHaveLength(2)
+    expect(list.shown.value).toHaveLength(2)
   })
 
   it('takes both range days whole; a pull-down shows everything again but keeps the range', async () => {
@@ -91,11 +105,11 @@ describe('search and range', () => {
       ])
     await list.load()
     list.chooseRange(new Date(2026, 2, 10), new Date(2026, 2, 12))
-    expect(list.state.shown.map((x) => x.id)).toEqual(['b', 'c'])
+    expect(list.shown.value.map((x) => x.id)).toEqual(['b', 'c'])
     list.state.search = 'x'
     await list.pullDown()
     expect(list.state.search).toBe('')
-    expect(list.state.shown).toHaveLength(5)
+    expect(list.shown.value).toHaveLength(5)
     expect(list.state.range).not.toBeNull()
   })
 })
@@ -112,7 +126,7 @@ it('opens each list’s server page and reloads when it reports back', async () 
   )
   const list = createProcessList('done', entry)
   await list.load()
-  const page = (await list.open(list.state.shown[0])) as PageEntry
+  const page = (await list.open(list.shown.value[0])) as PageEntry
   expect(h.storage.get('url_param_key')).toMatchObject({ h5Open: 'uni', hasJWT: true })
   const before = h.http.requests.length
   page.events.reloadPage?.({ value: 'ok' })

@@ -4,7 +4,8 @@
 import { computed, reactive } from 'vue'
 import { host } from '@/host'
 import type { PageEntry } from '@/host/router/router'
-import { processes, type Envelope } from '@/request/api'
+import { processes } from '@/request/api'
+import { createListState, rowsOf, type LoadOptions } from '@/components/list-state'
 import { toolbox } from '@/utils'
 import { isRecord, text } from '@/utils/values'
 import { openWebPage } from '@/pages/login/webview/params'
@@ -86,44 +87,43 @@ const requests: Record<ListKind, typeof processes.task> = {
 }
 
 export function createProcessList(kind: ListKind, entry: PageEntry) {
+  const entries = createListState<ProcessEntry>()
+  const rows = entries.state
   const state = reactive({
-    all: [] as ProcessEntry[],
-    shown: [] as ProcessEntry[],
     search: '',
     range: null as [Date, Date] | null,
+    /** The chosen range narrows the list (until the next pull-down). */
+    narrowed: false,
   })
-  const visible = computed(() => state.shown.filter((e) => matches(e, state.search)))
+  const shown = computed(() =>
+    state.narrowed && state.range ? inRange(rows.rows, state.range[0], state.range[1]) : rows.rows,
+  )
+  const visible = computed(() => shown.value.filter((e) => matches(e, state.search)))
 
-  async function load(): Promise<void> {
-    try {
-      const res: Envelope<unknown> = await requests[kind]({ __await: false })
-      if (res.code === 0 && Array.isArray(res.data)) {
-        const list = res.data.filter(isRecord) as ProcessEntry[]
-        state.all = list
-        state.shown = [...list]
-      }
-    } catch {
-      // The lists stay as they were.
-    } finally {
-      host.router.endPullDown(entry)
-    }
+  async function load(options: LoadOptions = {}): Promise<void> {
+    const outcome = await entries.load(
+      async () =>
+        rowsOf<unknown>(await requests[kind]({ __await: false })).filter(isRecord) as ProcessEntry[],
+      options,
+    )
+    host.router.endPullDown(entry, outcome === 'failed')
   }
 
   function pullDown(): Promise<void> {
     // The picker keeps the chosen range, but it no longer narrows the list.
     state.search = ''
-    state.shown = []
-    return load()
+    state.narrowed = false
+    return load({ hide: true })
   }
 
   function chooseRange(start: Date, end: Date): void {
     state.range = [start, end]
-    state.shown = inRange(state.all, start, end)
+    state.narrowed = true
   }
 
   /** One second of the to-do list's countdowns. */
   function tick(): void {
-    for (const e of state.shown)
+    for (const e of shown.value)
       if (e.timeLimited && typeof e.surplusMinus === 'number' && e.surplusMinus > 0) e.surplusMinus -= 1
   }
 
@@ -140,8 +140,10 @@ export function createProcessList(kind: ListKind, entry: PageEntry) {
 
   return {
     state,
+    rows,
+    shown,
     visible,
-    load,
+    load: () => load(),
     pullDown,
     chooseRange,
     tick,

@@ -52,7 +52,7 @@ describe('the schedule page', () => {
     const s = createSchedule()
     const started = s.start()
     await flush(20)
-    expect(s.state.tasks.map((t) => t.name)).toEqual(['任务1', '任务2'])
+    expect(s.list.rows.map((t) => t.name)).toEqual(['任务1', '任务2'])
     expect(s.state.counts).toEqual([])
     release()
     await started
@@ -68,21 +68,26 @@ describe('the schedule page', () => {
     expect(posts()).toHaveLength(2)
     await s.select(1)
     expect(lists().map((r) => (r.body as { type: string }).type)).toEqual(['current', 'timeout'])
-    expect(s.state.tasks.map((t) => t.name)).toEqual(['超时的'])
+    expect(s.list.rows.map((t) => t.name)).toEqual(['超时的'])
     expect(posts()).toHaveLength(3)
   })
 
-  it('a failed or refused list answer leaves the list; a late answer of a column left behind is dropped', async () => {
+  it('a failed column shows none of the column before; a failed reload keeps its rows; a late answer is dropped', async () => {
     const s = createSchedule()
     await s.start()
     answers['/programManagement/getAllProgramList'] = () => ok(null)
     await s.select(1)
+    expect(s.list.rows).toEqual([])
+    expect(s.list.phase).toBe('failed')
+    answers['/programManagement/getAllProgramList'] = (b) => ok(byKind[String(b.type)])
+    await s.select(0)
     answers['/programManagement/getAllProgramList'] = () => ({
       status: 200,
       data: { code: 5, msg: '', data: [] },
     })
-    await s.select(2)
-    expect(s.state.tasks.map((t) => t.name)).toEqual(['任务1', '任务2'])
+    await s.reload()
+    expect(s.list.rows.map((t) => t.name)).toEqual(['任务1', '任务2'])
+    expect(s.list.stale).toBe(true)
 
     let late!: () => void
     answers['/programManagement/getAllProgramList'] = (b) =>
@@ -95,20 +100,20 @@ describe('the schedule page', () => {
     late()
     await slow
     expect(s.state.selected).toBe(0)
-    expect(s.state.tasks.map((t) => t.name)).toEqual(['任务1', '任务2'])
+    expect(s.list.rows.map((t) => t.name)).toEqual(['任务1', '任务2'])
   })
 
   it('opens the update view while unfinished, the read-only view once finished, without the token marker', async () => {
     const s = createSchedule()
     await s.start()
-    await s.open(s.state.tasks[0])
+    await s.open(s.list.rows[0])
     expect(h.storage.get('url_param_key')).toEqual({
       url: '/bpmengine/view/detailview?viewUID=TaskDetailView&mode=update&dataKey=1&tk=tk1',
       h5Open: 'uni',
       hasJWT: false,
     })
     expect(h.router.top?.path).toBe('pages/login/webview')
-    expect(taskAddress(s.state.tasks[1])).toBe(
+    expect(taskAddress(s.list.rows[1])).toBe(
       '/bpmengine/view/detailview?viewUID=TaskDetailView&mode=view&dataKey=2&tk=tk2',
     )
     // A ticket cannot add parameters of its own.
@@ -121,12 +126,12 @@ describe('the schedule page', () => {
     const s = createSchedule()
     await s.start()
     await s.select(1)
-    await s.open(s.state.tasks[0])
+    await s.open(s.list.rows[0])
     byKind.timeout = [task(3, 1, '超时的')]
     h.router.emit(h.router.top!, 'closedialog', { value: {} })
     await flush(20)
     expect(s.state.selected).toBe(1)
     expect((lists().at(-1)?.body as { type: string }).type).toBe('timeout')
-    expect(s.state.tasks[0].finishType).toBe(1)
+    expect(s.list.rows[0].finishType).toBe(1)
   })
 })

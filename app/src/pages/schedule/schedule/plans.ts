@@ -5,6 +5,7 @@ import { api } from '@/request/api'
 import { openWebPage } from '@/pages/login/webview/params'
 import { views } from '@/utils'
 import { isRecord, text } from '@/utils/values'
+import { createListState, rowsOf } from '@/components/list-state'
 
 export const KINDS = [
   { caption: '当前任务', type: 'current' },
@@ -55,30 +56,26 @@ export function taskAddress(t: PlannedTask): string {
 
 export function createSchedule() {
   const state = reactive({
-    tasks: [] as PlannedTask[],
     /** The count answer as it came, indexed by kind; empty until it arrives. */
     counts: [] as unknown[],
     selected: 0 as KindIndex,
     /** Sent with every list request; the server takes the user from the token. */
     loginId: '',
-    /** A list request has settled (the empty state waits for it). */
-    loaded: false,
   })
-  // Answers may arrive in any order: only the newest list request may replace the list, so a slow
-  // answer for a column left behind never shows under another column.
-  let newest = 0
+  // Answers may arrive in any order: the list state takes only the newest list request's, so a
+  // slow answer for a column left behind never shows under another column, and a failed load of
+  // another column shows none of the column before.
+  const tasks = createListState<PlannedTask>()
 
-  async function loadList(kind: KindIndex): Promise<void> {
-    const mine = ++newest
-    try {
-      const answer = await api.schedule.getAllProgramList({ loginId: state.loginId, type: KINDS[kind].type })
-      if (mine !== newest || answer.code !== 0 || !Array.isArray(answer.data)) return
-      state.tasks = answer.data.filter(isRecord).map(toTask)
-    } catch {
-      // A failed request leaves the list as it was; the client has already hidden its indicator.
-    } finally {
-      if (mine === newest) state.loaded = true
-    }
+  async function loadList(kind: KindIndex, options: { fresh?: boolean } = {}): Promise<void> {
+    const body = { loginId: state.loginId, type: KINDS[kind].type }
+    await tasks.load(
+      async () =>
+        rowsOf<unknown>(await api.schedule.getAllProgramList(body))
+          .filter(isRecord)
+          .map(toTask),
+      options,
+    )
   }
 
   async function loadCounts(): Promise<void> {
@@ -92,6 +89,9 @@ export function createSchedule() {
 
   return {
     state,
+    list: tasks.state,
+    /** The selected column's list again (the failure's retry). */
+    reload: () => loadList(state.selected),
     /** The page's first load: the current tasks and the counts, neither waiting for the other. */
     start(): Promise<unknown> {
       return Promise.all([loadList(0), loadCounts()])
@@ -99,7 +99,7 @@ export function createSchedule() {
     select(kind: KindIndex): Promise<void> {
       if (kind === state.selected) return Promise.resolve()
       state.selected = kind
-      return loadList(kind)
+      return loadList(kind, { fresh: true })
     },
     /**
      * When the view reports a save, the selected column's list is asked again: the list shown always
