@@ -4,7 +4,7 @@ import type { CapacitorConfig } from '@capacitor/cli'
 const config: CapacitorConfig = {
   appId: 'com.corvane.field',
   appName: 'Corvane',
-  webDir: 'dist',
+  webDir: 'dist-native',
   // Both shells serve the app from a secure origin of their own (https://localhost on Android,
   // capacitor://localhost on iOS): OPFS, the camera and location need a secure context.
   android: { allowMixedContent: false },
