@@ -3,6 +3,7 @@
 import { Camera, MediaTypeSelection } from '@capacitor/camera'
 import type { CameraService, FeedbackService, ImageSource } from '../contract'
 import { scalePhoto } from '../web/photo-scale'
+import { explainFirst } from './reasons'
 
 /** The runtime's web path of a picture → a File named after it, typed from the answer. */
 async function fileAt(webPath: string | undefined, index: number): Promise<File> {
@@ -21,6 +22,8 @@ function cancelled(e: unknown): never {
 
 export function createNativeCamera(feedback: FeedbackService): CameraService {
   const take = async () => {
+    const state = async () => (await Camera.checkPermissions()).camera
+    if (!(await explainFirst('camera', state, feedback))) throw new Error('cancelled')
     const photo = await Camera.takePhoto({ quality: 90, correctOrientation: true }).catch(cancelled)
     return [await fileAt(photo.webPath, 0)]
   }

@@ -7,6 +7,7 @@
 // The local databases stay in the web host's SQLite worker (OPFS in the web view): the same
 // engine, per-user files, import and transactions the browser uses, without every statement and
 // record crossing the runtime's bridge as JSON text.
+import { Capacitor } from '@capacitor/core'
 import type { Host } from '../contract'
 import type { PageResolver, RouterOptions } from '../router/router'
 import { createWebHost } from '../web'
@@ -18,14 +19,15 @@ import { createNativeLocation } from './location'
 import { createNativeNetwork } from './network'
 import { createNativePermissions } from './permissions'
 import { createNativePush } from './push'
-import { systemPushVendor, type PushVendor } from './push-vendor'
+import { pushVendorFor, type PushVendor } from './push-vendor'
+import { explainFirst } from './reasons'
 import { createNativeScanner } from './scanner'
 import { createNativeSecrets } from './secrets'
 import { createNativeStorage } from './storage'
 import { createNativeSystem } from './system'
 
 export interface NativeHostOptions {
-  /** The push service; Google's and Apple's unless a vendor's is plugged in (./push-vendor.ts). */
+  /** The push service; the build's setting unless a vendor's is plugged in (./push-vendor.ts). */
   pushVendor?: PushVendor
 }
 
@@ -42,6 +44,8 @@ export async function createNativeHost(
   const app = createNativeApp(web.app)
   leave = () => app.exit()
   takeBackButton(() => void web.router.backPress())
+  const vendor =
+    options.pushVendor ?? pushVendorFor(Capacitor.getPlatform(), import.meta.env.CORVANE_NATIVE_PUSH)
   const fallbackScanner = onFirstUse(() =>
     import('../web/scanner').then((m) => m.createWebScanner(web.router)),
   )
@@ -54,11 +58,13 @@ export async function createNativeHost(
     app,
     system: createNativeSystem(web.system),
     permissions: createNativePermissions(web.permissions),
-    push: createNativePush(options.pushVendor ?? systemPushVendor(), storage),
+    push: createNativePush(vendor, storage, () =>
+      explainFirst('notifications', vendor.permission, web.feedback),
+    ),
     network: createNativeNetwork(),
     lifecycle: createNativeLifecycle(() => storage.flush()),
     camera: createNativeCamera(web.feedback),
-    location: createNativeLocation(),
+    location: createNativeLocation(web.feedback),
     scanner: createNativeScanner(fallbackScanner),
   }
 }

@@ -10,6 +10,8 @@ export type PushPermission = 'granted' | 'denied' | 'prompt'
 export interface PushVendor {
   /** Shown in the README and in reports. */
   name: string
+  /** false: this build has no push service (the switch then reports "unsupported"). */
+  available: boolean
   permission(): Promise<PushPermission>
   /** Asks the user where the platform asks; resolves with the answer. */
   requestPermission(): Promise<PushPermission>
@@ -32,6 +34,7 @@ const permissionOf = (s: string): PushPermission =>
 export function systemPushVendor(): PushVendor {
   return {
     name: 'fcm-apns',
+    available: true,
     permission: async () => permissionOf((await PushNotifications.checkPermissions()).receive),
     requestPermission: async () => permissionOf((await PushNotifications.requestPermissions()).receive),
     async register() {
@@ -61,4 +64,26 @@ export function systemPushVendor(): PushVendor {
       )
     },
   }
+}
+
+/** A build without a push service. */
+export const noPushVendor: PushVendor = {
+  name: 'none',
+  available: false,
+  permission: async () => 'denied',
+  requestPermission: async () => 'denied',
+  register: () => Promise.reject(new Error('no push service')),
+  unregister: async () => undefined,
+  onReceive: () => undefined,
+  onTap: () => undefined,
+}
+
+/**
+ * The build's push service, from CORVANE_NATIVE_PUSH: "fcm-apns", or "none". Unset, iOS uses
+ * APNs and Android none, because Android's push needs the Firebase project's
+ * android/app/google-services.json in the build (without it registering ends the app).
+ */
+export function pushVendorFor(platform: string, setting = ''): PushVendor {
+  const choice = setting.trim() || (platform === 'ios' ? 'fcm-apns' : 'none')
+  return choice === 'fcm-apns' ? systemPushVendor() : noPushVendor
 }

@@ -8,7 +8,12 @@ import type { PushVendor } from './push-vendor'
 const SWITCH_KEY = 'host.push.on'
 const CLIENT_ID_KEY = 'host.push.clientId'
 
-export function createNativePush(vendor: PushVendor, storage: StorageService): PushService {
+/** `explain` says why before the system asks; false leaves notices off. */
+export function createNativePush(
+  vendor: PushVendor,
+  storage: StorageService,
+  explain: () => Promise<boolean> = async () => true,
+): PushService {
   const taps: ((p: unknown) => void)[] = []
   const received: ((p: unknown) => void)[] = []
   // Registered at once: a tap that started the app is delivered as soon as a listener is there.
@@ -16,6 +21,7 @@ export function createNativePush(vendor: PushVendor, storage: StorageService): P
   vendor.onReceive((p) => received.forEach((h) => h(p)))
 
   const state = async (): Promise<PushState> => {
+    if (!vendor.available) return 'unsupported'
     const permission = await vendor.permission().catch(() => 'denied' as const)
     if (permission === 'denied') return 'denied'
     return permission === 'granted' && storage.get(SWITCH_KEY) === '1' ? 'on' : 'off'
@@ -48,6 +54,7 @@ export function createNativePush(vendor: PushVendor, storage: StorageService): P
         await vendor.unregister().catch(() => undefined)
         return state()
       }
+      if (!vendor.available || !(await explain())) return state()
       if ((await vendor.requestPermission()) !== 'granted') return state()
       storage.set(SWITCH_KEY, '1')
       await register()
