@@ -12,8 +12,12 @@ export interface NativeStorage extends StorageService {
   flush(): Promise<void>
 }
 
-/** Reads every stored value into memory; text that is not JSON is kept as it is. */
-export async function createNativeStorage(): Promise<NativeStorage> {
+/**
+ * Reads every stored value into memory; text that is not JSON is kept as it is. A write the
+ * preferences refuse goes to `onWriteError` (by default thrown outside the queue, for the host's
+ * global handler) and does not hold back the writes after it.
+ */
+export async function createNativeStorage(onWriteError = rethrowLater): Promise<NativeStorage> {
   const values = new Map<string, string>()
   const { keys } = await Preferences.keys()
   const read = await Promise.all(keys.map((key) => Preferences.get({ key })))
@@ -22,9 +26,8 @@ export async function createNativeStorage(): Promise<NativeStorage> {
     if (value !== null) values.set(key, value)
   })
   let queue: Promise<unknown> = Promise.resolve()
-  // A failed write must not stop the ones after it; it is reported where every failure goes.
   const send = (write: () => Promise<unknown>) => {
-    queue = queue.then(write).catch((e) => reportLater(e))
+    queue = queue.then(write).catch(onWriteError)
   }
   const storage: NativeStorage = {
     get<T>(key: string): T | undefined {
@@ -52,8 +55,7 @@ export async function createNativeStorage(): Promise<NativeStorage> {
   return storage
 }
 
-function reportLater(e: unknown): void {
-  // Thrown outside the queue: the host's global handler reports it.
+function rethrowLater(e: unknown): void {
   setTimeout(() => {
     throw e
   })
