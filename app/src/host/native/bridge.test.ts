@@ -4,6 +4,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PushService, ScannerService, SecretsService } from '../contract'
 import { MemoryStorage } from '../memory'
+import { documentsContract } from '../tests/documents-suite'
 import { installFakeBridge, NativeError, type FakeBridge } from './testing'
 
 const keychain = new Map<string, string>()
@@ -17,7 +18,52 @@ let createScanner: typeof import('./scanner').createNativeScanner
 let createPush: typeof import('./push').createNativePush
 let vendor: typeof import('./push-vendor')
 let appModule: typeof import('./app')
+let nativeFiles: typeof import('./files')
 let network: typeof import('./network')
+
+/** The phone's data folder: path → a folder, or a file's content as the bridge carries it (base64). */
+const disk = new Map<string, { type: 'file' | 'directory'; data?: string }>()
+const at = (o: Record<string, unknown>) => `${String(o.directory)}/${String(o.path)}`
+const parentOf = (p: string) => p.slice(0, p.lastIndexOf('/'))
+const absent = (p: string) => new NativeError(`File does not exist: ${p}`, 'OS-PLUG-FILE-0008')
+const statOf = (p: string) => {
+  const e = disk.get(p)
+  if (!e) throw absent(p)
+  return { type: e.type, size: e.data ? atob(e.data).length : 0, mtime: 1700000000000, uri: `file://${p}` }
+}
+const fakeFilesystem = {
+  stat: (o: Record<string, unknown>) => statOf(at(o)),
+  mkdir: (o: Record<string, unknown>) => {
+    if (disk.has(at(o))) throw new NativeError('Directory exists')
+    const parts = at(o).split('/')
+    for (let i = 2; i <= parts.length; i++) disk.set(parts.slice(0, i).join('/'), { type: 'directory' })
+  },
+  writeFile: (o: Record<string, unknown>) => {
+    if (disk.get(parentOf(at(o)))?.type !== 'directory') throw new NativeError('Parent folder missing')
+    if (typeof o.data !== 'string' || o.encoding) throw new NativeError('base64 data expected')
+    disk.set(at(o), { type: 'file', data: o.data })
+    return { uri: `file://${at(o)}` }
+  },
+  readFile: (o: Record<string, unknown>) => {
+    const e = disk.get(at(o))
+    if (e?.type !== 'file') throw absent(at(o))
+    return { data: e.data }
+  },
+  deleteFile: (o: Record<string, unknown>) => {
+    if (!disk.delete(at(o))) throw absent(at(o))
+  },
+  readdir: (o: Record<string, unknown>) => {
+    const dir = at(o)
+    if (disk.get(dir)?.type !== 'directory') throw absent(dir)
+    const names = [...disk.keys()].filter((k) => parentOf(k) === dir)
+    return { files: names.map((k) => ({ name: k.slice(dir.length + 1), ...statOf(k) })) }
+  },
+  rmdir: (o: Record<string, unknown>) => {
+    const dir = at(o)
+    if (!disk.has(dir)) throw absent(dir)
+    for (const k of [...disk.keys()]) if (k === dir || k.startsWith(dir + '/')) disk.delete(k)
+  },
+}
 
 const broken = () => {
   if (keychainBroken) throw new NativeError('Keystore unavailable', 'osError')
@@ -44,6 +90,7 @@ beforeAll(async () => {
         return { barcodes: scanner.answer }
       },
     },
+    Filesystem: fakeFilesystem,
     App: { exitApp: () => undefined },
     Browser: { open: () => undefined },
     SplashScreen: { hide: () => undefined },
@@ -67,6 +114,7 @@ beforeAll(async () => {
   createPush = (await import('./push')).createNativePush
   vendor = await import('./push-vendor')
   appModule = await import('./app')
+  nativeFiles = await import('./files')
   network = await import('./network')
 })
 
@@ -207,6 +255,22 @@ describe('push through the system push service', () => {
     expect(vendor.pushVendorFor('ios', '').name).toBe('fcm-apns')
     expect(vendor.pushVendorFor('android', 'fcm-apns').name).toBe('fcm-apns')
     expect(vendor.pushVendorFor('ios', 'none').name).toBe('none')
+  })
+})
+
+describe('documents directory in the data folder', () => {
+  let n = 0
+  for (const c of documentsContract)
+    it(c.name, () => c.run(nativeFiles.createNativeFiles(), `_doc/case${++n}`))
+
+  it('keeps bytes exactly across the bridge, large ones too', async () => {
+    const files = nativeFiles.createNativeFiles()
+    const bytes = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 7919) % 256)
+    await files.write('_doc/big/photo.jpg', new Blob([bytes], { type: 'image/jpeg' }))
+    const read = new Uint8Array(await (await files.read('_doc/big/photo.jpg')).arrayBuffer())
+    expect(read.length).toBe(bytes.length)
+    expect(read.every((b, i) => b === bytes[i])).toBe(true)
+    expect([...disk.keys()]).toContain('DATA/doc/big/photo.jpg')
   })
 })
 

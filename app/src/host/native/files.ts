@@ -1,6 +1,7 @@
 // The documents directory in the app's own data folder on the phone: "_doc/a/b.jpg" is
 // <data>/doc/a/b.jpg, kept with the app and removed only with it. The plugin moves contents as
 // base64 text over the runtime's bridge; photos are a few hundred KB, so that costs little.
+import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem, type FileInfo } from '@capacitor/filesystem'
 import { docDirSegments, docPath, docSegments, type FileEntry, type FilesService } from '../contract'
 
@@ -63,9 +64,11 @@ export function createNativeFiles(): FilesService {
     async write(path, data) {
       const segs = docSegments(path)
       await makeDir(segs.slice(0, -1))
-      // Text goes as its UTF-8 bytes too: every file is then read back the same way.
+      // Text goes as its UTF-8 bytes too: every file is then read back the same way. The bridge
+      // carries text only; the plugin's web side keeps a Blob as it is (and sizes it in bytes).
       const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : await bytesOf(data)
-      await Filesystem.writeFile({ ...where(segs), data: base64Of(bytes) })
+      const content = Capacitor.isNativePlatform() ? base64Of(bytes) : new Blob([bytes])
+      await Filesystem.writeFile({ ...where(segs), data: content })
     },
 
     async remove(path) {
