@@ -5,7 +5,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PushService, ScannerService, SecretsService } from '../contract'
 import { MemoryStorage } from '../memory'
 import { documentsContract } from '../tests/documents-suite'
-import { installFakeBridge, NativeError, type FakeBridge } from './testing'
+import { fakeFilesystem, installFakeBridge, NativeError, type FakeBridge, type FakeEntry } from './testing'
 
 const keychain = new Map<string, string>()
 let keychainBroken = false
@@ -19,51 +19,16 @@ let createPush: typeof import('./push').createNativePush
 let vendor: typeof import('./push-vendor')
 let appModule: typeof import('./app')
 let nativeFiles: typeof import('./files')
+let nativeCamera: typeof import('./camera')
 let network: typeof import('./network')
 
-/** The phone's data folder: path → a folder, or a file's content as the bridge carries it (base64). */
-const disk = new Map<string, { type: 'file' | 'directory'; data?: string }>()
-const at = (o: Record<string, unknown>) => `${String(o.directory)}/${String(o.path)}`
-const parentOf = (p: string) => p.slice(0, p.lastIndexOf('/'))
-const absent = (p: string) => new NativeError(`File does not exist: ${p}`, 'OS-PLUG-FILE-0008')
-const statOf = (p: string) => {
-  const e = disk.get(p)
-  if (!e) throw absent(p)
-  return { type: e.type, size: e.data ? atob(e.data).length : 0, mtime: 1700000000000, uri: `file://${p}` }
-}
-const fakeFilesystem = {
-  stat: (o: Record<string, unknown>) => statOf(at(o)),
-  mkdir: (o: Record<string, unknown>) => {
-    if (disk.has(at(o))) throw new NativeError('Directory exists')
-    const parts = at(o).split('/')
-    for (let i = 2; i <= parts.length; i++) disk.set(parts.slice(0, i).join('/'), { type: 'directory' })
-  },
-  writeFile: (o: Record<string, unknown>) => {
-    if (disk.get(parentOf(at(o)))?.type !== 'directory') throw new NativeError('Parent folder missing')
-    if (typeof o.data !== 'string' || o.encoding) throw new NativeError('base64 data expected')
-    disk.set(at(o), { type: 'file', data: o.data })
-    return { uri: `file://${at(o)}` }
-  },
-  readFile: (o: Record<string, unknown>) => {
-    const e = disk.get(at(o))
-    if (e?.type !== 'file') throw absent(at(o))
-    return { data: e.data }
-  },
-  deleteFile: (o: Record<string, unknown>) => {
-    if (!disk.delete(at(o))) throw absent(at(o))
-  },
-  readdir: (o: Record<string, unknown>) => {
-    const dir = at(o)
-    if (disk.get(dir)?.type !== 'directory') throw absent(dir)
-    const names = [...disk.keys()].filter((k) => parentOf(k) === dir)
-    return { files: names.map((k) => ({ name: k.slice(dir.length + 1), ...statOf(k) })) }
-  },
-  rmdir: (o: Record<string, unknown>) => {
-    const dir = at(o)
-    if (!disk.has(dir)) throw absent(dir)
-    for (const k of [...disk.keys()]) if (k === dir || k.startsWith(dir + '/')) disk.delete(k)
-  },
-}
+/** The phone's data folder: path → a folder, or a file's content as the bridge carries it. */
+const disk = new Map<string, FakeEntry>()
+
+/** A 1 × 1 JPEG, small enough to be kept as it came. */
+const picture =
+  'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q=='
+const camera = { permission: 'granted', cancel: false, asked: [] as unknown[] }
 
 const broken = () => {
   if (keychainBroken) throw new NativeError('Keystore unavailable', 'osError')
@@ -90,7 +55,19 @@ beforeAll(async () => {
         return { barcodes: scanner.answer }
       },
     },
-    Filesystem: fakeFilesystem,
+    Filesystem: fakeFilesystem(disk),
+    Camera: {
+      checkPermissions: () => ({ camera: camera.permission, photos: 'granted' }),
+      takePhoto: (o) => {
+        camera.asked.push(o)
+        if (camera.cancel) throw new NativeError('User cancelled photos app')
+        return { type: 0, webPath: picture, saved: false }
+      },
+      chooseFromGallery: (o) => {
+        camera.asked.push(o)
+        return { results: [picture, picture, picture].map((webPath) => ({ type: 0, webPath, saved: false })) }
+      },
+    },
     App: { exitApp: () => undefined },
     Browser: { open: () => undefined },
     SplashScreen: { hide: () => undefined },
@@ -115,6 +92,7 @@ beforeAll(async () => {
   vendor = await import('./push-vendor')
   appModule = await import('./app')
   nativeFiles = await import('./files')
+  nativeCamera = await import('./camera')
   network = await import('./network')
 })
 
@@ -271,6 +249,46 @@ describe('documents directory in the data folder', () => {
     expect(read.length).toBe(bytes.length)
     expect(read.every((b, i) => b === bytes[i])).toBe(true)
     expect([...disk.keys()]).toContain('DATA/doc/big/photo.jpg')
+  })
+})
+
+describe('camera and album', () => {
+  const feedback = {
+    modal: vi.fn(async () => ({ confirm: true, cancel: false })),
+    actionSheet: vi.fn(async () => ({ tapIndex: 1 })),
+  }
+  const make = () => nativeCamera.createNativeCamera(feedback as never)
+  beforeEach(() => {
+    Object.assign(camera, { permission: 'granted', cancel: false, asked: [] })
+    feedback.modal.mockClear()
+    feedback.actionSheet.mockClear()
+  })
+
+  it('takes a photo as an image file; the album gives at most the count asked for', async () => {
+    const photo = await make().chooseImage()
+    expect([photo.type, photo.size > 100]).toEqual(['image/jpeg', true])
+    const three = await make().chooseImages({ count: 3, source: 'album' })
+    expect(three).toHaveLength(3)
+    expect(camera.asked[1]).toMatchObject({ allowMultipleSelection: true, limit: 3 })
+    expect(feedback.actionSheet).not.toHaveBeenCalled()
+  })
+
+  it('offers camera or album when both may be used', async () => {
+    await make().chooseImages({ count: 2 })
+    expect(feedback.actionSheet).toHaveBeenCalledWith({ items: ['拍照', '从相册选择'] })
+    expect(bridge.calls).toContain('Camera.chooseFromGallery')
+  })
+
+  it('explains the camera before the system first asks; a refusal or a cancel rejects "cancelled"', async () => {
+    camera.permission = 'prompt'
+    feedback.modal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await expect(make().chooseImage()).rejects.toThrow('cancelled')
+    expect(feedback.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '相机权限使用说明' }))
+    expect(bridge.calls).not.toContain('Camera.takePhoto')
+    camera.permission = 'granted'
+    camera.cancel = true
+    await expect(make().chooseImage()).rejects.toThrow('cancelled')
+    expect(feedback.modal).toHaveBeenCalledOnce()
   })
 })
 

@@ -73,3 +73,57 @@ export function installFakeBridge(platform: 'android' | 'ios', plugins: NativePl
     listeners: (plugin, event) => matching(plugin, event).length,
   }
 }
+
+/** A file (its content as the bridge carries it: base64) or a folder of the fake data folder. */
+export interface FakeEntry {
+  type: 'file' | 'directory'
+  data?: string
+}
+
+/**
+ * The filesystem plugin's native side over `disk` (keys "<directory>/<path>"), answering as the
+ * phones do: parents must exist for a write, absent entries are errors, folders list one level.
+ */
+export function fakeFilesystem(disk: Map<string, FakeEntry>): Record<string, NativeMethod> {
+  const at = (o: Record<string, unknown>) => `${String(o.directory)}/${String(o.path)}`
+  const parentOf = (p: string) => p.slice(0, p.lastIndexOf('/'))
+  const absent = (p: string) => new NativeError(`File does not exist: ${p}`, 'OS-PLUG-FILE-0008')
+  const statOf = (p: string) => {
+    const e = disk.get(p)
+    if (!e) throw absent(p)
+    return { type: e.type, size: e.data ? atob(e.data).length : 0, mtime: 1700000000000, uri: `file://${p}` }
+  }
+  return {
+    stat: (o) => statOf(at(o)),
+    mkdir: (o) => {
+      if (disk.has(at(o))) throw new NativeError('Directory exists')
+      const parts = at(o).split('/')
+      for (let i = 2; i <= parts.length; i++) disk.set(parts.slice(0, i).join('/'), { type: 'directory' })
+    },
+    writeFile: (o) => {
+      if (disk.get(parentOf(at(o)))?.type !== 'directory') throw new NativeError('Parent folder missing')
+      if (typeof o.data !== 'string' || o.encoding) throw new NativeError('base64 data expected')
+      disk.set(at(o), { type: 'file', data: o.data })
+      return { uri: `file://${at(o)}` }
+    },
+    readFile: (o) => {
+      const e = disk.get(at(o))
+      if (e?.type !== 'file') throw absent(at(o))
+      return { data: e.data }
+    },
+    deleteFile: (o) => {
+      if (!disk.delete(at(o))) throw absent(at(o))
+    },
+    readdir: (o) => {
+      const dir = at(o)
+      if (disk.get(dir)?.type !== 'directory') throw absent(dir)
+      const names = [...disk.keys()].filter((k) => parentOf(k) === dir)
+      return { files: names.map((k) => ({ name: k.slice(dir.length + 1), ...statOf(k) })) }
+    },
+    rmdir: (o) => {
+      const dir = at(o)
+      if (!disk.has(dir)) throw absent(dir)
+      for (const k of [...disk.keys()]) if (k === dir || k.startsWith(dir + '/')) disk.delete(k)
+    },
+  }
+}
