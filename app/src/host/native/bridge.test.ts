@@ -292,6 +292,20 @@ describe('camera and album', () => {
   })
 })
 
+describe('permission checks', () => {
+  it('a refused camera still lets the system scanner scan, not the web view scanner', async () => {
+    const { createNativePermissions } = await import('./permissions')
+    const permissions = createNativePermissions({ check: async () => true })
+    Object.assign(camera, { permission: 'denied' })
+    Object.assign(scanner, { module: true, supported: true })
+    expect([await permissions.check('SCAN'), await permissions.check('CAMERA_HEAD')]).toEqual([true, false])
+    scanner.module = false
+    expect(await permissions.check('SCAN')).toBe(false)
+    camera.permission = 'prompt'
+    expect(await permissions.check('SCAN')).toBe(true)
+  })
+})
+
 describe('app, back key, lifecycle and network on Android', () => {
   it('the back key goes to the router; leaving ends the app; addresses open in the system browser', async () => {
     const backPress = vi.fn()

@@ -4,12 +4,13 @@ import { Camera } from '@capacitor/camera'
 import { Geolocation } from '@capacitor/geolocation'
 import { PushNotifications } from '@capacitor/push-notifications'
 import type { PermissionService } from '../contract'
+import { systemScannerReady } from './scanner'
 
 type Check = () => Promise<string>
 
 const checks: Record<string, Check> = {
   // The system code scanner needs no permission; the fallback scanner uses the camera.
-  SCAN: async () => (await Camera.checkPermissions()).camera,
+  SCAN: async () => ((await systemScannerReady()) ? 'granted' : (await Camera.checkPermissions()).camera),
   CAMERA_HEAD: async () => (await Camera.checkPermissions()).camera,
   ALBUM_HEAD: async () => (await Camera.checkPermissions()).photos,
   LOCATION: async () => (await Geolocation.checkPermissions()).location,

@@ -31,7 +31,7 @@ export function formatsFor(kinds: string[] = ['qrCode']): BarcodeFormat[] {
 }
 
 /** Whether the system scanner can run now; starts fetching its module where it is missing. */
-async function systemScannerReady(): Promise<boolean> {
+export async function systemScannerReady(): Promise<boolean> {
   if (!Capacitor.isPluginAvailable('BarcodeScanner')) return false
   try {
     if (!(await BarcodeScanner.isSupported()).supported) return false
