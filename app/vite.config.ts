@@ -33,6 +33,22 @@ function vantByFolder() {
 const outDirOf = (mode: string) =>
   fileURLToPath(new URL(mode === 'native' ? '../dist-native' : '../dist', import.meta.url))
 
+/**
+ * The shell serves the app from an origin of its own, never the server's: a shell build without a
+ * server address starts on the login page with nothing to log in to until a server code is scanned.
+ */
+function shellServerNotice() {
+  return {
+    name: 'corvane-shell-server',
+    configResolved(config: { logger: { warn(text: string): void } }) {
+      if (!process.env.CORVANE_SERVER_URL?.trim())
+        config.logger.warn(
+          'CORVANE_SERVER_URL is not set: the phone apps will know no server until one is scanned',
+        )
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
@@ -136,6 +152,6 @@ export default defineConfig(({ mode }) => ({
     fontFiles(),
     splashFirst(fileURLToPath(new URL('./src/static/launch/launch1.jpg', import.meta.url))),
     // The shell's files are read from the phone itself, never sent compressed.
-    mode === 'native' ? [] : precompress(),
+    mode === 'native' ? shellServerNotice() : precompress(),
   ],
 }))
