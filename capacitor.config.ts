@@ -14,6 +14,9 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
     // Notices that arrive while the app is in front are shown by the system as well.
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // The page is drawn under the system bars (viewport-fit=cover) and pads itself by the
+    // safe-area insets; saying so up front spares Android a layout jump at start.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     // The web view's own fetch stays in use: download progress needs the response stream.
     CapacitorHttp: { enabled: false },
   },
