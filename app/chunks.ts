@@ -9,6 +9,9 @@
 /** Heavy libraries only some screens use (the chart, the code reader, SQLite in its worker). */
 const APART = /\/node_modules\/(echarts|zrender|zxing-wasm|barcode-detector|@sqlite\.org)\//
 
+/** The phone shell's runtime and plugins: loaded inside the shell only, never by a browser. */
+const NATIVE = /\/node_modules\/(@capacitor|@capacitor-mlkit|@aparajita)\//
+
 /**
  * The service worker's registration helper, loaded when the start page is idle: a file of its own,
  * so that registering does not fetch the libraries of every later screen with it.
@@ -66,6 +69,7 @@ export function chunkGroups(src: string, entry = 'main.ts') {
     const library = id.includes('/node_modules/')
     if (library && APART.test(id)) return null
     if (SW_REGISTER.test(id)) return 'sw-register'
+    if (NATIVE.test(id) || id.startsWith(src + '/host/native/')) return 'native'
     const atStart = startOf(graph).has(id)
     if (library) return atStart ? 'vendor' : 'vendor-screens'
     // The bundler's and plugins' own modules too (module preload, the service worker's

@@ -29,9 +29,27 @@ function vantByFolder() {
     },
   }
 }
-const outDir = fileURLToPath(new URL('../dist', import.meta.url))
+/** The browser's build, and the phone shell's (`--mode native`, copied into android/ and ios/). */
+const outDirOf = (mode: string) =>
+  fileURLToPath(new URL(mode === 'native' ? '../dist-native' : '../dist', import.meta.url))
 
-export default defineConfig({
+/**
+ * The shell serves the app from an origin of its own, never the server's: a shell build without a
+ * server address starts on the login page with nothing to log in to until a server code is scanned.
+ */
+function shellServerNotice() {
+  return {
+    name: 'corvane-shell-server',
+    configResolved(config: { logger: { warn(text: string): void } }) {
+      if (!process.env.CORVANE_SERVER_URL?.trim())
+        config.logger.warn(
+          'CORVANE_SERVER_URL is not set: the phone apps will know no server until one is scanned',
+        )
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   // Build-time settings (see src/settings.ts) are read from CORVANE_* variables.
@@ -42,7 +60,7 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   publicDir: 'public',
   build: {
-    outDir,
+    outDir: outDirOf(mode),
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 800,
@@ -133,6 +151,7 @@ export default defineConfig({
     warm.plugin,
     fontFiles(),
     splashFirst(fileURLToPath(new URL('./src/static/launch/launch1.jpg', import.meta.url))),
-    precompress(),
+    // The shell's files are read from the phone itself, never sent compressed.
+    mode === 'native' ? shellServerNotice() : precompress(),
   ],
-})
+}))

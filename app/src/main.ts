@@ -5,7 +5,7 @@ import { startApp } from './App'
 import PageTitleBar from './components/PageTitleBar.vue'
 import SectionDivider from './components/SectionDivider.vue'
 import { consentTexts } from './consent'
-import { setHost } from './host'
+import { inNativeShell, setHost } from './host'
 import RouterView from './host/router/RouterView.vue'
 import { routeFromHash } from './host/web/history'
 import { createWebHost } from './host/web'
@@ -16,8 +16,15 @@ import { startClients } from './request/api'
 import { toolbox } from './utils'
 import { watchMessages } from './message-notices'
 
+/** The phone shell's build (`vite build --mode native`); the browser's build leaves it all out. */
+const NATIVE_BUILD = import.meta.env.MODE === 'native'
+
 async function main() {
-  const host = createWebHost(resolvePage, routeTable)
+  // The phone shell's host and its plugins are in the shell's build only, and run only inside it.
+  const host =
+    NATIVE_BUILD && inNativeShell()
+      ? await import('./host/native').then((m) => m.createNativeHost(resolvePage, routeTable))
+      : createWebHost(resolvePage, routeTable)
   setHost(host)
   if (!(await host.consent.ensure(consentTexts()))) {
     host.app.exit()
@@ -54,7 +61,9 @@ function offlineLater() {
   const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200))
   idle(
     () => {
-      registerSW({ immediate: true })
+      // The shell's files are inside the installed app: a service worker's cache would go on
+      // serving the old ones after the app is updated.
+      if (!NATIVE_BUILD) registerSW({ immediate: true })
       void keepReaderForOffline().catch(() => {})
     },
     { timeout: 3000 },

@@ -15,4 +15,14 @@ export const host: Host = new Proxy({} as Host, {
   },
 })
 
+/**
+ * Whether the app runs inside the phone shell: its runtime puts its bridge into the web view
+ * before any of the app's scripts run. Read without loading the runtime, which the browser's
+ * start does not carry.
+ */
+export function inNativeShell(w: object = globalThis): boolean {
+  const g = w as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } }
+  return !!g.androidBridge || !!g.webkit?.messageHandlers?.bridge
+}
+
 export type * from './contract'

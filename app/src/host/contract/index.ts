@@ -44,7 +44,8 @@ export * from './downloads'
 export * from './report'
 
 export interface Host {
-  name: 'web' | 'memory'
+  /** native: the phone shell, whose web view runs the web host with the phone's own services. */
+  name: 'web' | 'memory' | 'native'
   router: Router
   storage: StorageService
   feedback: FeedbackService

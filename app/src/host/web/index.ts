@@ -1,6 +1,6 @@
 // The browser host: one module per service.
 import { Router, type PageResolver, type RouterOptions } from '../router/router'
-import type { Host } from '../contract'
+import type { FilesService, Host } from '../contract'
 import { createWebApp } from './app'
 import { createWebConsent } from './consent'
 import { createWebFeedback } from './feedback'
@@ -26,9 +26,18 @@ import { createWebWebView } from './webview'
 import { createWebReport } from './report'
 import { onFirstUse } from './on-use'
 
+/** What a phone shell around the web view puts in place of the browser's own. */
+export interface ShellParts {
+  /** The documents directory (recordings go there as well). */
+  files?: FilesService
+  /** Leaving the app from its last page. */
+  leave?: () => void
+}
+
 export function createWebHost(
   resolve: PageResolver,
   routes: Pick<RouterOptions, 'routes' | 'tabBar' | 'window' | 'home'>,
+  shell: ShellParts = {},
 ): Host {
   const app = createWebApp()
   const system = createWebSystem()
@@ -42,12 +51,13 @@ export function createWebHost(
     onError: (e, w) => report.report(e, w),
   })
   const history = syncHistory(router)
-  leave = history.leave
+  leave = shell.leave ?? history.leave
   enableSwipeBack(router)
   const face = onFirstUse(() => import('./face').then((m) => m.createWebFace()))
   const scanner = onFirstUse(() => import('./scanner').then((m) => m.createWebScanner(router)))
   // Claims the database file pool for this tab at once, so a second tab is told before any work.
   const sqlite = createWebSqlite({ restart: () => app.restart() })
+  const files = shell.files ?? createWebFiles()
   return {
     name: 'web',
     router,
@@ -64,8 +74,8 @@ export function createWebHost(
     lifecycle: createWebLifecycle(),
     // Large answers (the downloads) are fetched and read by the SQLite worker.
     http: createWebHttp(undefined, sqlite.fetchBytes),
-    files: createWebFiles(),
-    recorder: createWebRecorder(createWebFiles()),
+    files,
+    recorder: createWebRecorder(files),
     player: createWebPlayer(),
     webview: createWebWebView(),
     // HTTP holds no state: downloads may run on an instance of their own.

@@ -15,11 +15,13 @@ const FIX_FAILURES: Record<number, string> = {
 
 type Converter = typeof import('gcoord').default
 
-export function toRecord(
-  coords: GeolocationCoordinates,
-  options: LocationOptions,
-  gcoord?: Converter,
-): LocationRecord {
+/** The fields of a fix the record is made of (the browser's, or a phone plugin's). */
+export type Coordinates = Pick<
+  GeolocationCoordinates,
+  'longitude' | 'latitude' | 'accuracy' | 'altitude' | 'altitudeAccuracy' | 'speed' | 'heading'
+>
+
+export function toRecord(coords: Coordinates, options: LocationOptions, gcoord?: Converter): LocationRecord {
   const type = options.type === 'gcj02' && gcoord ? 'gcj02' : 'wgs84'
   let lng = coords.longitude
   let lat = coords.latitude
