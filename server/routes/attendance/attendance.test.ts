@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from '../home/test-app.ts'
-import { dayRecords, distance, ymd } from './days.ts'
+import { DEMO_MISSED_DAYS_BACK, dayRecords, distance, ymd } from './days.ts'
 import { punch } from './records.ts'
 import { faceJpeg, toJpeg } from './face-fixtures.ts'
 
@@ -180,6 +180,22 @@ describe('statistics', () => {
     expect(full.attendanceDays + full.absenteeismNums + full.restDays).toBe(days)
     const fig = (await call('myattendance', tk, { loginId: '', groupId })).data
     expect(Number(fig.averageWorkingHours)).toBeGreaterThanOrEqual(0)
+  })
+
+  it('leaves the same single punch of the last week missed whatever the day', async () => {
+    const groupId = Number((await call('attendancegroup', t.tokens.engineer, {})).data.id)
+    // Weeks long past, so that the rows made here are no other test's; a day's rows are made once,
+    // so the weeks do not overlap.
+    for (let d = 0; d < 800; d += 8) {
+      const today = ymd(new Date(2001, 0, 1 + d))
+      const missed: string[] = []
+      for (let back = 1; back <= 7; back++) {
+        const day = ymd(new Date(2001, 0, 1 + d - back))
+        for (const r of dayRecords(t.app.db, t.ids.engineer, groupId, day, today))
+          if (!r.clock_time) missed.push(`${back}/${r.position}`)
+      }
+      expect(missed, today).toEqual([`${DEMO_MISSED_DAYS_BACK}/0`])
+    }
   })
 
   it('lets a missed punch of an earlier day be made up once, through the request page', async () => {

@@ -54,6 +54,12 @@ export const HISTORY_DAYS = 220
 /** Days back whose first punch the demo always leaves missed, so that a make-up can be tried. */
 export const DEMO_MISSED_DAYS_BACK = 3
 
+/**
+ * Days back (today excluded) in which the demo misses no punch but the one above: the requests
+ * page looks back a week, and what it lists must not depend on the day the demo is run.
+ */
+const DEMO_QUIET_DAYS = 7
+
 function daysBack(day: string, today: string): number {
   return Math.round((Date.parse(`${today}T00:00:00Z`) - Date.parse(`${day}T00:00:00Z`)) / 86_400_000)
 }
@@ -69,7 +75,7 @@ function pastOutcome(
 ) {
   if (position === 0 && daysBack(day, today) === DEMO_MISSED_DAYS_BACK) return { clock: '', status: ON_TIME }
   const h = crypto.createHash('sha256').update(`${userId}|${day}|${position}`).digest()
-  const roll = h[0] % 100
+  const roll = h[0] % 100 < 4 && daysBack(day, today) <= DEMO_QUIET_DAYS ? 4 : h[0] % 100
   const jitter = (h[1] % 20) * 60 + (h[2] % 60)
   const base = secondsOf(at)
   if (roll < 4) return { clock: '', status: ON_TIME }
