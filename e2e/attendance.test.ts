@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import gcoord from 'gcoord'
 import type { Browser, Page } from 'playwright-core'
+import { dayOffset, pad, wallTime } from '../server/dates'
 import { writeFaceVideo } from './face-video'
 import {
   launchBrowser,
@@ -21,8 +22,6 @@ import {
 
 const SHOTS = process.env.CORVANE_SHOTS
 const ATTENDANCE = 'pages/attendance/attendance'
-/** The server's own time zone: "today" and the punch window are the server's. */
-const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
 
 let server: TestServer
 let browser: Browser
@@ -68,7 +67,6 @@ async function attendanceAs(loginId: string, geolocation: { longitude: number; l
   const ctx = await newPhone(browser, {
     geolocation,
     permissions: ['geolocation', 'camera'],
-    timezoneId: ZONE,
   })
   const page = await ctx.newPage()
   const errors = trackErrors(page)
@@ -189,9 +187,9 @@ describe('attendance', () => {
     await view.getByText('工程部考勤组').waitFor()
     // Yesterday's on-duty punch is missed, whatever the demo history says.
     const db = serverDb(server)
-    const yesterday = new Date(Date.now() - 86_400_000)
-    const pad = (n: number) => String(n).padStart(2, '0')
-    const ymd = `${yesterday.getFullYear()}-${pad(yesterday.getMonth() + 1)}-${pad(yesterday.getDate())}`
+    // Days as the server and the phone count them (the tests' zone), not this process's.
+    const yesterday = wallTime(dayOffset(-1))
+    const ymd = `${yesterday.year}-${pad(yesterday.month)}-${pad(yesterday.date)}`
     await view.locator('.attendance-tab', { hasText: '统计' }).click()
     await view.getByText('平均工时(小时)').waitFor()
     await view.getByText(/^规则：/).waitFor()
@@ -200,8 +198,8 @@ describe('attendance', () => {
         WHERE day = ? AND position = 0 AND user_id = (SELECT id FROM users WHERE login_id = 'engineer')`,
     ).run(ymd)
     const calendar = view.locator('.date-cal')
-    if (yesterday.getMonth() !== new Date().getMonth()) await calendar.getByLabel('上个月').click()
-    await calendar.locator('.date-cal__num').getByText(String(yesterday.getDate()), { exact: true }).click()
+    if (yesterday.month !== wallTime().month) await calendar.getByLabel('上个月').click()
+    await calendar.locator('.date-cal__num').getByText(String(yesterday.date), { exact: true }).click()
     await view.getByText('缺卡', { exact: true }).waitFor()
     await shot(page, 'attendance-statistics')
     await view.getByText('补卡', { exact: true }).click()

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parse } from 'lossless-json'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { stamp } from '../server/dates'
 import {
   frame as pageFrame,
   launchBrowser,
@@ -58,12 +59,8 @@ const cards = () => frame(DESK).locator('.task-card')
 // A closed sheet stays in the page a moment while it slides away.
 const sheet = () => page.locator('.van-action-sheet >> visible=true')
 
-/** Local time as the task windows are written. */
-function now(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+/** The time now as the task windows are written (the server's zone). */
+const now = (): string => stamp()
 
 /** The tasks open now (strictly inside their window) that have an unchecked point matching `match`. */
 function openTasks(lineType: number, match: (d: Rec) => boolean): Rec[] {

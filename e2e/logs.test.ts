@@ -3,6 +3,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, FrameLocator, Page } from 'playwright-core'
+import { dayOffset, wallTime } from '../server/dates'
 import {
   launchBrowser,
   loginToken,
@@ -31,8 +32,8 @@ after(async () => {
 
 /** Signed in as `login`, on the page of `route`. */
 async function openAs(login: string, route: string) {
-  // The phone keeps the server's time zone, so "today" and "yesterday" are the same days on both.
-  const ctx = await newPhone(browser, { timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone })
+  // The phone keeps the server's time zone (the harness's), so "today" and "yesterday" agree.
+  const ctx = await newPhone(browser)
   await ctx.addInitScript(
     (t) => {
       if (!localStorage.getItem('lifeData'))
@@ -115,22 +116,21 @@ describe('log inquiry', () => {
     assert.deepEqual(await list.locator('.log-card__person').allInnerTexts(), ['陈队'])
     await shot(page, 'log-inquiry')
 
-    const yesterday = new Date(Date.now() - 86_400_000)
+    const yesterday = wallTime(dayOffset(-1))
+    const today = wallTime()
     const at = page.locator(`.page-frame[data-route="${route}"]`)
-    if (yesterday.getMonth() !== new Date().getMonth())
-      await at.getByRole('button', { name: '上个月' }).click()
+    if (yesterday.month !== today.month) await at.getByRole('button', { name: '上个月' }).click()
     await at
       .locator('.date-cal__cell:not(.is-blank)')
-      .nth(yesterday.getDate() - 1)
+      .nth(yesterday.date - 1)
       .click()
     await list.locator('.log-card__person', { hasText: '李安' }).waitFor()
     assert.deepEqual(await list.locator('.log-card__person').allInnerTexts(), ['李安'])
     await shot(page, 'log-inquiry-yesterday')
-    if (yesterday.getMonth() !== new Date().getMonth())
-      await at.getByRole('button', { name: '下个月' }).click()
+    if (yesterday.month !== today.month) await at.getByRole('button', { name: '下个月' }).click()
     await at
       .locator('.date-cal__cell:not(.is-blank)')
-      .nth(new Date().getDate() - 1)
+      .nth(today.date - 1)
       .click()
     await list.locator('.log-card__person', { hasText: '陈队' }).waitFor()
     await list.first().locator('[data-test="log-title"]').click()

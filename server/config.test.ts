@@ -10,6 +10,7 @@ describe('loadConfig', () => {
       port: 8080,
       dataDir: path.join(repoRoot, 'data'),
       distDir: path.join(repoRoot, 'dist'),
+      timeZone: 'Asia/Shanghai',
       tokenTtlHours: 12,
       demoPasswords: { engineer: 'corvane123', guard: 'corvane123' },
       demoSms: true,
@@ -34,6 +35,7 @@ describe('loadConfig', () => {
     [{ CORVANE_PORT: '' }, { port: 8080 }],
     [{ CORVANE_HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
     [{ CORVANE_TOKEN_TTL_HOURS: '0.5' }, { tokenTtlHours: 0.5 }],
+    [{ CORVANE_TIME_ZONE: ' Europe/Berlin ' }, { timeZone: 'Europe/Berlin' }],
     [{ CORVANE_DEMO_SMS: 'off' }, { demoSms: false }],
     [{ CORVANE_DEMO_SMS: 'FALSE' }, { demoSms: false }],
     [{ CORVANE_DEMO_SMS: '1' }, { demoSms: true }],
@@ -55,6 +57,7 @@ describe('loadConfig', () => {
     { CORVANE_TOKEN_TTL_HOURS: 'twelve' },
     { CORVANE_AUTH_RATE_PER_MINUTE: '0' },
     { CORVANE_DEMO_SMS: 'maybe' },
+    { CORVANE_TIME_ZONE: 'Mars/Olympus' },
   ])('rejects %o', (env) => {
     expect(() => loadConfig(env)).toThrow(Object.keys(env)[0])
   })

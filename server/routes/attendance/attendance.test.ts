@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from '../home/test-app.ts'
 import { dayRecords, distance, ymd } from './days.ts'
 import { punch } from './records.ts'
+import { parseLocal } from '../../dates.ts'
 import { faceJpeg, toJpeg } from './face-fixtures.ts'
 
 let t: TestApp
@@ -137,7 +138,7 @@ describe('punch window and places', () => {
       "INSERT INTO media (media_id, ticket, file_name, mime, size, user_id, created_at) VALUES (?, 't', ?, 'image/jpeg', 1, ?, 0)",
     ).run(`m-${clock}`, `f-${clock}`, userId)
     const photo = db.prepare('SELECT id FROM media WHERE media_id = ?').pluck().get(`m-${clock}`) as number
-    const now = new Date(`${date}T${clock}`)
+    const now = new Date(parseLocal(`${date} ${clock}`))
     const checkId = Number(
       db
         .prepare(
