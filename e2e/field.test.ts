@@ -7,7 +7,15 @@ import assert from 'node:assert/strict'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, newPhone, startServer, trackErrors, waitForRoute, type TestServer } from './harness'
+import {
+  launchBrowser,
+  newPhone,
+  settled,
+  startServer,
+  trackErrors,
+  waitForRoute,
+  type TestServer,
+} from './harness'
 
 const HOME = 'pages/bottombars/index'
 const DESK = 'pages/equipment/equipment'
@@ -221,16 +229,20 @@ describe('the offline job in the field', () => {
     assert.deepEqual(errors, [])
   })
 
-  it("a server page sits under no empty bar; a patrol kind's desk is titled by its kind", async () => {
+  it("a server page sits under the host's bar and its back; a patrol kind's desk is titled by its kind", async () => {
     await page.evaluate((r) => (location.hash = '#/' + r), HOME)
     await waitForRoute(page, HOME)
     await frame(HOME).locator('.tile', { hasText: '新建流程' }).first().click()
     await waitForRoute(page, 'pages/login/webview')
     const hosted = frame('pages/login/webview')
-    // The framed page draws its own header: the host's bar gives way to it.
-    await hosted.locator('.host-title').waitFor({ state: 'detached' })
-    await page.waitForTimeout(400) // the page slides in
+    // The bar names the page; the page inside the app drops its own title.
+    await hosted.locator('.host-title', { hasText: '新建流程' }).waitFor()
+    const inner = page.frameLocator('.page-frame[data-route="pages/login/webview"] iframe')
+    await inner.locator('.head h1').waitFor({ state: 'hidden' })
+    await settled(page)
     await shot('server-page')
+    await hosted.locator('.host-title .van-nav-bar__left').click()
+    await waitForRoute(page, HOME)
     // Opened by its address alone, as a link or a reload opens it.
     await page.goto(server.url + '#/pages/inspection/inspection?code=002')
     await page.reload()

@@ -80,6 +80,12 @@ describe('log filling', () => {
     await form.getByLabel('今日工作').fill('修剪中心花园绿篱')
     await form.getByLabel('保存方式').selectOption('暂存')
     await shot(page, 'log-form')
+    // Back with typed input asks first; "继续填写" keeps the form as it was.
+    await page.locator(`.page-frame[data-route="${HOST}"] .host-title .van-nav-bar__left`).click()
+    const question = page.locator('.van-dialog', { hasText: '放弃本次填写？' })
+    await question.getByRole('button', { name: '继续填写' }).click()
+    await question.waitFor({ state: 'hidden' })
+    assert.equal(await form.getByLabel('今日工作').inputValue(), '修剪中心花园绿篱')
     await form.getByRole('button', { name: '填写绿化主管日志' }).click()
     await waitForRoute(page, FILLING)
     await cards(page).nth(1).waitFor()
@@ -102,6 +108,12 @@ describe('log filling', () => {
     await waitForRoute(page, HOST)
     await frame(page).getByText('修剪绿篱，补种花苗').waitFor()
     assert.equal(await frame(page).locator('form').count(), 0)
+    await page.locator(`.page-frame[data-route="${HOST}"] .host-title .van-nav-bar__left`).click()
+    await waitForRoute(page, FILLING)
+    // The forms sent and closed leave nothing behind in the browser's history: one back press
+    // leaves the log list (opened by its address, it goes home).
+    await page.goBack()
+    await waitForRoute(page, 'pages/bottombars/index')
     assert.deepEqual(errors, [])
     await close()
   })
@@ -159,6 +171,9 @@ describe('service log', () => {
     // The dialog fades in over 300 ms.
     await page.waitForTimeout(400)
     await shot(page, 'service-log-done')
+    // Sent once: closing the message leaves the form.
+    await page.locator('.van-dialog', { hasText: '提交成功' }).getByRole('button', { name: '确定' }).click()
+    await waitForRoute(page, 'pages/bottombars/index')
     assert.deepEqual(errors, [])
     await close()
   })

@@ -7,6 +7,11 @@ import { ask } from './feedback'
 export const DISCARD_QUESTION = '放弃本次填写？'
 const WARN = '#ee0a24'
 
+/** "放弃本次填写？" with "放弃" and "继续填写"; true when the input is given up. */
+export function askDiscard(): Promise<boolean> {
+  return ask('提示', DISCARD_QUESTION, '放弃', WARN, '继续填写')
+}
+
 export interface UnsavedGuard {
   /** The form is done with (sent, or left on purpose): back no longer asks. */
   release(): void
@@ -24,7 +29,7 @@ export function useUnsavedGuard(dirty: () => boolean, discard?: () => void): Uns
     // A second back while the question shows is the same question.
     if (asking) return true
     asking = true
-    void ask('提示', DISCARD_QUESTION, '放弃', WARN, '继续填写')
+    void askDiscard()
       .then(async (yes) => {
         if (!yes) return
         released = true
