@@ -226,6 +226,12 @@ describe('the offline job in the field', () => {
     const captions = [...seen]
     for (const c of ['正在上传照片 1/3', '正在上传照片 3/3', '正在上传结果'])
       assert.ok(captions.includes(c), `"${c}" among ${JSON.stringify(captions)}`)
+    // The region is empty now; the next round is one tap away while the network is there.
+    const next = page.locator('.van-dialog', { hasText: '上传成功，是否立即更新任务？' })
+    await shot('upload-next-round')
+    await next.getByRole('button', { name: '立即更新' }).click()
+    await toast(/^已更新 \d+ 个任务$/).waitFor()
+    await cards().first().waitFor()
     assert.deepEqual(errors, [])
   })
 
