@@ -276,6 +276,11 @@ describe('offline equipment inspection', () => {
     assert.deepEqual(await (await response).json(), { code: 0, msg: 'success', data: 'success' })
     await frame(DESK).locator('.empty-state').waitFor()
     assert.equal(await cards().count(), 0)
+    // The next round is offered; "稍后" leaves the region empty.
+    const next = page.locator('.van-dialog', { hasText: '是否立即更新任务？' })
+    await next.getByRole('button', { name: '稍后' }).click()
+    await next.waitFor({ state: 'hidden' })
+    assert.equal(await cards().count(), 0)
   })
 
   it('"更多" → "清理数据" asks and then empties the region', async () => {

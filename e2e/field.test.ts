@@ -213,7 +213,10 @@ describe('the offline job in the field', () => {
     try {
       await frame(DESK).getByRole('button', { name: '上传' }).click()
       await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
-      await toast(/^上传成功：\d+ 个任务，\d+ 个工单，3 张照片$/).waitFor({ timeout: 60_000 })
+      // What went heads the offer of the next round (the region is empty now).
+      await page
+        .locator('.van-dialog__header', { hasText: /^上传成功：\d+ 个任务，\d+ 个工单，3 张照片$/ })
+        .waitFor({ timeout: 60_000 })
     } finally {
       clearInterval(watch)
       await cdp.send('Network.emulateNetworkConditions', {
@@ -226,7 +229,6 @@ describe('the offline job in the field', () => {
     const captions = [...seen]
     for (const c of ['正在上传照片 1/3', '正在上传照片 3/3', '正在上传结果'])
       assert.ok(captions.includes(c), `"${c}" among ${JSON.stringify(captions)}`)
-    // The region is empty now; the next round is one tap away while the network is there.
     const next = page.locator('.van-dialog', { hasText: '上传成功，是否立即更新任务？' })
     await shot('upload-next-round')
     await next.getByRole('button', { name: '立即更新' }).click()

@@ -119,8 +119,10 @@ describe('the desk', () => {
       ['是否要上传已完成任务？', undefined],
       [NEXT_ROUND, '立即更新'],
     ])
+    // The question says what went; no toast hides under it.
+    expect(modals()[1].title).toMatch(/^上传成功/)
+    expect(toasts()).toEqual(['已更新 1 个任务'])
     expect(desk.state.tabCounts).toEqual([0, 1, 0])
-    expect(toasts()).toContain('已更新 1 个任务')
   })
 
   it('offers no download when the network has gone after the upload', async () => {
