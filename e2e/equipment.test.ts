@@ -186,6 +186,8 @@ describe('offline equipment inspection', () => {
     assert.ok(name.includes(await view.getByLabel('设备名称').inputValue()))
     await view.getByText('现场记录').waitFor()
     assert.ok((await view.locator('.item').count()) > 0)
+    // Not checked yet: the page says where recording happens.
+    assert.equal(await view.locator('[data-test=scan-to-record]').innerText(), '此处仅供查看，扫码后可录入')
     await shot('point')
     await backTo(POINTS)
     await backTo(DESK)
