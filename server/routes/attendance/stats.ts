@@ -65,7 +65,9 @@ function tally(
     else if (day < today) t.absenteeismNums++
     t.lateNums += rows.filter((r) => r.status === LATE).length
     t.leaveEarlyNums += rows.filter((r) => r.status === EARLY).length
-    t.notClockedNums += punched.length ? missed : 0
+    // Every punch of a day gone by without a clock time, whole days away included: the count the
+    // day list marks and the requests page lists.
+    t.notClockedNums += missed
     t.workSeconds += workSeconds(rows)
   }
   return t

@@ -6,6 +6,7 @@ import { resetClients } from '@/request/api/clients'
 import { useStore } from '@/store'
 import { createLocationTest, TRIALS } from '@/pages/equipment/test/location-test'
 import { createStatistics, recordTags } from './statistics'
+import { monthDaysBefore } from './apply'
 import { createSummary, label, sixMonthsBefore, step } from './summary'
 
 const SERVER = 'https://srv.test'
@@ -43,7 +44,13 @@ describe('day record tags', () => {
       ['缺卡', '流程追踪'],
     ],
     [{ status: 0, clockResult: 0, isAllowReplacementCard: 0, processInstanceId: '0' }, ['缺卡']],
-  ])('%o', (record, tags) => expect(recordTags(record)).toEqual(tags))
+    // Today's punch still to come is not missed; yesterday's is.
+    [{ workDate: '2027-01-05', clockResult: 0, isAllowReplacementCard: 0, processInstanceId: '0' }, []],
+    [
+      { workDate: '2027-01-04', clockResult: 0, isAllowReplacementCard: 1, processInstanceId: '0' },
+      ['缺卡', '补卡'],
+    ],
+  ])('%o', (record, tags) => expect(recordTags(record, '2027-01-05')).toEqual(tags))
 })
 
 describe('statistics tab', () => {
@@ -155,5 +162,17 @@ describe('location test', () => {
     }
     await t.run(TRIALS[4])
     expect(toasts()).toContain('海拔获取失败')
+  })
+})
+
+describe('the requests page days', () => {
+  it("are this month's days gone by, the month the summary counts", () => {
+    expect(monthDaysBefore(new Date(2027, 0, 5, 9))).toEqual([
+      '2027-01-04',
+      '2027-01-03',
+      '2027-01-02',
+      '2027-01-01',
+    ])
+    expect(monthDaysBefore(new Date(2027, 2, 1, 23))).toEqual([])
   })
 })

@@ -15,6 +15,8 @@ export interface StatRecord {
   id?: string | number
   dataTicket?: string
   timeType?: number | string
+  /** yyyy-mm-dd of the punch's day. */
+  workDate?: string
   clockResult?: number | string
   clockTimeFormat?: string
   status?: number | string
@@ -26,12 +28,21 @@ export interface StatRecord {
 
 const noProcess = (r: StatRecord) => text(r.processInstanceId) === '0'
 
+/**
+ * Not punched on a day that is over: a missed punch, as the summary and the requests page count
+ * it. Today's punches still to come are not missed yet.
+ */
+export function isMissed(r: StatRecord, today: string = timeFormat()): boolean {
+  const day = text(r.workDate)
+  return Number(r.clockResult) === 0 && (day === '' || day < today)
+}
+
 /** The tags of a punch, in the order shown. */
-export function recordTags(r: StatRecord): string[] {
+export function recordTags(r: StatRecord, today?: string): string[] {
   const tags: string[] = []
   const mark = statusTag(r.status)
   if (mark) tags.push(mark)
-  if (Number(r.clockResult) === 0) tags.push('缺卡')
+  if (isMissed(r, today)) tags.push('缺卡')
   if (Number(r.isAllowReplacementCard) === 1 && noProcess(r)) tags.push('补卡')
   if (!noProcess(r)) tags.push('流程追踪')
   return tags
