@@ -54,6 +54,26 @@ describe('day record tags', () => {
 })
 
 describe('statistics tab', () => {
+  it("marks the shown month's days gone by that have a missed punch, not today nor later", async () => {
+    const missedOn = ['2027-01-02', '2027-01-19', '2027-01-20']
+    server['/hr/attendancedaterecord'] = (body: { date: string }) =>
+      ok({
+        detailList: [
+          { workDate: body.date, clockResult: 1 },
+          { workDate: body.date, clockResult: missedOn.includes(body.date) ? 0 : 1 },
+        ],
+      })
+    const s = createStatistics('5', 'engineer', new Date(2027, 0, 20, 9))
+    await s.loadMarks('2027-01')
+    expect(s.state.missedDays).toEqual(['2027-01-02', '2027-01-19'])
+    expect(sent('/hr/attendancedaterecord').map((b) => b.date)).toHaveLength(19)
+    // A month stepped away from before its answers came keeps the later month's marks.
+    const late = s.loadMarks('2026-12')
+    const latest = s.loadMarks('2027-01')
+    await Promise.all([late, latest])
+    expect(s.state.missedDays).toEqual(['2027-01-02', '2027-01-19'])
+  })
+
   it('names the summary after this month, keeps zeros on a refusal, and reloads the day after a make-up request', async () => {
     server['/hr/myattendance'] = () => ({ code: 1003, msg: 'x', data: null })
     server['/hr/attendancedaterecord'] = () =>

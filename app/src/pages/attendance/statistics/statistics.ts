@@ -73,7 +73,11 @@ export function createStatistics(groupId: string, loginId: string, now = new Dat
       unknown
     >,
     dateRecord: { detailList: [] } as { detailList: StatRecord[]; [field: string]: unknown },
+    /** Days of the month shown with a missed punch ("yyyy-mm-dd"), for the calendar's marks. */
+    missedDays: [] as string[],
   })
+  /** The month whose marks are wanted now: a slower answer for another month is dropped. */
+  let markedMonth = ''
 
   async function loadFigures(): Promise<void> {
     const res = await answer(attendance.myAttendance({ groupId, loginId }))
@@ -96,6 +100,28 @@ export function createStatistics(groupId: string, loginId: string, now = new Dat
     return loadDay()
   }
 
+  /**
+   * The marks of the month "yyyy-mm" the calendar shows: each day of it gone by is read as the
+   * day list reads it, quietly, and marked when one of its punches was missed.
+   */
+  async function loadMarks(month: string): Promise<void> {
+    markedMonth = month
+    const today = timeFormat(now)
+    const [y, m] = month.split('-').map(Number)
+    const days = Array.from({ length: new Date(y, m, 0).getDate() }, (_, i) =>
+      timeFormat(new Date(y, m - 1, i + 1)),
+    ).filter((d) => d < today)
+    const quiet = { __await: false }
+    const missed = await Promise.all(
+      days.map(async (date) => {
+        const res = await answer(attendance.attendanceDateRecord({ groupId, date, loginId }, quiet))
+        const list = res?.code === 0 && isRecord(res.data) ? res.data.detailList : undefined
+        return Array.isArray(list) && (list as StatRecord[]).some((r) => isMissed(r, today)) ? date : ''
+      }),
+    )
+    if (markedMonth === month) state.missedDays = missed.filter(Boolean)
+  }
+
   /** `reload` runs after a refusal and when the request page closes; by default the day list. */
   async function makeUp(r: StatRecord, reload: () => unknown = loadDay): Promise<void> {
     const res = await answer(attendance.checkProcessIsExist({ recordId: text(r.id) }))
@@ -115,5 +141,5 @@ export function createStatistics(groupId: string, loginId: string, now = new Dat
     return openWebPage({ url: traceUrl(r), h5Open: 'uni', hasJWT: true })
   }
 
-  return { state, start, pickDay, makeUp, trace }
+  return { state, start, pickDay, loadMarks, makeUp, trace }
 }
