@@ -125,6 +125,7 @@ describe('attendance', () => {
     await view.getByText('(查看规则)').click()
     await waitForRoute(page, 'pages/attendance/punchIn.rules')
     await frame(page, 'pages/attendance/punchIn.rules').getByText('上班 08:30').waitFor()
+    await frame(page, 'pages/attendance/punchIn.rules').getByText('滨江花园，300 米范围内').waitFor()
     await shot(page, 'attendance-rules')
     await page.goBack()
     await waitForRoute(page, ATTENDANCE)

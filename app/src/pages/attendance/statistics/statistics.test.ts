@@ -56,11 +56,11 @@ describe('day record tags', () => {
 describe('statistics tab', () => {
   it("marks the shown month's days gone by that have a missed punch, not today nor later", async () => {
     const missedOn = ['2027-01-02', '2027-01-19', '2027-01-20']
-    server['/hr/attendancedaterecord'] = (body: { date: string }) =>
+    server['/hr/attendancedaterecord'] = (body) =>
       ok({
         detailList: [
           { workDate: body.date, clockResult: 1 },
-          { workDate: body.date, clockResult: missedOn.includes(body.date) ? 0 : 1 },
+          { workDate: body.date, clockResult: missedOn.includes(String(body.date)) ? 0 : 1 },
         ],
       })
     const s = createStatistics('5', 'engineer', new Date(2027, 0, 20, 9))
