@@ -201,15 +201,17 @@ describe('attendance', () => {
     const calendar = view.locator('.date-cal')
     if (yesterday.month !== wallTime().month) await calendar.getByLabel('上个月').click()
     await calendar.locator('.date-cal__num').getByText(String(yesterday.date), { exact: true }).click()
-    await view.getByText('缺卡', { exact: true }).waitFor()
+    // The on-duty punch (the demo may have missed the off-duty one too).
+    const onDuty = view.locator('.record', { hasText: '上班' })
+    await onDuty.getByText('缺卡', { exact: true }).waitFor()
     await shot(page, 'attendance-statistics')
-    await view.getByText('补卡', { exact: true }).click()
+    await onDuty.getByText('补卡', { exact: true }).click()
     await waitForRoute(page, 'pages/login/webview')
     const form = page.frameLocator(`.page-frame[data-route="pages/login/webview"] iframe`)
     await form.getByLabel('补卡原因').fill('忘记打卡')
     await form.getByRole('button', { name: '提交申请' }).click()
     await waitForRoute(page, ATTENDANCE, 15_000)
-    await view.getByText('流程追踪', { exact: true }).waitFor()
+    await onDuty.getByText('流程追踪', { exact: true }).waitFor()
 
     await view.getByText(/月汇总/).click()
     await waitForRoute(page, 'pages/attendance/summarize')
@@ -228,9 +230,23 @@ describe('attendance', () => {
     await waitForRoute(page, 'pages/attendance/punchIn.apply')
     const apply = frame(page, 'pages/attendance/punchIn.apply')
     await apply.getByText('待异常处理').waitFor()
-    // The demo leaves the first punch of three days ago missed.
-    await apply.getByText(/^缺卡: \d{4}-\d{2}-\d{2} 08:00$/).waitFor()
-    assert.equal(await apply.getByText('1个').count(), 1)
+    // The demo leaves the first punch of three days ago missed; the page lists it among the
+    // others the server holds for the days it looks at (this month's, and at least the last week).
+    const back = (n: number) => {
+      const d = wallTime(dayOffset(-n))
+      return `${d.year}-${pad(d.month)}-${pad(d.date)}`
+    }
+    await apply.getByText(`缺卡: ${back(3)} 08:00`).waitFor()
+    const from = [back(7), `${back(1).slice(0, 8)}01`].sort()[0]
+    const missed = serverDb(server)
+      .prepare(
+        `SELECT COUNT(*) FROM attendance_records WHERE clock_time = '' AND process_id = '0' AND day >= ? AND day <= ?
+           AND user_id = (SELECT id FROM users WHERE login_id = 'guard')`,
+      )
+      .pluck()
+      .get(from, back(1))
+    await apply.getByText(`${missed}个`).waitFor()
+    assert.equal(await apply.getByText(/^缺卡: /).count(), missed)
     await shot(page, 'attendance-apply')
     await page.evaluate(() => (location.hash = '#/pages/equipment/test'))
     await waitForRoute(page, 'pages/equipment/test')

@@ -1,6 +1,6 @@
-// The requests page: the signed-in person's missed punches of this month's days gone by that may
-// still be made up (the month the statistics' summary counts), each opening its make-up punch
-// request; the list reloads when a request is sent.
+// The requests page: the signed-in person's missed punches that may still be made up, of this
+// month's days gone by (the month the statistics' summary counts) and at least of the last week,
+// each opening its make-up punch request; the list reloads when a request is sent.
 import { reactive } from 'vue'
 import { attendance } from '@/request/api'
 import { timeFormat } from '@/utils/dates'
@@ -8,9 +8,12 @@ import { withLoading } from '@/utils/loading'
 import { isRecord, text } from '@/utils/values'
 import { createStatistics, type StatRecord } from './statistics'
 
-/** This month's days before today's, newest first ("yyyy-mm-dd"). */
-export function monthDaysBefore(now: Date): string[] {
-  return Array.from({ length: now.getDate() - 1 }, (_, i) =>
+/** Days back, today excluded, the page looks at least: early in a month, last month's end too. */
+export const APPLY_DAYS = 7
+
+/** This month's days before today's and at least the last `APPLY_DAYS`, newest first ("yyyy-mm-dd"). */
+export function applyDays(now: Date): string[] {
+  return Array.from({ length: Math.max(now.getDate() - 1, APPLY_DAYS) }, (_, i) =>
     timeFormat(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1 - i)),
   )
 }
@@ -41,7 +44,7 @@ export function createApply(now = new Date()) {
       if (group?.code !== 0 || !isRecord(group.data)) return
       state.groupId = text(group.data.id) || '0'
       if (state.groupId === '0') return
-      state.missed = (await Promise.all(monthDaysBefore(now).map(day))).flat()
+      state.missed = (await Promise.all(applyDays(now).map(day))).flat()
     })
     state.loaded = true
   }

@@ -6,7 +6,7 @@ import { resetClients } from '@/request/api/clients'
 import { useStore } from '@/store'
 import { createLocationTest, TRIALS } from '@/pages/equipment/test/location-test'
 import { createStatistics, recordTags } from './statistics'
-import { monthDaysBefore } from './apply'
+import { applyDays } from './apply'
 import { createSummary, label, sixMonthsBefore, step } from './summary'
 
 const SERVER = 'https://srv.test'
@@ -186,13 +186,17 @@ describe('location test', () => {
 })
 
 describe('the requests page days', () => {
-  it("are this month's days gone by, the month the summary counts", () => {
-    expect(monthDaysBefore(new Date(2027, 0, 5, 9))).toEqual([
-      '2027-01-04',
-      '2027-01-03',
-      '2027-01-02',
-      '2027-01-01',
+  it("are this month's days gone by, the month the summary counts, and at least the last week", () => {
+    const days = applyDays(new Date(2027, 0, 20, 9))
+    expect([days.length, days[0], days.at(-1)]).toEqual([19, '2027-01-19', '2027-01-01'])
+    expect(applyDays(new Date(2027, 2, 2, 23))).toEqual([
+      '2027-03-01',
+      '2027-02-28',
+      '2027-02-27',
+      '2027-02-26',
+      '2027-02-25',
+      '2027-02-24',
+      '2027-02-23',
     ])
-    expect(monthDaysBefore(new Date(2027, 2, 1, 23))).toEqual([])
   })
 })
