@@ -145,7 +145,8 @@ describe('log inquiry', () => {
       .nth(today.date - 1)
       .click()
     await list.locator('.log-card__person', { hasText: '陈队' }).waitFor()
-    await list.first().locator('[data-test="log-title"]').click()
+    // Anywhere on the card opens it: here its date at the bottom.
+    await list.first().locator('.log-card__date').click()
     await waitForRoute(page, HOST)
     await frame(page).getByText('组织消防演练，参与人员18人。').waitFor()
     await shot(page, 'log-inquiry-read')
