@@ -63,8 +63,8 @@ export function useWebPageHost(
         // A page hidden under another (a dialog chain) does not act; its replies still arrive.
         if (host.router.top === entry && !closing) handleMessage(kind, message, ctx)
       },
-      // The bar stays, with its back arrow, and names the page; a page drawing a header of its
-      // own leaves the title to it (the server's pages drop theirs inside the app).
+      // The bar stays, with its back arrow, whatever header the page draws (the server's pages
+      // drop their own title inside the app), and takes the page's title.
       onPageLoaded: ({ title }) => {
         // The full-screen host never has a bar of its own to show.
         if (kind !== 'standard') return
@@ -88,7 +88,9 @@ export function useWebPageHost(
   let asking = false
   let discarded = false
   onBackPress(() => {
-    if (!view || closing) return false
+    // Closing already (stepping back through the view's pages first): one close is enough.
+    if (closing) return true
+    if (!view) return false
     if (view.showingErrorPage) {
       close()
       return true
