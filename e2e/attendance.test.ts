@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import gcoord from 'gcoord'
 import type { Browser, Page } from 'playwright-core'
+import { dayOffset, pad, wallTime } from '../server/dates'
 import { writeFaceVideo } from './face-video'
 import {
   launchBrowser,
@@ -21,8 +22,6 @@ import {
 
 const SHOTS = process.env.CORVANE_SHOTS
 const ATTENDANCE = 'pages/attendance/attendance'
-/** The server's own time zone: "today" and the punch window are the server's. */
-const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
 
 let server: TestServer
 let browser: Browser
@@ -69,7 +68,6 @@ async function attendanceAs(loginId: string, geolocation?: { longitude: number; 
   const ctx = await newPhone(browser, {
     geolocation,
     permissions: geolocation ? ['geolocation', 'camera'] : ['camera'],
-    timezoneId: ZONE,
   })
   const page = await ctx.newPage()
   const errors = trackErrors(page)
@@ -128,6 +126,7 @@ describe('attendance', () => {
     await view.getByText('(查看规则)').click()
     await waitForRoute(page, 'pages/attendance/punchIn.rules')
     await frame(page, 'pages/attendance/punchIn.rules').getByText('上班 08:30').waitFor()
+    await frame(page, 'pages/attendance/punchIn.rules').getByText('滨江花园，300 米范围内').waitFor()
     await shot(page, 'attendance-rules')
     await page.goBack()
     await waitForRoute(page, ATTENDANCE)
@@ -224,9 +223,9 @@ describe('attendance', () => {
     await view.getByText('工程部考勤组').waitFor()
     // Yesterday's on-duty punch is missed, whatever the demo history says.
     const db = serverDb(server)
-    const yesterday = new Date(Date.now() - 86_400_000)
-    const pad = (n: number) => String(n).padStart(2, '0')
-    const ymd = `${yesterday.getFullYear()}-${pad(yesterday.getMonth() + 1)}-${pad(yesterday.getDate())}`
+    // Days as the server and the phone count them (the tests' zone), not this process's.
+    const yesterday = wallTime(dayOffset(-1))
+    const ymd = `${yesterday.year}-${pad(yesterday.month)}-${pad(yesterday.date)}`
     await view.locator('.attendance-tab', { hasText: '统计' }).click()
     await view.getByText('平均工时(小时)').waitFor()
     await view.getByText(/^规则：/).waitFor()
@@ -235,17 +234,19 @@ describe('attendance', () => {
         WHERE day = ? AND position = 0 AND user_id = (SELECT id FROM users WHERE login_id = 'engineer')`,
     ).run(ymd)
     const calendar = view.locator('.date-cal')
-    if (yesterday.getMonth() !== new Date().getMonth()) await calendar.getByLabel('上个月').click()
-    await calendar.locator('.date-cal__num').getByText(String(yesterday.getDate()), { exact: true }).click()
-    await view.getByText('缺卡', { exact: true }).waitFor()
+    if (yesterday.month !== wallTime().month) await calendar.getByLabel('上个月').click()
+    await calendar.locator('.date-cal__num').getByText(String(yesterday.date), { exact: true }).click()
+    // The on-duty punch (the demo may have missed the off-duty one too).
+    const onDuty = view.locator('.record', { hasText: '上班' })
+    await onDuty.getByText('缺卡', { exact: true }).waitFor()
     await shot(page, 'attendance-statistics')
-    await view.getByText('补卡', { exact: true }).click()
+    await onDuty.getByText('补卡', { exact: true }).click()
     await waitForRoute(page, 'pages/login/webview')
     const form = page.frameLocator(`.page-frame[data-route="pages/login/webview"] iframe`)
     await form.getByLabel('补卡原因').fill('忘记打卡')
     await form.getByRole('button', { name: '提交申请' }).click()
     await waitForRoute(page, ATTENDANCE, 15_000)
-    await view.getByText('流程追踪', { exact: true }).waitFor()
+    await onDuty.getByText('流程追踪', { exact: true }).waitFor()
 
     await view.getByText(/月汇总/).click()
     await waitForRoute(page, 'pages/attendance/summarize')
@@ -264,9 +265,23 @@ describe('attendance', () => {
     await waitForRoute(page, 'pages/attendance/punchIn.apply')
     const apply = frame(page, 'pages/attendance/punchIn.apply')
     await apply.getByText('待异常处理').waitFor()
-    // The demo leaves the first punch of three days ago missed.
-    await apply.getByText(/^缺卡: \d{4}-\d{2}-\d{2} 08:00$/).waitFor()
-    assert.equal(await apply.getByText('1个').count(), 1)
+    // The demo leaves the first punch of three days ago missed; the page lists it among the
+    // others the server holds for the days it looks at (this month's, and at least the last week).
+    const back = (n: number) => {
+      const d = wallTime(dayOffset(-n))
+      return `${d.year}-${pad(d.month)}-${pad(d.date)}`
+    }
+    await apply.getByText(`缺卡: ${back(3)} 08:00`).waitFor()
+    const from = [back(7), `${back(1).slice(0, 8)}01`].sort()[0]
+    const missed = serverDb(server)
+      .prepare(
+        `SELECT COUNT(*) FROM attendance_records WHERE clock_time = '' AND process_id = '0' AND day >= ? AND day <= ?
+           AND user_id = (SELECT id FROM users WHERE login_id = 'guard')`,
+      )
+      .pluck()
+      .get(from, back(1))
+    await apply.getByText(`${missed}个`).waitFor()
+    assert.equal(await apply.getByText(/^缺卡: /).count(), missed)
     await shot(page, 'attendance-apply')
     await page.evaluate(() => (location.hash = '#/pages/equipment/test'))
     await waitForRoute(page, 'pages/equipment/test')

@@ -122,6 +122,11 @@ describe('equipment check', () => {
     await scan(page, 'CardSB-0011', CARD)
     const card = frame(page, CARD)
     await card.getByText('1号生活水泵').waitFor()
+    // A code can belong to several tasks: the form names the one it records for.
+    assert.match(
+      await card.locator('[data-test=task]').innerText(),
+      /^所属任务\s*水泵房日巡检（\d{4}-\d{2}-\d{2}）$/,
+    )
     await card.getByLabel('出水压力').fill('0.5')
     await card.getByLabel('润滑油位').fill('12')
     await card.getByRole('radiogroup', { name: '运行声音' }).getByRole('radio', { name: '正常' }).click()

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parse } from 'lossless-json'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { stamp } from '../server/dates'
 import {
   frame as pageFrame,
   launchBrowser,
@@ -58,12 +59,8 @@ const cards = () => frame(DESK).locator('.task-card')
 // A closed sheet stays in the page a moment while it slides away.
 const sheet = () => page.locator('.van-action-sheet >> visible=true')
 
-/** Local time as the task windows are written. */
-function now(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+/** The time now as the task windows are written (the server's zone). */
+const now = (): string => stamp()
 
 /** The tasks open now (strictly inside their window) that have an unchecked point matching `match`. */
 function openTasks(lineType: number, match: (d: Rec) => boolean): Rec[] {
@@ -189,6 +186,8 @@ describe('offline equipment inspection', () => {
     assert.ok(name.includes(await view.getByLabel('设备名称').inputValue()))
     await view.getByText('现场记录').waitFor()
     assert.ok((await view.locator('.item').count()) > 0)
+    // Not checked yet: the page says where recording happens.
+    assert.equal(await view.locator('[data-test=scan-to-record]').innerText(), '此处仅供查看，扫码后可录入')
     await shot('point')
     await backTo(POINTS)
     await backTo(DESK)
@@ -278,6 +277,11 @@ describe('offline equipment inspection', () => {
     )
     assert.deepEqual(await (await response).json(), { code: 0, msg: 'success', data: 'success' })
     await frame(DESK).locator('.empty-state').waitFor()
+    assert.equal(await cards().count(), 0)
+    // The next round is offered; "稍后" leaves the region empty.
+    const next = page.locator('.van-dialog', { hasText: '是否立即更新任务？' })
+    await next.getByRole('button', { name: '稍后' }).click()
+    await next.waitFor({ state: 'hidden' })
     assert.equal(await cards().count(), 0)
   })
 

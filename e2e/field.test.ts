@@ -7,7 +7,15 @@ import assert from 'node:assert/strict'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, newPhone, startServer, trackErrors, waitForRoute, type TestServer } from './harness'
+import {
+  launchBrowser,
+  newPhone,
+  settled,
+  startServer,
+  trackErrors,
+  waitForRoute,
+  type TestServer,
+} from './harness'
 
 const HOME = 'pages/bottombars/index'
 const DESK = 'pages/equipment/equipment'
@@ -205,7 +213,10 @@ describe('the offline job in the field', () => {
     try {
       await frame(DESK).getByRole('button', { name: '上传' }).click()
       await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
-      await toast(/^上传成功：\d+ 个任务，\d+ 个工单，3 张照片$/).waitFor({ timeout: 60_000 })
+      // What went heads the offer of the next round (the region is empty now).
+      await page
+        .locator('.van-dialog__header', { hasText: /^上传成功：\d+ 个任务，\d+ 个工单，3 张照片$/ })
+        .waitFor({ timeout: 60_000 })
     } finally {
       clearInterval(watch)
       await cdp.send('Network.emulateNetworkConditions', {
@@ -218,19 +229,28 @@ describe('the offline job in the field', () => {
     const captions = [...seen]
     for (const c of ['正在上传照片 1/3', '正在上传照片 3/3', '正在上传结果'])
       assert.ok(captions.includes(c), `"${c}" among ${JSON.stringify(captions)}`)
+    const next = page.locator('.van-dialog', { hasText: '上传成功，是否立即更新任务？' })
+    await shot('upload-next-round')
+    await next.getByRole('button', { name: '立即更新' }).click()
+    await toast(/^已更新 \d+ 个任务$/).waitFor()
+    await cards().first().waitFor()
     assert.deepEqual(errors, [])
   })
 
-  it("a server page sits under no empty bar; a patrol kind's desk is titled by its kind", async () => {
+  it("a server page sits under the host's bar and its back; a patrol kind's desk is titled by its kind", async () => {
     await page.evaluate((r) => (location.hash = '#/' + r), HOME)
     await waitForRoute(page, HOME)
     await frame(HOME).locator('.tile', { hasText: '新建流程' }).first().click()
     await waitForRoute(page, 'pages/login/webview')
     const hosted = frame('pages/login/webview')
-    // The framed page draws its own header: the host's bar gives way to it.
-    await hosted.locator('.host-title').waitFor({ state: 'detached' })
-    await page.waitForTimeout(400) // the page slides in
+    // The bar names the page; the page inside the app drops its own title.
+    await hosted.locator('.host-title', { hasText: '新建流程' }).waitFor()
+    const inner = page.frameLocator('.page-frame[data-route="pages/login/webview"] iframe')
+    await inner.locator('.head h1').waitFor({ state: 'hidden' })
+    await settled(page)
     await shot('server-page')
+    await hosted.locator('.host-title .van-nav-bar__left').click()
+    await waitForRoute(page, HOME)
     // Opened by its address alone, as a link or a reload opens it.
     await page.goto(server.url + '#/pages/inspection/inspection?code=002')
     await page.reload()

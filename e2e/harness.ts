@@ -29,7 +29,13 @@ export async function startServer(
   const dist = join(repoRoot, 'dist')
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
   const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
-  const config = loadConfig({ ...process.env, CORVANE_PORT: '0', CORVANE_DATA_DIR: dataDir, ...env })
+  const config = loadConfig({
+    ...process.env,
+    CORVANE_PORT: '0',
+    CORVANE_DATA_DIR: dataDir,
+    CORVANE_TIME_ZONE: TIME_ZONE,
+    ...env,
+  })
   const app = await buildApp(config, { logger: false })
   configure?.(app)
   await app.listen({ host: '127.0.0.1', port: 0 })
@@ -78,12 +84,11 @@ export function launchBrowser(args: string[] = []): Promise<Browser> {
 }
 
 /**
- * The zone of the test phones. The reference server runs in this process and counts the demo
- * tasks' days in the process's zone: the two must agree, or from 16:00 UTC on the phones live a
- * day after their tasks (every task overdue).
+ * The zone of the test phones and of the servers the tests start (CORVANE_TIME_ZONE): the two
+ * must agree, or from 16:00 UTC on the phones live a day after their tasks. Tests never count
+ * days in this process's own zone, which is whatever the machine runs in.
  */
 export const TIME_ZONE = 'Asia/Shanghai'
-process.env.TZ = TIME_ZONE
 
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36'

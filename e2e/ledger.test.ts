@@ -145,6 +145,10 @@ describe('the sync ledger', () => {
     await frame(page, DESK)
       .locator('.van-badge', { hasText: /\d/ })
       .waitFor({ state: 'detached', timeout: 20_000 })
+    await page
+      .locator('.van-dialog', { hasText: '是否立即更新任务？' })
+      .getByRole('button', { name: '稍后' })
+      .click()
     assert.equal(photoPosts.length, 2)
     assert.equal(mediaRows(), 2)
 

@@ -3,6 +3,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, FrameLocator, Page } from 'playwright-core'
+import { dayOffset, wallTime } from '../server/dates'
 import {
   launchBrowser,
   loginToken,
@@ -31,8 +32,8 @@ after(async () => {
 
 /** Signed in as `login`, on the page of `route`. */
 async function openAs(login: string, route: string) {
-  // The phone keeps the server's time zone, so "today" and "yesterday" are the same days on both.
-  const ctx = await newPhone(browser, { timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone })
+  // The phone keeps the server's time zone (the harness's), so "today" and "yesterday" agree.
+  const ctx = await newPhone(browser)
   await ctx.addInitScript(
     (t) => {
       if (!localStorage.getItem('lifeData'))
@@ -79,6 +80,12 @@ describe('log filling', () => {
     await form.getByLabel('今日工作').fill('修剪中心花园绿篱')
     await form.getByLabel('保存方式').selectOption('暂存')
     await shot(page, 'log-form')
+    // Back with typed input asks first; "继续填写" keeps the form as it was.
+    await page.locator(`.page-frame[data-route="${HOST}"] .host-title .van-nav-bar__left`).click()
+    const question = page.locator('.van-dialog', { hasText: '放弃本次填写？' })
+    await question.getByRole('button', { name: '继续填写' }).click()
+    await question.waitFor({ state: 'hidden' })
+    assert.equal(await form.getByLabel('今日工作').inputValue(), '修剪中心花园绿篱')
     await form.getByRole('button', { name: '填写绿化主管日志' }).click()
     await waitForRoute(page, FILLING)
     await cards(page).nth(1).waitFor()
@@ -101,6 +108,12 @@ describe('log filling', () => {
     await waitForRoute(page, HOST)
     await frame(page).getByText('修剪绿篱，补种花苗').waitFor()
     assert.equal(await frame(page).locator('form').count(), 0)
+    await page.locator(`.page-frame[data-route="${HOST}"] .host-title .van-nav-bar__left`).click()
+    await waitForRoute(page, FILLING)
+    // The forms sent and closed leave nothing behind in the browser's history: one back press
+    // leaves the log list (opened by its address, it goes home).
+    await page.goBack()
+    await waitForRoute(page, 'pages/bottombars/index')
     assert.deepEqual(errors, [])
     await close()
   })
@@ -115,25 +128,25 @@ describe('log inquiry', () => {
     assert.deepEqual(await list.locator('.log-card__person').allInnerTexts(), ['陈队'])
     await shot(page, 'log-inquiry')
 
-    const yesterday = new Date(Date.now() - 86_400_000)
+    const yesterday = wallTime(dayOffset(-1))
+    const today = wallTime()
     const at = page.locator(`.page-frame[data-route="${route}"]`)
-    if (yesterday.getMonth() !== new Date().getMonth())
-      await at.getByRole('button', { name: '上个月' }).click()
+    if (yesterday.month !== today.month) await at.getByRole('button', { name: '上个月' }).click()
     await at
       .locator('.date-cal__cell:not(.is-blank)')
-      .nth(yesterday.getDate() - 1)
+      .nth(yesterday.date - 1)
       .click()
     await list.locator('.log-card__person', { hasText: '李安' }).waitFor()
     assert.deepEqual(await list.locator('.log-card__person').allInnerTexts(), ['李安'])
     await shot(page, 'log-inquiry-yesterday')
-    if (yesterday.getMonth() !== new Date().getMonth())
-      await at.getByRole('button', { name: '下个月' }).click()
+    if (yesterday.month !== today.month) await at.getByRole('button', { name: '下个月' }).click()
     await at
       .locator('.date-cal__cell:not(.is-blank)')
-      .nth(new Date().getDate() - 1)
+      .nth(today.date - 1)
       .click()
     await list.locator('.log-card__person', { hasText: '陈队' }).waitFor()
-    await list.first().locator('[data-test="log-title"]').click()
+    // Anywhere on the card opens it: here its date at the bottom.
+    await list.first().locator('.log-card__date').click()
     await waitForRoute(page, HOST)
     await frame(page).getByText('组织消防演练，参与人员18人。').waitFor()
     await shot(page, 'log-inquiry-read')
@@ -159,6 +172,9 @@ describe('service log', () => {
     // The dialog fades in over 300 ms.
     await page.waitForTimeout(400)
     await shot(page, 'service-log-done')
+    // Sent once: closing the message leaves the form.
+    await page.locator('.van-dialog', { hasText: '提交成功' }).getByRole('button', { name: '确定' }).click()
+    await waitForRoute(page, 'pages/bottombars/index')
     assert.deepEqual(errors, [])
     await close()
   })

@@ -87,7 +87,12 @@ describe('view pages in the web page host', () => {
     await scanner.getByLabel('手动输入').fill('AddressDZ-0701')
     await scanner.getByRole('button', { name: '确定' }).click()
     await scanner.waitFor({ state: 'detached' })
-    assert.equal(await form.getByLabel('设备编号').inputValue(), 'DZ-0701')
+    // The result reaches the page as a message, a moment after the scanner has gone.
+    const inner = page.frames().find((f) => f.url().includes('/bpmengine/view/addview'))
+    const code = form.getByLabel('设备编号')
+    const id = await code.getAttribute('id')
+    await inner?.waitForFunction((i) => document.querySelector<HTMLInputElement>('#' + i)?.value !== '', id)
+    assert.equal(await code.inputValue(), 'DZ-0701')
     await shot(page, 'views-form')
 
     await form.getByRole('button', { name: '提交工单' }).click()

@@ -4,6 +4,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Locator, Page } from 'playwright-core'
+import { ymd } from '../server/dates'
 import {
   launchBrowser,
   loginToken,
@@ -21,8 +22,6 @@ const SCHEDULE = 'pages/schedule/schedule'
 const TASK_INFO = 'pages/schedule/taskInfo'
 const MAINTAIN = 'pages/equipmentmaintain/maintain'
 const AUDIT = 'pages/equipmentmaintain/audit'
-// The server sorts planned tasks by its own clock: the phone keeps the same zone, so "today" agrees.
-const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
 
 let server: TestServer
 let browser: Browser
@@ -38,7 +37,7 @@ after(async () => {
 
 /** Signed in as `loginId` (a real token of the server), on the page of `route`. */
 async function openAs(loginId: string, route: string) {
-  const ctx = await newPhone(browser, { timezoneId: ZONE })
+  const ctx = await newPhone(browser)
   await ctx.addInitScript(
     (t) => {
       if (!localStorage.getItem('lifeData'))
@@ -61,7 +60,7 @@ const counts = (at: Locator) => at.locator('.count-columns__count').allTextConte
 
 describe('equipment maintenance', () => {
   it('the engineer opens it from its tile, saves a task in its form and comes back to a reloaded list', async () => {
-    const ctx = await newPhone(browser, { timezoneId: ZONE })
+    const ctx = await newPhone(browser)
     const page = await ctx.newPage()
     const errors = trackErrors(page)
     await page.goto(server.url)
@@ -193,10 +192,8 @@ describe('planned tasks', () => {
     await form.getByPlaceholder('选择开始日期').click()
     // The range starts as today to today.
     await page.locator('.van-calendar').getByRole('button', { name: '确认' }).click()
-    // The phone runs in this process's zone: its today is this process's.
-    const d = new Date()
-    const pad = (n: number) => String(n).padStart(2, '0')
-    const today = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+    // The phone runs in the server's zone: its today is the server's.
+    const today = ymd()
     assert.equal(await form.locator('input[readonly]').inputValue(), `${today} 至 ${today}`)
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),

@@ -9,6 +9,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { repoRoot } from './config.ts'
+import { setTimeZone } from './dates.ts'
 import type { Config } from './config.ts'
 import { migrate, openDb } from './db.ts'
 import { Codes, fail } from './envelope.ts'
@@ -88,6 +89,8 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  // Before the database opens: seeding writes the demo's days.
+  setTimeZone(config.timeZone)
   const db = openDb(config.dataDir)
   try {
     migrate(db)

@@ -10,6 +10,7 @@ describe('loadConfig', () => {
       port: 8080,
       dataDir: path.join(repoRoot, 'data'),
       distDir: path.join(repoRoot, 'dist'),
+      timeZone: 'Asia/Shanghai',
       tokenTtlHours: 12,
       demoPasswords: { engineer: 'corvane123', guard: 'corvane123' },
       demoSms: true,
@@ -37,6 +38,7 @@ describe('loadConfig', () => {
     [{ CORVANE_PORT: '' }, { port: 8080 }],
     [{ CORVANE_HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
     [{ CORVANE_TOKEN_TTL_HOURS: '0.5' }, { tokenTtlHours: 0.5 }],
+    [{ CORVANE_TIME_ZONE: ' Europe/Berlin ' }, { timeZone: 'Europe/Berlin' }],
     [{ CORVANE_DEMO_SMS: 'off' }, { demoSms: false }],
     [{ CORVANE_DEMO_SMS: 'FALSE' }, { demoSms: false }],
     [{ CORVANE_DEMO_SMS: '1' }, { demoSms: true }],
@@ -64,6 +66,7 @@ describe('loadConfig', () => {
     { CORVANE_PUBLIC_URL: 'corvane.example.com' },
     { CORVANE_PUBLIC_URL: 'https://corvane.example.com/app' },
     { CORVANE_PUBLIC_URL: 'javascript:alert(1)' },
+    { CORVANE_TIME_ZONE: 'Mars/Olympus' },
   ])('rejects %o', (env) => {
     expect(() => loadConfig(env)).toThrow(Object.keys(env)[0])
   })

@@ -3,6 +3,7 @@
 // so `npm run serve` from anywhere in the repo finds the same data and build.
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './dates.ts'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -15,6 +16,12 @@ export interface Config {
   dataDir: string
   /** CORVANE_DIST_DIR, default <repo>/dist: the built app (`npm run build`). */
   distDir: string
+  /**
+   * CORVANE_TIME_ZONE, default Asia/Shanghai: the zone the organisation works in. Every day
+   * boundary (today's tasks, punches, logs), demo date and time text is counted in it, whatever
+   * the machine's own zone.
+   */
+  timeZone: string
   /** CORVANE_TOKEN_TTL_HOURS, default 12: lifetime of a login token, in hours (fractions allowed). */
   tokenTtlHours: number
   /** CORVANE_DEMO_PASSWORD_ENGINEER / _GUARD, default "corvane123": seeded demo passwords. */
@@ -121,6 +128,12 @@ function origin(env: Env, name: string): string {
   return url.origin
 }
 
+function zone(env: Env, name: string): string {
+  const v = text(env, name, DEFAULT_TIME_ZONE)
+  if (!isTimeZone(v)) throw new Error(`${name} must be a time zone name such as Asia/Shanghai, got "${v}"`)
+  return v
+}
+
 function dir(env: Env, name: string, fallback: string): string {
   return path.resolve(text(env, name, fallback))
 }
@@ -132,6 +145,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: int(env, 'CORVANE_PORT', 8080, 0, 65535),
     dataDir: dir(env, 'CORVANE_DATA_DIR', path.join(repoRoot, 'data')),
     distDir: dir(env, 'CORVANE_DIST_DIR', path.join(repoRoot, 'dist')),
+    timeZone: zone(env, 'CORVANE_TIME_ZONE'),
     tokenTtlHours: positive(env, 'CORVANE_TOKEN_TTL_HOURS', 12),
     // Passwords are not trimmed: a deliberate leading/trailing space must survive.
     demoPasswords: Object.freeze({

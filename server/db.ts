@@ -508,6 +508,20 @@ export const migrations: Migration[] = [
         CREATE INDEX inspection_item_results_point ON inspection_item_results(point_id, user_id);
       `),
   },
+  {
+    // Requests to delete an account, for an administrator to act on (`npm run deletions` lists
+    // them). One per account: asking again keeps the first request's time.
+    version: 9,
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE account_deletion_requests (
+          user_id     INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          login_id    TEXT NOT NULL,
+          user_name   TEXT NOT NULL,
+          created_at  INTEGER NOT NULL
+        );
+      `),
+  },
 ]
 
 /**

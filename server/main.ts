@@ -32,6 +32,7 @@ const lines = [
       `  (${a.userName}, ${roleDepartments[a.role] ?? a.role}; set with ${a.passwordEnv})`,
   ),
   `  Data:     ${config.dataDir}`,
+  `  Zone:     ${config.timeZone} (days and times; set with CORVANE_TIME_ZONE)`,
   ...(config.demoSms ? ['  SMS:      demo mode, verification codes are written to the log'] : []),
   '',
 ]

@@ -1,6 +1,6 @@
 // The periods of the demo plan: the task window of each line's cycle and the period key that
 // goes into the ids, so that every day of one period names the same tasks.
-import { day, pad } from '../dates.ts'
+import { day, monthStart, pad, wallTime } from '../dates.ts'
 import type { TaskWhen } from './equipment-template.ts'
 
 /** The last second of the day before `next`. */
@@ -11,17 +11,17 @@ function lastSecondBefore(next: Date): Date {
 /** The task window of a line's cycle: start at 00:00:00, end at 23:59:59 of the last day. */
 export function taskWindow(cycle: number, when: TaskWhen, now: Date): { start: Date; end: Date } {
   if (cycle === 2) {
-    const monday = day(now, -((now.getDay() + 6) % 7))
+    const monday = day(now, -((wallTime(now).weekday + 6) % 7))
     return { start: monday, end: lastSecondBefore(day(monday, 7)) }
   }
   if (cycle === 3 || cycle === 4) {
-    const first = new Date(now.getFullYear(), now.getMonth(), 1)
-    return { start: first, end: lastSecondBefore(new Date(now.getFullYear(), now.getMonth() + 1, 1)) }
+    return { start: monthStart(now), end: lastSecondBefore(monthStart(now, 1)) }
   }
   const start = day(now, when === 'yesterday' ? -1 : when === 'tomorrow' ? 1 : 0)
   return { start, end: lastSecondBefore(day(start, 1)) }
 }
 
 export function periodKey(d: Date): string {
-  return `${pad(d.getFullYear() % 100)}${pad(d.getMonth() + 1)}${pad(d.getDate())}`
+  const w = wallTime(d)
+  return `${pad(w.year % 100)}${pad(w.month)}${pad(w.date)}`
 }

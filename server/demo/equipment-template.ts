@@ -71,7 +71,7 @@ export const demoStandards: StandardDef[] = [
     unit: 'V',
     floor: 350,
     upper: 390,
-    reference: '350V &lt;= 电压 &lt;= 390V',
+    reference: '350V ≤ 电压 ≤ 390V',
   },
   {
     code: 'WD-01',
@@ -82,7 +82,7 @@ export const demoStandards: StandardDef[] = [
     warningType: 1,
     unit: '℃',
     upper: 70,
-    reference: '温度 &lt; 70&#8451;',
+    reference: '温度 &#8804; 70&#8451;',
   },
   {
     code: 'YW-01',
@@ -93,7 +93,7 @@ export const demoStandards: StandardDef[] = [
     warningType: 2,
     unit: 'mm',
     floor: 5,
-    reference: '油位 &gt; 5mm',
+    reference: '油位 ≥ 5mm',
   },
   {
     code: 'DL-01',
@@ -136,7 +136,7 @@ export const demoStandards: StandardDef[] = [
     unit: 'MPa',
     floor: 0.3,
     upper: 0.8,
-    reference: '0.3MPa &lt;= 压力 &lt;= 0.8MPa',
+    reference: '0.3MPa &#8804; 压力 &#8804; 0.8MPa',
   },
   {
     code: 'WD-02',
@@ -147,7 +147,7 @@ export const demoStandards: StandardDef[] = [
     warningType: 1,
     unit: '℃',
     upper: 80,
-    reference: '温升 &lt; 80&#8451;',
+    reference: '温升 &#8804; 80&#8451;',
   },
   {
     code: 'FM-01',

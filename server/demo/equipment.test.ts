@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { demoPlan } from './equipment.ts'
+import { demoStandards } from './equipment-template.ts'
+import { patrolKinds } from './inspection-template.ts'
 
 describe('demoPlan', () => {
   it('names the same tasks, points and items on the next day where the period is the same', () => {
@@ -22,5 +24,20 @@ describe('demoPlan', () => {
         .some((id) => a.has(id)),
     ).toBe(false)
     expect(demoPlan(1000).tasks).toEqual([])
+  })
+})
+
+describe('demo standards', () => {
+  // The limits are inclusive (a value equal to a limit is no anomaly): a text saying "<" or ">"
+  // would call the limit itself wrong.
+  const references = [
+    ...demoStandards.map((s) => s.reference),
+    ...Object.values(patrolKinds).flatMap((k) => k.standards.map((s) => s.reference)),
+  ]
+    .filter((r): r is string => typeof r === 'string')
+    .map((r) => r.replace(/&lt;|&#60;/g, '<').replace(/&gt;|&#62;/g, '>'))
+
+  it.each(references)('%s says limits as ≤ / ≥', (text) => {
+    expect(text).not.toMatch(/[<>]/)
   })
 })

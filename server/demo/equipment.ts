@@ -3,7 +3,7 @@
 // (yesterday's) and one that starts tomorrow. Ids follow from the region, the line, the period and
 // the position, so the plan of any day names the same tasks as the plan of the day before, and a
 // task handed out yesterday is still known when its results come in today.
-import { day, stamp } from '../dates.ts'
+import { day, stamp, wallTime, zoned } from '../dates.ts'
 import type { FlatRecord } from '../routes/offline-shared/records.ts'
 import { periodKey, taskWindow } from './dates.ts'
 import { detailRecord, itemRecord, lineRecord, standardRecord, taskRecord } from './equipment-records.ts'
@@ -43,7 +43,7 @@ export function demoPlan(regionId: number, now: Date = new Date()): Plan {
   const region = String(regionId)
   const zeros = '000000'
   // Stamps follow from the periods, not from now: the plan of the next day is the same records.
-  const modified = stamp(new Date(now.getFullYear(), 0, 1))
+  const modified = stamp(zoned(wallTime(now).year, 1, 1))
   const catalogId = demoId(regionId, KIND.catalog, zeros, 1)
   const standardIds = new Map<string, bigint>()
   const standards = demoStandards.map((s, i) => {

@@ -2,18 +2,14 @@
 // around the day of seeding: some open now, some past, some still to come, and audits with every
 // review state (none yet, passed, returned, and an unknown code).
 import type { Db } from '../db.ts'
-import { dayOffset, ymdhm } from '../dates.ts'
+import { atTime, ymdhm } from '../dates.ts'
 import { MAINTAIN_ENTITY, MAINTAIN_STATUS_TEXT, PROGRAM_ENTITY } from '../views/catalog-work.ts'
 import { insertRecord } from '../views/records.ts'
 
-/** Local time `days` days from today at hh:mm, in ms since 1970. */
-function at(days: number, hour: number, minute = 0): number {
-  const d = dayOffset(days)
-  d.setHours(hour, minute, 0, 0)
-  return d.getTime()
-}
+/** hh:mm `days` days from today, in ms since 1970. */
+const at = (days: number, hour: number, minute = 0) => atTime(days, hour, minute).getTime()
 
-const text = (ms: number) => ymdhm(new Date(ms))
+const text = (ms: number) => ymdhm(ms)
 
 // Windows chosen so that a task is current whatever the hour of the day the demo runs.
 const CURRENT: [number, number] = [at(-1, 8), at(1, 18)]

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
 import { loadConfig } from '../config.ts'
 import { hashToken, issueToken } from '../auth.ts'
+import { deletionRequests } from './user.ts'
 
 let root: string
 let app: FastifyInstance
@@ -80,6 +81,24 @@ describe('signout', () => {
     expect((await post('/rest/app/user/signout', { clientId: 'c1' })).json()).toMatchObject({ code: 0 })
     expect((await post('/rest/app/user/signout', {})).json()).toMatchObject(rejected)
     expect((await post('/rest/app/user/signout', {}, other)).json()).toMatchObject({ code: 0 })
+  })
+})
+
+describe('account deletion request', () => {
+  it('needs a token, records one request per account for the administrator, and says when', async () => {
+    expect((await post('/rest/app/user/requestDeletion', {}, 'nope')).json()).toMatchObject(rejected)
+    expect(deletionRequests(app.db)).toEqual([])
+    const first = (await post('/rest/app/user/requestDeletion', {})).json()
+    expect(first).toMatchObject({ code: 0, msg: '账号删除申请已提交' })
+    expect(first.data.requestedAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    app.db.prepare('UPDATE account_deletion_requests SET created_at = created_at - 86400000').run()
+    const again = (await post('/rest/app/user/requestDeletion', {})).json()
+    expect(again.data.requestedAt).not.toBe(first.data.requestedAt)
+    expect(deletionRequests(app.db)).toEqual([
+      { loginId: 'engineer', userName: expect.any(String), createdAt: expect.any(Number) },
+    ])
+    // The account itself stays until an administrator deletes it.
+    expect((await post('/rest/app/user/signout', {})).json()).toMatchObject({ code: 0 })
   })
 })
 

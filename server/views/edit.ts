@@ -6,7 +6,7 @@ import { notice } from './layout.ts'
 import { listLink, listPage, open, show, unavailable, type Page } from './page.ts'
 import { getRecord, insertRecord, ticketMatches, updateRecord } from './records.ts'
 import { renderDetail, renderDone, renderForm } from './render-form.ts'
-import { first, sendPage } from './respond.ts'
+import { first, readsPage, sendPage } from './respond.ts'
 import type { ViewDef, ViewRecord } from './types.ts'
 import { readForm } from './validate.ts'
 
@@ -40,7 +40,7 @@ export function addPage(req: FastifyRequest, reply: FastifyReply) {
       add.label,
     )
 
-  if (req.method === 'GET') return form(formDefaults(view, add.fields, p), {}, 200)
+  if (readsPage(req)) return form(formDefaults(view, add.fields, p), {}, 200)
   const fields = add.fields.map((k) => view.fields.find((f) => f.key === k)!)
   const { values, errors } = readForm(fields, req.body)
   if (Object.keys(errors).length) return form(values, errors, 422)
@@ -99,7 +99,7 @@ export function detailPage(req: FastifyRequest, reply: FastifyReply) {
   if (!editing || !edit) {
     const closed =
       first(p.query, 'mode') === 'update' && edit && html`<p class="alert info">该记录已处理，不能再修改</p>`
-    if (req.method === 'POST') return sendPage(reply, 409, notice(view.title, '该记录已处理，不能再修改'))
+    if (!readsPage(req)) return sendPage(reply, 409, notice(view.title, '该记录已处理，不能再修改'))
     return show(reply, 200, view, p, html`${closed}${renderDetail(view, record)}${closeButton}`)
   }
   const action = p.links.view('detailview', {
@@ -119,7 +119,7 @@ export function detailPage(req: FastifyRequest, reply: FastifyReply) {
         <h2 class="section">${edit.label}</h2>
         ${renderForm({ view, keys: edit.fields, values, errors, action, submit: edit.label })}`,
     )
-  if (req.method === 'GET') return form(pick(record.data, edit.fields), {}, 200)
+  if (readsPage(req)) return form(pick(record.data, edit.fields), {}, 200)
   const fields = edit.fields.map((k) => view.fields.find((f) => f.key === k)!)
   const { values, errors } = readForm(fields, req.body)
   if (Object.keys(errors).length) return form(values, errors, 422)

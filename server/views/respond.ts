@@ -14,6 +14,12 @@ export const PAGE_CSP =
 
 export type Query = Record<string, string | string[] | undefined>
 
+/**
+ * A request that reads the page: GET, or HEAD, which Fastify answers with the GET handler and
+ * must answer as GET would (the web page host asks HEAD first to see the page can be reached).
+ */
+export const readsPage = (req: FastifyRequest): boolean => req.method === 'GET' || req.method === 'HEAD'
+
 /** A query parameter's name as the query parser reads it: "+" a space, percent escapes decoded. */
 function paramName(raw: string): string {
   try {

@@ -58,3 +58,23 @@ export async function loadPoint(
   const view = await loadPointView(flavour, db, detailId)
   return view && pages(flavour, [view.point], view.items)[0]
 }
+
+/**
+ * The task a point is recorded for, as its check names it: "配电房日巡检（2027-01-05）", or the
+ * days "（2027-01-04 至 2027-01-10）" of a longer window. A code can belong to several tasks, so
+ * the form says which one. '' when the task is not on the phone.
+ */
+export async function taskCaption(flavour: Flavour, db: string, taskId: string): Promise<string> {
+  if (!taskId) return ''
+  const [row] = await host.sqlite.select(
+    db,
+    `SELECT "lineName", "taskStart", "taskEnd" FROM "${flavour.tables.task.name}" WHERE "id" = ? LIMIT 1`,
+    [taskId],
+  )
+  if (!row) return ''
+  const name = String(row.lineName ?? '')
+  const start = String(row.taskStart ?? '').slice(0, 10)
+  const end = String(row.taskEnd ?? '').slice(0, 10)
+  const days = start && end && start !== end ? `${start} 至 ${end}` : start || end
+  return days ? `${name}（${days}）` : name
+}

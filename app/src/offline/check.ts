@@ -126,8 +126,8 @@ export function evaluateCheck(
 }
 
 /**
- * The limits of a measured item by `warningType`, as shown beside its value ("350–390 V", "< 70 ℃",
- * "> 5 mm"); '' for an item without limits.
+ * The limits of a measured item by `warningType`, as shown beside its value ("350–390 V", "≤ 70 ℃",
+ * "≥ 5 mm"); '' for an item without limits.
  */
 export function limitsText(item: CheckItem): string {
   const unit = text(item.measureUnit)

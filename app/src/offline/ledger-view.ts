@@ -170,6 +170,18 @@ export async function recentAttempts(db: string, region: string, now = localNow(
 export const CONFIRMED = ['uploaded', 'uploaded-not-cleared']
 
 /** An attempt's outcome in plain words. */
+/**
+ * The server's answer as the line under an attempt says it. A bare protocol word ("success", a
+ * number) means nothing to a worker: a confirmed attempt says so in words, others show the
+ * server's own text.
+ */
+export function answerText(a: Pick<Attempt, 'answer' | 'outcome'>): string {
+  if (!a.answer) return ''
+  const confirmed = a.outcome === 'uploaded' || a.outcome === 'uploaded-not-cleared'
+  if (confirmed && !/[\u4e00-\u9fff]/.test(a.answer)) return '服务器已确认'
+  return `服务器：${a.answer}`
+}
+
 export function outcomeText(a: Attempt): string {
   switch (a.outcome) {
     case 'uploaded':

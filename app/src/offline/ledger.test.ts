@@ -6,6 +6,7 @@ import { upload, uploadMessage } from './upload'
 import { everyKindPatrol } from './flavours/patrol'
 import { idsOf, onePoint, storePatrol } from './patrol-testkit'
 import { REFUSED_MISSING, REFUSED_TOO_LARGE } from './ledger'
+import { answerText } from './ledger-view'
 import { toolbox } from '../utils'
 import { detail, loggedIn, smallPayload, store, type Rec } from './testkit'
 
@@ -208,5 +209,17 @@ describe("the home page's patrol upload with its ledger", () => {
     expect(await upload(everyKindPatrol, home)).toMatchObject({ status: 'uploaded', photos: 0, reused: 1 })
     expect(sent.sort()).toEqual(['A', 'D'])
     expect([...h.files.map.keys()]).toEqual(['_doc/inspection/D.jpg'])
+  })
+})
+
+describe('answerText', () => {
+  it.each([
+    ['uploaded', 'success', '服务器已确认'],
+    ['uploaded-not-cleared', '0', '服务器已确认'],
+    ['uploaded', '上传成功', '服务器：上传成功'],
+    ['not-confirmed', 'fail', '服务器：fail'],
+    ['request-failed', '', ''],
+  ])('%s with %j reads %j', (outcome, answer, text) => {
+    expect(answerText({ outcome, answer })).toBe(text)
   })
 })

@@ -15,6 +15,25 @@ export function modal(title: string, content: string): Promise<void> {
     .then(() => undefined)
 }
 
+/** A question with `cancelLabel` (取消) and `confirmLabel` (确定); true when confirmed. */
+export async function ask(
+  title: string,
+  content: string,
+  confirmLabel?: string,
+  tint = BRAND_COLOR,
+  cancelLabel?: string,
+): Promise<boolean> {
+  const r = await host.feedback.modal({
+    title,
+    content,
+    withCancel: true,
+    confirmLabel,
+    cancelLabel,
+    confirmTint: tint,
+  })
+  return r.confirm
+}
+
 /** Shows the shared indicator until `hideLoading`; other work holding it keeps it showing. */
 export function showLoading(title: string): Promise<void> {
   showManual(title)

@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from '../home/test-app.ts'
-import { DEMO_MISSED_DAYS_BACK, dayRecords, distance, ymd } from './days.ts'
+import { DEMO_MISSED_DAYS_BACK, dayRecords, daysBetween, distance, ymd } from './days.ts'
+import { monthlySummaries } from './stats.ts'
 import { punch } from './records.ts'
+import { parseLocal } from '../../dates.ts'
 import { faceJpeg, toJpeg } from './face-fixtures.ts'
 
 let t: TestApp
@@ -137,7 +139,7 @@ describe('punch window and places', () => {
       "INSERT INTO media (media_id, ticket, file_name, mime, size, user_id, created_at) VALUES (?, 't', ?, 'image/jpeg', 1, ?, 0)",
     ).run(`m-${clock}`, `f-${clock}`, userId)
     const photo = db.prepare('SELECT id FROM media WHERE media_id = ?').pluck().get(`m-${clock}`) as number
-    const now = new Date(`${date}T${clock}`)
+    const now = new Date(parseLocal(`${date} ${clock}`))
     const checkId = Number(
       db
         .prepare(
@@ -229,5 +231,36 @@ describe('statistics', () => {
     const trace = `/bpmengine/apsaras/taskdocument?processInstanceId=${made.processInstanceId}&tk=${row.ticket}&jwtcode=${tk}`
     const page = await t.app.inject({ url: trace })
     expect(page.body).toContain('忘记打卡')
+  })
+})
+
+describe('missed punches', () => {
+  it('the month summary counts every punch of a day gone by left without a clock time', () => {
+    const db = t.app.db
+    const userId = t.ids.guard
+    const groupId = db
+      .prepare('SELECT group_id FROM attendance_members WHERE user_id = ?')
+      .pluck()
+      .get(userId) as number
+    // A fixed day, so that the month has days behind it whatever the date the test runs on.
+    const now = new Date('2026-06-20T12:00:00+08:00')
+    // A whole day away: both its punches are missed too.
+    dayRecords(db, userId, groupId, '2026-06-10', '2026-06-20')
+    db.prepare("UPDATE attendance_records SET clock_time = '' WHERE user_id = ? AND day = '2026-06-10'").run(
+      userId,
+    )
+    const [june] = monthlySummaries(db, userId, groupId, now)
+    expect(june.absenteeismNums).toBeGreaterThan(0)
+    const rows = daysBetween('2026-06-01', '2026-06-19').flatMap((d) =>
+      dayRecords(db, userId, groupId, d, '2026-06-20'),
+    )
+    const missed = rows.filter((r) => !r.clock_time)
+    // The demo always leaves the first punch three days back missed.
+    expect(missed.some((r) => r.day === '2026-06-17' && r.position === 0)).toBe(true)
+    expect(june).toMatchObject({ year: 2026, month: 6, notClockedNums: missed.length })
+    // Today's punches still to come are no misses.
+    expect(
+      monthlySummaries(db, userId, groupId, new Date('2026-06-01T06:00:00+08:00'))[0].notClockedNums,
+    ).toBe(0)
   })
 })

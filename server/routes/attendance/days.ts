@@ -3,16 +3,9 @@
 // late, early or missed), chosen from a hash of person, day and punch so that it never changes.
 import crypto from 'node:crypto'
 import type { Db } from '../../db.ts'
+import { addDays, pad } from '../../dates.ts'
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-export function ymd(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
-export function hms(d: Date): string {
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+export { hms, ymd } from '../../dates.ts'
 
 export interface RecordRow {
   id: number
@@ -55,8 +48,8 @@ export const HISTORY_DAYS = 220
 export const DEMO_MISSED_DAYS_BACK = 3
 
 /**
- * Days back (today excluded) in which the demo misses no punch but the one above: the requests
- * page looks back a week, and what it lists must not depend on the day the demo is run.
+ * Days back (today excluded) in which the demo misses no punch but the one above: the last week,
+ * which the requests page and the day lists always show, reads the same on any day.
  */
 const DEMO_QUIET_DAYS = 7
 
@@ -162,8 +155,7 @@ export function dayRecords(db: Db, userId: number, groupId: number, day: string,
 /** Every day from `from` to `to` (yyyy-mm-dd, inclusive), oldest first. */
 export function daysBetween(from: string, to: string): string[] {
   const out: string[] = []
-  const d = new Date(`${from}T12:00:00`)
-  for (let s = ymd(d); s <= to; d.setDate(d.getDate() + 1), s = ymd(d)) out.push(s)
+  for (let s = from; s <= to; s = addDays(s, 1)) out.push(s)
   return out
 }
 

@@ -149,16 +149,19 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
     )
   })
 
+  const placesOf = (groupId: number) =>
+    db
+      .prepare(
+        'SELECT name, longitude, latitude, coverage FROM attendance_places WHERE group_id = ? ORDER BY id',
+      )
+      .all(groupId) as { name: string; longitude: number; latitude: number; coverage: number }[]
+
   app.post<{ Body: Body }>(r.group.path, r.group.opts, async (req) => {
     if (!self(req)) return fail(Codes.NOT_FOUND, NOT_YOURS)
     const g = groupOf(db, req.user.id)
     if (!g)
       return ok({ id: '0', userName: req.user.userName, groupName: '', isNeedPhoto: 0, addressList: [] })
-    const addressList = db
-      .prepare(
-        'SELECT name, longitude, latitude, coverage FROM attendance_places WHERE group_id = ? ORDER BY id',
-      )
-      .all(g.id)
+    const addressList = placesOf(g.id)
     return ok({
       id: String(g.id),
       userName: req.user.userName,
@@ -215,6 +218,8 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
       userName: req.user.userName,
       groupName: g.name,
       attendanceTimes: times.map((t) => `${t.time_type === 0 ? '上班' : '下班'} ${t.at.slice(0, 5)}`),
+      // Where the punch counts as on site, as the punch page has it: the rules name it too.
+      addressList: placesOf(g.id),
     })
   })
 

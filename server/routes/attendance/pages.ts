@@ -4,7 +4,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { html } from '../../views/html.ts'
 import { notice, page } from '../../views/layout.ts'
-import { first, pageLogging, pageUser, sendPage, type Query } from '../../views/respond.ts'
+import { first, pageLogging, pageUser, readsPage, sendPage, type Query } from '../../views/respond.ts'
 import { ymdhm } from '../../dates.ts'
 import { renderDone } from '../../views/render-form.ts'
 import type { RecordRow } from './days.ts'
@@ -85,7 +85,7 @@ export async function attendancePages(app: FastifyInstance): Promise<void> {
     const today = new Date()
     if (row.clock_time || row.process_id !== '0' || row.day >= ymdhm(today).slice(0, 10))
       return sendPage(reply, 409, notice('无需补卡', '该记录已打卡或已发起补卡流程'))
-    if (req.method === 'GET') return sendPage(reply, 200, makeupForm(row))
+    if (readsPage(req)) return sendPage(reply, 200, makeupForm(row))
     const reason = String((req.body as Record<string, unknown> | undefined)?.reason ?? '').trim()
     if (!reason) return sendPage(reply, 200, makeupForm(row, '请填写补卡原因'))
     const processId = crypto.randomUUID()

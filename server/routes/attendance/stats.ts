@@ -1,6 +1,7 @@
 // Figures over a person's days: the month so far, one day's list and the monthly summaries of the
 // last seven months (this month and the six before it, the most the app lets a user step back).
 import type { Db } from '../../db.ts'
+import { lastOfMonth, monthStart, wallTime } from '../../dates.ts'
 import { daysBetween, dayRecords, EARLY, LATE, ymd, type RecordRow } from './days.ts'
 
 const hours = (seconds: number) => Math.round((seconds / 3600) * 10) / 10
@@ -20,7 +21,7 @@ export function workSeconds(rows: RecordRow[]): number {
 
 function monthDays(year: number, month: number, today: string): string[] {
   const first = `${year}-${String(month).padStart(2, '0')}-01`
-  const last = ymd(new Date(year, month, 0))
+  const last = lastOfMonth(year, month)
   return first > today ? [] : daysBetween(first, last < today ? last : today)
 }
 
@@ -64,7 +65,9 @@ function tally(
     else if (day < today) t.absenteeismNums++
     t.lateNums += rows.filter((r) => r.status === LATE).length
     t.leaveEarlyNums += rows.filter((r) => r.status === EARLY).length
-    t.notClockedNums += punched.length ? missed : 0
+    // Every punch of a day gone by without a clock time, whole days away included: the count the
+    // day list marks and the requests page lists.
+    t.notClockedNums += missed
     t.workSeconds += workSeconds(rows)
   }
   return t
@@ -72,7 +75,8 @@ function tally(
 
 /** The current month so far: average working hours per attended day, late and early counts. */
 export function monthFigures(db: Db, userId: number, groupId: number, now: Date) {
-  const t = tally(db, userId, groupId, now.getFullYear(), now.getMonth() + 1, ymd(now))
+  const w = wallTime(now)
+  const t = tally(db, userId, groupId, w.year, w.month, ymd(now))
   return {
     averageWorkingHours: String(t.attendanceDays ? hours(t.workSeconds / t.attendanceDays) : 0),
     lateNums: String(t.lateNums),
@@ -85,9 +89,7 @@ export function monthlySummaries(db: Db, userId: number, groupId: number, now: D
   const today = ymd(now)
   const out = []
   for (let back = 0; back <= 6; back++) {
-    const d = new Date(now.getFullYear(), now.getMonth() - back, 1)
-    const year = d.getFullYear()
-    const month = d.getMonth() + 1
+    const { year, month } = wallTime(monthStart(now, -back))
     const t = tally(db, userId, groupId, year, month, today)
     out.push({
       year,

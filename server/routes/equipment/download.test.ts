@@ -95,7 +95,7 @@ describe('updateTask', () => {
     expect(limits).toContainEqual([1, 3, 350, 390, 0])
     expect(limits).toContainEqual([1, 2, 5, null, 1])
     const remarks = std.map((x) => String(x.standardRemark))
-    expect(remarks.some((r) => r.includes('&lt;') && r.includes('&#8451;'))).toBe(true)
+    expect(remarks.some((r) => r.includes('&#8804;') && r.includes('&#8451;'))).toBe(true)
 
     // Three points of one task at one landmark.
     const atMark = new Map<string, number>()

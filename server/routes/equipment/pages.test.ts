@@ -53,7 +53,7 @@ describe('results page', () => {
     expect(page).toContain('1号生活水泵')
     expect(page).toContain('0.9MPa')
     expect(page).toMatch(/eq-item abnormal[\s\S]*?0\.9MPa<span class="tag red">异常<\/span>/)
-    expect(page).toContain('参考标准：0.3MPa &lt;= 压力 &lt;= 0.8MPa')
+    expect(page).toContain('参考标准：0.3MPa ≤ 压力 ≤ 0.8MPa')
     expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
     expect(page).not.toContain('<script>alert')
     expect(page).toContain('水泵&lt;漏水&gt;')

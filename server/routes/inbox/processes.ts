@@ -3,17 +3,10 @@
 import type { FastifyInstance } from 'fastify'
 import { authenticate } from '../../auth.ts'
 import { ok } from '../../envelope.ts'
+import { stamp } from '../../dates.ts'
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Server local time, "YYYY-MM-DD HH:MM:SS" (the phone reads it as its own local time). */
-export function dateTime(ms: number): string {
-  const d = new Date(ms)
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  )
-}
+/** "YYYY-MM-DD HH:MM:SS" in the server's zone (the phone reads it as its own local time). */
+export const dateTime = (ms: number): string => stamp(ms)
 
 export interface ProcessRow {
   id: number

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import type { Db } from '../../db.ts'
 import { notice } from '../../views/layout.ts'
-import { first, pageUser, sendPage, type Query } from '../../views/respond.ts'
+import { first, pageUser, readsPage, sendPage, type Query } from '../../views/respond.ts'
 import { permittedRegion } from '../account/regions.ts'
 import { QRCODES_PAGE, RESULTS_PAGE } from '../offline-shared/page-shell.ts'
 import { ensurePatrolPlan } from './plan-store.ts'
@@ -52,8 +52,10 @@ function scanLoginPage(req: FastifyRequest, reply: FastifyReply) {
     return sendPage(reply, 409, gone('该二维码已被其他账号扫描'))
   if (login.status !== 'pending' && login.status !== 'scanned')
     return sendPage(reply, 409, gone(login.status === 'cancelled' ? '该登录已取消' : '该登录已确认'))
-  if (req.method === 'GET') {
-    if (!claimLogin(db, code, who.user.id)) return sendPage(reply, 409, gone('二维码已失效'))
+  if (readsPage(req)) {
+    // HEAD only looks: the login is claimed by the page really shown.
+    if (req.method === 'GET' && !claimLogin(db, code, who.user.id))
+      return sendPage(reply, 409, gone('二维码已失效'))
     // The form posts back to this address, token included: the web view sends no header of its own.
     const action = `${SCAN_LOGIN_PAGE}?q=${encodeURIComponent(code)}&jwtcode=${encodeURIComponent(who.token)}`
     return sendPage(reply, 200, renderConfirm(who.user, login, action))

@@ -1,7 +1,7 @@
 // Demo work logs of today and yesterday: each demo account's own, and submitted logs of colleagues
 // (people without an account) in the same department, so both lists have something to show.
 import type { Db } from '../../db.ts'
-import { dayOffset, ymd } from '../../dates.ts'
+import { atTime, dayOffset, ymd } from '../../dates.ts'
 import { insertRecord } from '../../views/records.ts'
 import { LOG_ENTITY } from './views.ts'
 
@@ -97,7 +97,7 @@ export function seedWorkLogs(db: Db): void {
     const user = log.login ? regionOf(log.login) : undefined
     const day = ymd(dayOffset(-log.daysAgo))
     // Written at six in the evening, or a little before now for today's logs of the morning.
-    const createdAt = Math.min(dayOffset(-log.daysAgo).setHours(18, 0, 0, 0), Date.now() - 60_000)
+    const createdAt = Math.min(atTime(-log.daysAgo, 18).getTime(), Date.now() - 60_000)
     insertRecord(db, {
       entity: LOG_ENTITY,
       regionId: owner.region_id,

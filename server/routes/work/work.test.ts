@@ -4,6 +4,7 @@ import { startTestApp, type TestApp } from '../home/test-app.ts'
 import { pageClient } from '../../views/test-pages.ts'
 import type { ViewRecord } from '../../views/types.ts'
 import { kindOf } from './schedule.ts'
+import { ymd } from '../../dates.ts'
 
 let t: TestApp
 
@@ -54,7 +55,7 @@ describe('planned tasks', () => {
     const r = {
       data: { startTime: '2026-05-06 08:00', endTime: '2026-05-06 17:00' },
     } as unknown as ViewRecord
-    const ms = (hms: string) => new Date(`2026-05-06T${hms}`).getTime()
+    const ms = (hms: string) => Date.parse(`2026-05-06T${hms}+08:00`)
     expect(kindOf(r, ms('07:59:59.999'))).toBe('notStarted')
     expect(kindOf(r, ms('08:00:00.000'))).toBe('current')
     expect(kindOf(r, ms('17:00:59.999'))).toBe('current')
@@ -76,9 +77,8 @@ describe('planned tasks', () => {
   })
 
   it("a reported task joins the list as finished; photos must be the reporter's own", async () => {
-    const today = new Date()
-    const ymd = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
-    const report = { name: '临时抢修', startTime: ymd, endTime: ymd, completion: '已修复' }
+    const today = ymd()
+    const report = { name: '临时抢修', startTime: today, endTime: today, completion: '已修复' }
     const foreign = await data('/programManagement/addTaskReport', t.tokens.guard, {
       ...report,
       mediaIds: ['not-a-media-id'],

@@ -39,6 +39,10 @@
     },
   }
 
+  // Inside the app its title bar names the page and offers back: the page's own header keeps
+  // only its line under the title.
+  if (inApp) document.documentElement.classList.add('in-app')
+
   all('[data-outside]').forEach(function (el) {
     if (inApp) el.hidden = true
   })
@@ -76,8 +80,18 @@
     })
   })
 
+  // Typed input not yet sent: the app asks before back throws it away.
+  var root = document.documentElement
   all('form.form').forEach(function (form) {
+    var mark = function () {
+      root.setAttribute('data-unsaved', '')
+    }
+    // A form sent back with its errors holds what was typed: still not saved.
+    if (form.querySelector('.alert')) mark()
+    form.addEventListener('input', mark)
+    form.addEventListener('change', mark)
     form.addEventListener('submit', function () {
+      root.removeAttribute('data-unsaved')
       var button = form.querySelector('[data-submit]')
       if (button) {
         button.disabled = true

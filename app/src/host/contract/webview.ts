@@ -44,6 +44,19 @@ export interface WebView {
    * origin of the request): a page that navigated elsewhere meanwhile gets nothing.
    */
   reply(reply: WebViewReply, origin: string): void
+  /**
+   * One page back in the view's own history (a form's answer back to the form, say); false when
+   * the view is on the first page it was given, or cannot tell (a page of another origin).
+   */
+  back(): boolean
+  /**
+   * Steps the view back to the first page it was given, so that none of the pages it went
+   * through stays behind in the browser's history once the view is gone (a back press would
+   * land on them and show nothing). Resolves when done.
+   */
+  unwind(): Promise<void>
+  /** The page shown marks input not yet sent (`data-unsaved` on its root element). */
+  readonly unsavedInput: boolean
   /** Unloads the page (a blank view). */
   clear(): void
   destroy(): void

@@ -14,6 +14,10 @@ export interface MemoryWebView extends WebView {
   post(data: unknown, origin?: string): void
   /** The page fails to load. */
   fail(): void
+  /** Pages the hosted page went to after the first one (its own history), for `back`. */
+  depth: number
+  /** The hosted page marks unsaved input. */
+  unsaved: boolean
 }
 
 export interface MemoryWebViewService extends WebViewService {
@@ -49,8 +53,24 @@ export function createMemoryWebView(): MemoryWebViewService {
         get showingErrorPage() {
           return showingError
         },
+        depth: 0,
+        unsaved: false,
+        get unsavedInput() {
+          return v.unsaved
+        },
+        back() {
+          if (v.depth <= 0) return false
+          v.depth--
+          v.unsaved = false
+          return true
+        },
+        async unwind() {
+          v.depth = 0
+        },
         load(url) {
           showingError = false
+          v.depth = 0
+          v.unsaved = false
           v.current = url
           v.loads.push(url)
         },

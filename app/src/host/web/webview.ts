@@ -12,6 +12,14 @@ export const REPLY_TAG = 'corvane-bridge'
  * Hosted pages may run scripts, keep their own origin (cookies, storage), send forms, open
  * windows and downloads; they may not navigate the app itself away.
  */
+/** The Navigation API's view of a frame's own history (Chromium); absent elsewhere. */
+interface FrameNavigation {
+  currentEntry?: { index: number } | null
+}
+
+/** Longest wait for the frame to step back through its history before it is closed, ms. */
+const UNWIND_TIMEOUT_MS = 1500
+
 const SANDBOX =
   'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads'
 
@@ -60,9 +68,51 @@ export function createWebWebView(): WebViewService {
         options.onPageLoaded({ title: doc.title.trim(), ownHeader })
       })
 
+      /** The frame's document where the app may read it (its server's own origin), else null. */
+      const ownDocument = (): Document | null => {
+        try {
+          return frame.contentDocument
+        } catch {
+          return null
+        }
+      }
+      /** How many pages the frame went through after its first one; 0 when unknown. */
+      const depth = (): number => {
+        try {
+          if (!ownDocument()) return 0
+          const nav = (frame.contentWindow as (Window & { navigation?: FrameNavigation }) | null)?.navigation
+          return Math.max(0, nav?.currentEntry?.index ?? 0)
+        } catch {
+          return 0
+        }
+      }
+
       const view: WebView = {
         get showingErrorPage() {
           return showingError
+        },
+        get unsavedInput() {
+          return !showingError && !!ownDocument()?.documentElement.hasAttribute('data-unsaved')
+        },
+        back() {
+          if (showingError || depth() === 0) return false
+          frame.contentWindow?.history.back()
+          return true
+        },
+        unwind() {
+          const steps = showingError ? 0 : depth()
+          if (!steps) return Promise.resolve()
+          return new Promise<void>((resolve) => {
+            const done = () => {
+              clearTimeout(timer)
+              frame.removeEventListener('load', done)
+              resolve()
+            }
+            // A page that never loads again must not keep the app from closing the view.
+            const timer = setTimeout(done, UNWIND_TIMEOUT_MS)
+            frame.addEventListener('load', done)
+            frame.contentWindow?.history.go(-steps)
+          })
         },
         load(url) {
           const seq = ++loadSeq
@@ -102,7 +152,12 @@ export function createWebWebView(): WebViewService {
         clear() {
           loadSeq++
           showingError = false
-          frame.src = 'about:blank'
+          // Replaced, not navigated: a blank page of ours never becomes a history entry.
+          try {
+            frame.contentWindow?.location.replace('about:blank')
+          } catch {
+            frame.src = 'about:blank'
+          }
         },
         destroy() {
           loadSeq++

@@ -42,6 +42,17 @@ async function open(address = true) {
 }
 const enter = (s: Awaited<ReturnType<typeof open>>, value: string) => s.editItem(0, { checkResult: value })
 
+describe('the task a check records for', () => {
+  it('is named with its day, or its days when the window is longer, and nothing when unknown', async () => {
+    expect((await open()).state.task).toBe('任务T1（2024-05-01）')
+    await h.sqlite.update(scope.db, 'equipmentTaskInfo', { taskEnd: '2024-05-07 23:59:59' }, 'id', 'T1')
+    expect((await open(false)).state.task).toBe('任务T1（2024-05-01 至 2024-05-07）')
+    const none = createCheckSession({ flavour: F, address: false }, { emit: () => {} })
+    await none.load({ taskDetailId: 'nope' })
+    expect(none.state.task).toBe('')
+  })
+})
+
 describe('the address check', () => {
   it('steps through the landmark points and closes after the last; the task is partly finished', async () => {
     const s = await open()

@@ -7,7 +7,13 @@ import { useStore } from '@/store'
 import { toolbox } from '@/utils'
 import { currentScope, type Flavour } from '@/offline'
 import { evaluateCheck, type CheckOutcome } from '@/offline/check'
-import { MAX_PHOTOS, loadLandmarkPoints, loadPoint, type CheckPage } from '@/offline/check-points'
+import {
+  MAX_PHOTOS,
+  loadLandmarkPoints,
+  loadPoint,
+  taskCaption,
+  type CheckPage,
+} from '@/offline/check-points'
 import { checkStamp, saveCheck } from '@/offline/save'
 import { RUNNING } from '@/offline/codes'
 
@@ -55,6 +61,8 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
     invalid: undefined as number | 'remark' | undefined,
     /** Counts refusals, so that the same field refused twice is brought into view again. */
     refusals: 0,
+    /** The task the points are recorded for, with its day(s); '' until known. */
+    task: '',
   })
   /** A save is really under way (the mark may be lifted by the retry timer meanwhile). */
   let running = false
@@ -85,6 +93,9 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
       (fix) => setPosition(state.pages[0], fix),
       () => {},
     )
+    const first = state.pages[0]?.point
+    const taskId = first ? String(first[flavour.columns.detailTask] ?? '') : ''
+    state.task = await taskCaption(flavour, db, taskId).catch(() => '')
   }
 
   /** Accuracy of each page's fix, metres: kept beside the point, whose row has no column for it. */

@@ -3,7 +3,7 @@ import type { MemoryHost } from '@/host/memory'
 import { equipmentFlavour as F, localNow } from '@/offline'
 import { detail, line, loggedIn, payloadText, serve, smallPayload, store, task } from '@/offline/testkit'
 import type { Scope } from '@/offline'
-import { createDesk } from './desk'
+import { createDesk, NEXT_ROUND } from './desk'
 
 let h: MemoryHost
 let scope: Scope
@@ -106,13 +106,45 @@ describe('the desk', () => {
     expect(h.http.requests).toEqual([])
   })
 
-  it('"上传" confirmed by the server empties the region and reloads', async () => {
+  it('"上传" confirmed by the server empties the region and reloads; "稍后" downloads nothing', async () => {
     serve(h, { upload: () => ({ code: 0, data: 'success' }) })
     const desk = createDesk(F)
     await desk.reload()
+    h.modalAnswers.push({ confirm: true, cancel: false }, { confirm: false, cancel: true })
     await desk.upload()
     expect(await pointsLeft()).toBe(0)
     expect(desk.state.tasks).toEqual([])
+    expect(modals().map((m) => m.content)).toEqual(['是否要上传已完成任务？', NEXT_ROUND])
+    expect(h.http.requests.filter((r) => r.url.includes('update'))).toEqual([])
+  })
+
+  it('after a confirmed upload, "立即更新" downloads the next round', async () => {
+    serve(h, {
+      upload: () => ({ code: 0, data: 'success' }),
+      update: () => ({
+        code: 0,
+        data: payloadText({ inspectLine: [line('L9', 2)], taskInfo: [task('T9', 'L9')] }),
+      }),
+    })
+    const desk = createDesk(F)
+    await desk.upload()
+    expect(modals().map((m) => [m.content, m.confirmLabel])).toEqual([
+      ['是否要上传已完成任务？', undefined],
+      [NEXT_ROUND, '立即更新'],
+    ])
+    // The question says what went; no toast hides under it.
+    expect(modals()[1].title).toMatch(/^上传成功/)
+    expect(toasts()).toEqual(['已更新 1 个任务'])
+    expect(desk.state.tabCounts).toEqual([0, 1, 0])
+  })
+
+  it('offers no download when the network has gone after the upload', async () => {
+    serve(h, { upload: () => ({ code: 0, data: 'success' }) })
+    await h.sqlite.update(scope.db, 'equipmentTaskInfoDetail', { taskStatus: 1 }, 'id', 'D1')
+    h.networkType = 'none'
+    await createDesk(F).upload()
+    expect(await pointsLeft()).toBe(0)
+    expect(modals().map((m) => m.content)).toEqual(['是否要上传已完成任务？'])
   })
 
   it('"更多": the sheet and the question guard the clear', async () => {

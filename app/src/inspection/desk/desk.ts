@@ -28,6 +28,8 @@ import {
   type TabIndex,
 } from '@/offline'
 
+export const NEXT_ROUND = '上传成功，是否立即更新任务？'
+
 /** Colour of the confirm button of the clear and upload questions. */
 const WARN = '#F46768'
 
@@ -120,8 +122,21 @@ export function createDesk(flavour: Flavour, kind = '') {
       if (!(await ask('上传任务', '是否要上传已完成任务？'))) return
       const outcome = await upload(flavour, scope(), { sendWithoutRefused: askSendWithoutRefused })
       const message = uploadMessage(flavour, outcome)
-      if (message) toolbox.toast(message)
       if (outcome.status === 'uploaded' || outcome.status === 'uploaded-not-cleared') await reload()
+      // A confirmed upload empties the region: while the network is there, the next round's
+      // tasks are one tap away, before the worker walks back out of reach. The question carries
+      // the upload's own message, which a toast under it would hide.
+      const offer =
+        outcome.status === 'uploaded' && (await host.network.type().catch(() => 'none')) !== 'none'
+      if (!offer) return void (message && toolbox.toast(message))
+      const next = await host.feedback.modal({
+        title: message || '提示',
+        content: NEXT_ROUND,
+        withCancel: true,
+        confirmLabel: '立即更新',
+        cancelLabel: '稍后',
+      })
+      if (next.confirm) await this.download()
     },
     /** "更多": "清理数据", and the upload records of this desk. */
     async more(): Promise<void> {

@@ -63,3 +63,16 @@ it('takes over the point and its photos, demands a description, stores the order
     },
   ])
 })
+
+it('counts as changed once the user types, chooses or changes photos, not as handed over', () => {
+  const page = createOrderPage(F, { emit: () => {} })
+  expect(page.dirty()).toBe(false)
+  page.load({})
+  expect(page.dirty()).toBe(false)
+  page.state.photos.pop()
+  expect(page.dirty()).toBe(true)
+  page.state.photos.push('_doc/inspection/a.jpg')
+  expect(page.dirty()).toBe(false)
+  page.state.draft.location = '屋面'
+  expect(page.dirty()).toBe(true)
+})

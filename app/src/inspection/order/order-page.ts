@@ -61,6 +61,9 @@ export function createOrderPage(flavour: Flavour, opener: Opener, kind = '') {
     submitting: false,
   })
   const scope = () => currentScope(kind)
+  /** The order as it was handed over: what the user typed or chose since differs from it. */
+  let loaded = ''
+  const snapshot = () => JSON.stringify([state.draft, state.photos])
 
   function load(query: Record<string, string>): void {
     const point = takeOver(flavour.handOver.point)
@@ -71,6 +74,7 @@ export function createOrderPage(flavour: Flavour, opener: Opener, kind = '') {
     state.photos = (Array.isArray(photos) ? photos : [])
       .filter((p): p is string => typeof p === 'string' && p.startsWith('_doc/'))
       .slice(0, MAX_PHOTOS)
+    loaded = snapshot()
   }
 
   const pickers = orderPickers(rules.categories)
@@ -79,6 +83,8 @@ export function createOrderPage(flavour: Flavour, opener: Opener, kind = '') {
     state,
     rules,
     load,
+    /** The user has typed, chosen or changed photos since the order was handed over. */
+    dirty: () => loaded !== '' && snapshot() !== loaded,
     /** The pickers of the form, in order: "信息来源", "紧急程度" and the flavour's categories. */
     pickers,
     /** A picker's choice, checked against its options. */

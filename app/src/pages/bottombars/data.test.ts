@@ -99,7 +99,8 @@ describe('chart content', () => {
   it('line legend: the value under the finger per series while touched, plain names after', () => {
     const points = linePoints()
     const touched = lineLegend(points, 1)
-    const second = points.filter((p) => p.date === '2025-02-10')
+    const second = points.filter((p) => p.date === `${new Date().getFullYear()}-02-10`)
+    expect(second).toHaveLength(3)
     expect(second.map((p) => touched(p.series))).toEqual(second.map((p) => `${p.series} ${p.value}`))
     expect(lineLegend(points, null)('电梯')).toBe('电梯')
   })

@@ -83,15 +83,31 @@ describe('service log form', () => {
     expect(modals()).toEqual(['提交成功'])
   })
 
-  it('sends typed numbers as text, adds typed optional fields, and keeps the form for a second submit', async () => {
+  it('sends typed numbers as text and typed optional fields, once: a sent log leaves after 提交成功', async () => {
+    await h.router.restart('/pages/logManage/logFilling')
+    const entry = await h.router.open('/pages/logManage/loginfoService')
+    w.unmount()
+    w = mount(LoginfoService, { global: { provide: { [pageKey as symbol]: entry }, stubs } })
     await w.find('[data-test="households"]').setValue('12')
     await w.find('[data-test="courseName"]').setValue('礼仪培训')
     await w.find('[data-test="inspectionReport"]').setValue('')
     await submit()
     await submit()
-    const [a, b] = posts().map((r) => r.body as Record<string, unknown>)
-    expect(a).toMatchObject({ households: '12', cost: 0, courseName: '礼仪培训', inspectionReport: '' })
-    expect(b).toEqual(a)
+    expect(posts().map((r) => r.body)).toEqual([
+      expect.objectContaining({ households: '12', cost: 0, courseName: '礼仪培训', inspectionReport: '' }),
+    ])
+    expect(modals()).toEqual(['提交成功'])
+    await settle()
+    expect(h.router.stack.map((e) => e.path)).toEqual(['pages/logManage/logFilling'])
+  })
+
+  it('asks before back drops typed input, and not for an untouched form', async () => {
+    await w.find('[data-test="households"]').setValue('3')
+    h.modalAnswers = [{ confirm: false, cancel: true }]
+    await h.router.backPress()
+    await settle()
+    expect(modals()).toEqual(['放弃本次填写？'])
+    expect((w.find('[data-test="households"]').element as HTMLInputElement).value).toBe('3')
   })
 
   it('says why a submit failed and keeps the form', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { MemoryHost } from '@/host/memory'
 import type { MemoryWebView } from '@/host/memory/webview'
@@ -87,11 +87,44 @@ describe('standard host', () => {
     const { view } = await openHost({ url: '/m/form' })
     view.fail()
     await h.router.backPress()
+    await flush(20)
     expect(h.router.stack).toHaveLength(1)
     expect(opened).toEqual([['reloadPage', { value: 'ok' }]])
 
     await openHost({ url: '/m/form' })
     await h.router.backPress()
+    expect(h.router.stack).toHaveLength(1)
+  })
+
+  it("back steps through the page's own history first, and asks before typed input goes", async () => {
+    const { view } = await openHost({ url: '/m/form' })
+    view.depth = 1
+    view.unsaved = true
+    h.modalAnswers = [{ confirm: false, cancel: true }]
+    await h.router.backPress()
+    await flush(20)
+    const asked = () => h.calls.flatMap((c) => (c.kind === 'modal' ? [c.options.content] : []))
+    expect(asked()).toEqual(['放弃本次填写？'])
+    expect([h.router.stack.length, view.depth]).toEqual([2, 1])
+
+    // "放弃": one press goes one page back in the view, the next closes the host.
+    await h.router.backPress()
+    await flush(20)
+    expect([h.router.stack.length, view.depth]).toEqual([2, 0])
+    await h.router.backPress()
+    await flush(20)
+    expect(asked()).toHaveLength(2)
+    expect(h.router.stack).toHaveLength(1)
+  })
+
+  it('a page closing itself steps its view back through the pages it went through first', async () => {
+    const { view } = await openHost({ url: '/m/form' })
+    view.depth = 2
+    const unwind = vi.spyOn(view, 'unwind')
+    view.post({ action: 'closePage' })
+    await flush(20)
+    expect(unwind).toHaveBeenCalledOnce()
+    expect(view.depth).toBe(0)
     expect(h.router.stack).toHaveLength(1)
   })
 

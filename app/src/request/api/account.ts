@@ -86,6 +86,8 @@ export const account = {
   userInfo: withBody<ClientIdBody, UserInfoAnswer>(appClient, '/user/info', NONE),
   userUnread: withBody<ClientIdBody>(appClient, '/user/unread', NONE),
   signout: withBody<ClientIdBody>(appClient, '/user/signout', DEFAULT),
+  /** Asks the administrator to delete the account; `data.requestedAt` "yyyy-mm-dd HH:MM" of the first ask. */
+  requestDeletion: noBody<{ requestedAt: string }>(appClient, '/user/requestDeletion', '正在提交申请……'),
   /** `data`: the head image address. */
   getHeadImage: withBody<NoWait, string>(appClient, '/user/getHeadImage', DEFAULT),
   /** `data`: the new head image address. */

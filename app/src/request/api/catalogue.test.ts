@@ -44,6 +44,7 @@ const table: [string, Op, string, string | null][] = [
   ['userInfo', account.userInfo, '/rest/app/user/info', null],
   ['userUnread', account.userUnread, '/rest/app/user/unread', null],
   ['signout', account.signout, '/rest/app/user/signout', D],
+  ['requestDeletion', account.requestDeletion, '/rest/app/user/requestDeletion', '正在提交申请……'],
   ['getHeadImage', account.getHeadImage, '/rest/app/user/getHeadImage', D],
   ['saveHeadImage', account.saveHeadImage, '/rest/app/user/saveHeadImage', D],
   ['getnewsList', account.getnewsList, '/rest/app/user/getNews', D],

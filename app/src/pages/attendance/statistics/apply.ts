@@ -1,5 +1,6 @@
-// The requests page: the signed-in person's missed punches of the last days that may still be
-// made up, each opening its make-up punch request; the list reloads when a request is sent.
+// The requests page: the signed-in person's missed punches that may still be made up, of this
+// month's days gone by (the month the statistics' summary counts) and at least of the last week,
+// each opening its make-up punch request; the list reloads when a request is sent.
 import { reactive } from 'vue'
 import { attendance } from '@/request/api'
 import { timeFormat } from '@/utils/dates'
@@ -7,8 +8,15 @@ import { withLoading } from '@/utils/loading'
 import { isRecord, text } from '@/utils/values'
 import { createStatistics, type StatRecord } from './statistics'
 
-/** How many days back, today excluded, the page looks for missed punches. */
+/** Days back, today excluded, the page looks at least: early in a month, last month's end too. */
 export const APPLY_DAYS = 7
+
+/** This month's days before today's and at least the last `APPLY_DAYS`, newest first ("yyyy-mm-dd"). */
+export function applyDays(now: Date): string[] {
+  return Array.from({ length: Math.max(now.getDate() - 1, APPLY_DAYS) }, (_, i) =>
+    timeFormat(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1 - i)),
+  )
+}
 
 export interface Missed {
   /** "yyyy-mm-dd HH:MM" of the scheduled punch. */
@@ -36,10 +44,7 @@ export function createApply(now = new Date()) {
       if (group?.code !== 0 || !isRecord(group.data)) return
       state.groupId = text(group.data.id) || '0'
       if (state.groupId === '0') return
-      const dates = Array.from({ length: APPLY_DAYS }, (_, i) =>
-        timeFormat(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1 - i)),
-      )
-      state.missed = (await Promise.all(dates.map(day))).flat()
+      state.missed = (await Promise.all(applyDays(now).map(day))).flat()
     })
     state.loaded = true
   }

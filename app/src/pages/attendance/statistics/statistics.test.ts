@@ -6,6 +6,7 @@ import { resetClients } from '@/request/api/clients'
 import { useStore } from '@/store'
 import { createLocationTest, TRIALS } from '@/pages/equipment/test/location-test'
 import { createStatistics, recordTags } from './statistics'
+import { applyDays } from './apply'
 import { createSummary, label, sixMonthsBefore, step } from './summary'
 
 const SERVER = 'https://srv.test'
@@ -43,10 +44,36 @@ describe('day record tags', () => {
       ['缺卡', '流程追踪'],
     ],
     [{ status: 0, clockResult: 0, isAllowReplacementCard: 0, processInstanceId: '0' }, ['缺卡']],
-  ])('%o', (record, tags) => expect(recordTags(record)).toEqual(tags))
+    // Today's punch still to come is not missed; yesterday's is.
+    [{ workDate: '2027-01-05', clockResult: 0, isAllowReplacementCard: 0, processInstanceId: '0' }, []],
+    [
+      { workDate: '2027-01-04', clockResult: 0, isAllowReplacementCard: 1, processInstanceId: '0' },
+      ['缺卡', '补卡'],
+    ],
+  ])('%o', (record, tags) => expect(recordTags(record, '2027-01-05')).toEqual(tags))
 })
 
 describe('statistics tab', () => {
+  it("marks the shown month's days gone by that have a missed punch, not today nor later", async () => {
+    const missedOn = ['2027-01-02', '2027-01-19', '2027-01-20']
+    server['/hr/attendancedaterecord'] = (body) =>
+      ok({
+        detailList: [
+          { workDate: body.date, clockResult: 1 },
+          { workDate: body.date, clockResult: missedOn.includes(String(body.date)) ? 0 : 1 },
+        ],
+      })
+    const s = createStatistics('5', 'engineer', new Date(2027, 0, 20, 9))
+    await s.loadMarks('2027-01')
+    expect(s.state.missedDays).toEqual(['2027-01-02', '2027-01-19'])
+    expect(sent('/hr/attendancedaterecord').map((b) => b.date)).toHaveLength(19)
+    // A month stepped away from before its answers came keeps the later month's marks.
+    const late = s.loadMarks('2026-12')
+    const latest = s.loadMarks('2027-01')
+    await Promise.all([late, latest])
+    expect(s.state.missedDays).toEqual(['2027-01-02', '2027-01-19'])
+  })
+
   it('names the summary after this month, keeps zeros on a refusal, and reloads the day after a make-up request', async () => {
     server['/hr/myattendance'] = () => ({ code: 1003, msg: 'x', data: null })
     server['/hr/attendancedaterecord'] = () =>
@@ -155,5 +182,21 @@ describe('location test', () => {
     }
     await t.run(TRIALS[4])
     expect(toasts()).toContain('海拔获取失败')
+  })
+})
+
+describe('the requests page days', () => {
+  it("are this month's days gone by, the month the summary counts, and at least the last week", () => {
+    const days = applyDays(new Date(2027, 0, 20, 9))
+    expect([days.length, days[0], days.at(-1)]).toEqual([19, '2027-01-19', '2027-01-01'])
+    expect(applyDays(new Date(2027, 2, 2, 23))).toEqual([
+      '2027-03-01',
+      '2027-02-28',
+      '2027-02-27',
+      '2027-02-26',
+      '2027-02-25',
+      '2027-02-24',
+      '2027-02-23',
+    ])
   })
 })

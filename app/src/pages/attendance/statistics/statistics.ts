@@ -15,6 +15,8 @@ export interface StatRecord {
   id?: string | number
   dataTicket?: string
   timeType?: number | string
+  /** yyyy-mm-dd of the punch's day. */
+  workDate?: string
   clockResult?: number | string
   clockTimeFormat?: string
   status?: number | string
@@ -26,12 +28,21 @@ export interface StatRecord {
 
 const noProcess = (r: StatRecord) => text(r.processInstanceId) === '0'
 
+/**
+ * Not punched on a day that is over: a missed punch, as the summary and the requests page count
+ * it. Today's punches still to come are not missed yet.
+ */
+export function isMissed(r: StatRecord, today: string = timeFormat()): boolean {
+  const day = text(r.workDate)
+  return Number(r.clockResult) === 0 && (day === '' || day < today)
+}
+
 /** The tags of a punch, in the order shown. */
-export function recordTags(r: StatRecord): string[] {
+export function recordTags(r: StatRecord, today?: string): string[] {
   const tags: string[] = []
   const mark = statusTag(r.status)
   if (mark) tags.push(mark)
-  if (Number(r.clockResult) === 0) tags.push('缺卡')
+  if (isMissed(r, today)) tags.push('缺卡')
   if (Number(r.isAllowReplacementCard) === 1 && noProcess(r)) tags.push('补卡')
   if (!noProcess(r)) tags.push('流程追踪')
   return tags
@@ -62,7 +73,11 @@ export function createStatistics(groupId: string, loginId: string, now = new Dat
       unknown
     >,
     dateRecord: { detailList: [] } as { detailList: StatRecord[]; [field: string]: unknown },
+    /** Days of the month shown with a missed punch ("yyyy-mm-dd"), for the calendar's marks. */
+    missedDays: [] as string[],
   })
+  /** The month whose marks are wanted now: a slower answer for another month is dropped. */
+  let markedMonth = ''
 
   async function loadFigures(): Promise<void> {
     const res = await answer(attendance.myAttendance({ groupId, loginId }))
@@ -85,6 +100,28 @@ export function createStatistics(groupId: string, loginId: string, now = new Dat
     return loadDay()
   }
 
+  /**
+   * The marks of the month "yyyy-mm" the calendar shows: each day of it gone by is read as the
+   * day list reads it, quietly, and marked when one of its punches was missed.
+   */
+  async function loadMarks(month: string): Promise<void> {
+    markedMonth = month
+    const today = timeFormat(now)
+    const [y, m] = month.split('-').map(Number)
+    const days = Array.from({ length: new Date(y, m, 0).getDate() }, (_, i) =>
+      timeFormat(new Date(y, m - 1, i + 1)),
+    ).filter((d) => d < today)
+    const quiet = { __await: false }
+    const missed = await Promise.all(
+      days.map(async (date) => {
+        const res = await answer(attendance.attendanceDateRecord({ groupId, date, loginId }, quiet))
+        const list = res?.code === 0 && isRecord(res.data) ? res.data.detailList : undefined
+        return Array.isArray(list) && (list as StatRecord[]).some((r) => isMissed(r, today)) ? date : ''
+      }),
+    )
+    if (markedMonth === month) state.missedDays = missed.filter(Boolean)
+  }
+
   /** `reload` runs after a refusal and when the request page closes; by default the day list. */
   async function makeUp(r: StatRecord, reload: () => unknown = loadDay): Promise<void> {
     const res = await answer(attendance.checkProcessIsExist({ recordId: text(r.id) }))
@@ -104,5 +141,5 @@ export function createStatistics(groupId: string, loginId: string, now = new Dat
     return openWebPage({ url: traceUrl(r), h5Open: 'uni', hasJWT: true })
   }
 
-  return { state, start, pickDay, makeUp, trace }
+  return { state, start, pickDay, loadMarks, makeUp, trace }
 }

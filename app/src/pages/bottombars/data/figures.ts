@@ -16,8 +16,13 @@ export interface LinePoint {
   value: number
 }
 
-/** The tenth day of January to May. */
-export const LINE_DATES = ['2025-01-10', '2025-02-10', '2025-03-10', '2025-04-10', '2025-05-10']
+/** The tenth day of January to May of `year`. */
+export function lineDates(year: number): string[] {
+  return [1, 2, 3, 4, 5].map((m) => `${year}-0${m}-10`)
+}
+
+/** This year's: the dashboard shows figures of the year it is opened in. */
+export const LINE_DATES = lineDates(new Date().getFullYear())
 export const LINE_SERIES = ['电梯', '给排水', '强弱电']
 const LINE_VALUES = [12, 8, 5, 15, 10, 7, 9, 13, 6, 18, 11, 9, 14, 16, 8]
 

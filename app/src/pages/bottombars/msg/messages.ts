@@ -21,6 +21,8 @@ export interface ShownMessage {
   data: { url?: string; msgtype?: string }
   /** Copied from `data.url`; absent when the message links nowhere. */
   url?: string
+  /** When it was sent, as the server writes it ('' when it says nothing). */
+  createDate: string
 }
 
 export interface BulkAction {
@@ -65,6 +67,7 @@ export function toShown(raw: unknown): ShownMessage | undefined {
     content: text(raw.content),
     sender: text(raw.sender),
     readStatus: Number(raw.readStatus) === 1 ? 1 : 0,
+    createDate: text(raw.createDate),
     data,
     ...(data.url && { url: data.url }),
   }
@@ -95,6 +98,14 @@ export function createMessages(entry: PageEntry) {
     host.push.setBadge(n)
     // The tab bar's count too, so reading here does not leave the home page's older count behind.
     host.router.setTabBadge(entry.path, n > 0 ? String(n) : '')
+  }
+
+  /**
+   * A message read or deleted here: the badges follow at once rather than at the next list
+   * answer, which sets the server's own count again.
+   */
+  function lessUnread(n: number): void {
+    takeUnread({ unread: Math.max(0, state.unread - n) })
   }
 
   /** A list answer's messages; the unread count follows it whatever its code. */
@@ -136,7 +147,10 @@ export function createMessages(entry: PageEntry) {
         msgId: m.msgId,
         msgTk: m.msgTk,
       })
-      if (res.code === 0 && typeof res.data === 'number' && res.data >= 0) m.readStatus = 1
+      if (res.code === 0 && typeof res.data === 'number' && res.data >= 0) {
+        m.readStatus = 1
+        lessUnread(1)
+      }
     } catch {
       // The message stays as it was.
     }
@@ -172,8 +186,12 @@ export function createMessages(entry: PageEntry) {
         msgId: m.msgId,
         msgTk: m.msgTk,
       })
-      if (res.code === 0 && typeof res.data === 'number' && res.data > 0)
+      if (res.code === 0 && typeof res.data === 'number' && res.data > 0) {
+        const gone = list.rows.filter((x) => x.msgId === m.msgId)
         messages.replace(list.rows.filter((x) => x.msgId !== m.msgId))
+        // One message, however many times the list holds it.
+        if (gone.some((x) => x.readStatus !== 1)) lessUnread(1)
+      }
     } catch {
       // The message stays.
     }

@@ -4,6 +4,7 @@ import { host } from '@/host'
 import { api, RequestError } from '@/request/api'
 import { modal, toast } from '@/utils/feedback'
 import { isRecord, text } from '@/utils/values'
+import { goBack } from '@/pages/login/account/back'
 
 /**
  * Number fields hold 0 until edited, then the typed text. `inspectionReport`, `courseName` and
@@ -58,19 +59,25 @@ export function initialServiceLog(): ServiceLog {
   }
 }
 
+/** Where a sent log leaves to when the form was opened by its address alone. */
+const HOME = '/pages/bottombars/index'
+
 export function createServiceLogForm() {
   const record = reactive<ServiceLog>(initialServiceLog())
+  const blank = JSON.stringify(record)
+  let sent = false
 
   /**
-   * Posts the record as it stands; the form keeps its content either way, so a failed submit can
-   * be sent again unchanged.
+   * Posts the record as it stands. A failed submit keeps the form, to be sent again unchanged; a
+   * sent one leaves once "提交成功" is closed, and is never sent twice.
    */
   async function submit(): Promise<boolean> {
+    if (sent) return false
     try {
       const answer = await api.logs.addServiceInfo({ ...record })
       if (answer.code === 0) {
-        // Not awaited: the submit button is free again while the message shows.
-        void modal('提示', '提交成功')
+        sent = true
+        void modal('提示', '提交成功').then(() => goBack(HOME).catch(() => {}))
         return true
       }
       toast(text(answer.msg) || '提交失败')
@@ -103,5 +110,12 @@ export function createServiceLogForm() {
     }
   }
 
-  return { record, submit, chooseRoom }
+  return {
+    record,
+    submit,
+    chooseRoom,
+    /** Typed into and not sent. */
+    dirty: () => !sent && JSON.stringify(record) !== blank,
+    isSent: () => sent,
+  }
 }

@@ -6,6 +6,7 @@ import { onBackPress, onPageOpened, onPageClosed, useOpener, usePageEntry } from
 import { entryPage } from '@/pages'
 import { useStore } from '@/store'
 import { toolbox } from '@/utils'
+import { askDiscard } from '@/utils/unsaved'
 import { buildFullAddress, buildStandardAddress } from './address'
 import { handleMessage, type BridgeContext } from './bridge'
 import { readParams, removeParams } from './params'
@@ -31,10 +32,14 @@ export function useWebPageHost(
   function close(): void {
     if (closing) return
     closing = true
-    view?.clear()
-    if (host.router.stack.length > 1) void host.router.back()
-    // Opened as the only page (a reload on its address): there is nothing to go back to.
-    else void host.router.restart('/' + entryPage)
+    // The pages the view went through (a form and its answer) leave the browser's history with
+    // it: a back press after the close must not land on them and seem to do nothing.
+    void (view?.unwind() ?? Promise.resolve()).then(() => {
+      view?.clear()
+      if (host.router.stack.length > 1) void host.router.back()
+      // Opened as the only page (a reload on its address): there is nothing to go back to.
+      else void host.router.restart('/' + entryPage)
+    })
   }
 
   const ctx: BridgeContext = {
@@ -58,11 +63,11 @@ export function useWebPageHost(
         // A page hidden under another (a dialog chain) does not act; its replies still arrive.
         if (host.router.top === entry && !closing) handleMessage(kind, message, ctx)
       },
-      // No empty white bar over a server page: the bar names the page, or gives way to its own.
-      onPageLoaded: ({ title, ownHeader }) => {
+      // The bar stays, with its back arrow, whatever header the page draws (the server's pages
+      // drop their own title inside the app), and takes the page's title.
+      onPageLoaded: ({ title }) => {
         // The full-screen host never has a bar of its own to show.
         if (kind !== 'standard') return
-        host.router.setHostBar(!ownHeader, entry)
         if (title) host.router.setTitle(title, entry)
       },
     })
@@ -78,13 +83,34 @@ export function useWebPageHost(
     show()
   })
 
-  if (kind === 'standard') {
-    onBackPress(() => {
-      if (!view?.showingErrorPage) return false
+  // Back, one step each press: the error page closes; unsaved input in the page is asked about
+  // first; then the page's own history goes back a page; on its first page the host closes.
+  let asking = false
+  let discarded = false
+  onBackPress(() => {
+    // Closing already (stepping back through the view's pages first): one close is enough.
+    if (closing) return true
+    if (!view) return false
+    if (view.showingErrorPage) {
       close()
       return true
-    })
-  }
+    }
+    if (view.unsavedInput && !discarded) {
+      if (!asking) {
+        asking = true
+        void askDiscard()
+          .then((yes) => {
+            if (!yes) return
+            discarded = true
+            void host.router.backPress()
+          })
+          .finally(() => (asking = false))
+      }
+      return true
+    }
+    discarded = false
+    return view.back()
+  })
 
   onPageClosed(() => {
     opener.emit('reloadPage', { value: 'ok' })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryHost } from '@/host/memory'
 import { testPicture } from '@/host/memory/camera'
 import type { MemoryHttpRequest, MemoryReply } from '@/host/memory/http'
-import { installMemoryHost } from '@/host/memory/testing'
+import { flush, installMemoryHost } from '@/host/memory/testing'
 import { resetClients } from '@/request/api/clients'
 import { useStore } from '@/store'
 import { loadingDepth } from '@/utils/loading'
@@ -153,5 +153,24 @@ describe('"提交"', () => {
     reportAnswer = () => ({ status: 200, data: { code: 1002, msg: '开始结束时间不正确', data: null } })
     expect(await filled().submit()).toBe('failed')
     expect(toasts()).toEqual(['开始结束时间不正确'])
+  })
+})
+
+describe('giving the draft up', () => {
+  it('is blank until something is typed or added; discarding drops the kept draft and its photos', async () => {
+    const r = createReport(opener)
+    expect(r.isBlank()).toBe(true)
+    r.state.draft.content = '   '
+    expect(r.isBlank()).toBe(true)
+    h.camera.results = [pictures(1)]
+    await r.choosePhotos()
+    expect(r.isBlank()).toBe(false)
+    const [photo] = r.state.draft.photos
+    r.discard()
+    await vi.waitFor(() => expect(h.files.read(photo)).rejects.toThrow())
+    expect(r.isBlank()).toBe(true)
+    // The form opened next starts empty.
+    await flush()
+    expect(createReport(opener).isBlank()).toBe(true)
   })
 })

@@ -176,10 +176,7 @@ export function createReport(opener: { emit(name: string, data?: unknown): void 
         toolbox.toast(text(answer.msg) || '提交失败，请稍后重试')
         return 'failed'
       }
-      const photos = [...d.photos]
-      state.draft = blank()
-      host.storage.remove(DRAFT_KEY)
-      for (const p of photos) void host.files.remove(p).catch(() => {})
+      discard()
       toolbox.toast('提交成功')
       opener.emit('refresh')
       backLater('/pages/schedule/schedule')
@@ -189,8 +186,27 @@ export function createReport(opener: { emit(name: string, data?: unknown): void 
     }
   }
 
+  /** Nothing typed, chosen or added yet. */
+  function isBlank(): boolean {
+    const d = state.draft
+    return (
+      !d.photos.length &&
+      [d.name, d.content, d.requirement, d.startDate, d.endDate, d.completion].every((v) => !v.trim())
+    )
+  }
+
+  /** Gives the draft up: the kept copy and its photo files go. */
+  function discard(): void {
+    const photos = [...state.draft.photos]
+    state.draft = blank()
+    host.storage.remove(DRAFT_KEY)
+    for (const p of photos) void host.files.remove(p).catch(() => {})
+  }
+
   return {
     state,
+    isBlank,
+    discard,
     choosePhotos,
     removePhoto,
     preview,
