@@ -56,6 +56,39 @@ describe('health', () => {
   })
 })
 
+describe('cross-origin calls', () => {
+  const preflight = (app: FastifyInstance, origin: string) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: '/rest/app/user/info',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization',
+      },
+    })
+
+  it("answers the phone shells' origins and no other", async () => {
+    const app = await start(setup().config)
+    for (const origin of ['https://localhost', 'capacitor://localhost']) {
+      const res = await preflight(app, origin)
+      expect(res.statusCode, origin).toBe(204)
+      expect(res.headers['access-control-allow-origin']).toBe(origin)
+      expect(res.headers['access-control-allow-credentials']).toBeUndefined()
+    }
+    const other = await app.inject({ url: '/health', headers: { origin: 'https://evil.example' } })
+    expect(other.headers['access-control-allow-origin']).toBeUndefined()
+    expect(
+      (await preflight(app, 'https://evil.example')).headers['access-control-allow-origin'],
+    ).toBeUndefined()
+  })
+
+  it('allows none when the setting is empty', async () => {
+    const app = await start(setup({ env: { CORVANE_APP_ORIGINS: '' } }).config)
+    expect((await preflight(app, 'https://localhost')).headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
+
 describe('database', () => {
   it('is created and seeded on first start, and kept as is on the next start', async () => {
     const { config } = setup({ env: { CORVANE_DEMO_PASSWORD_GUARD: 'night shift' } })

@@ -4,6 +4,7 @@ import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
+import fastifyCors from '@fastify/cors'
 import zlib from 'node:zlib'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -132,6 +133,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     encodings: ['br', 'gzip'],
     threshold: 1024,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
+
+  // The phone shells show the app from an origin of their own, so their calls are cross-origin.
+  // Tokens travel in headers and addresses, never in cookies: no credentials are allowed.
+  await app.register(fastifyCors, {
+    origin: [...config.appOrigins],
+    methods: ['GET', 'HEAD', 'POST'],
+    maxAge: 600,
   })
 
   await registerRoutes(app)

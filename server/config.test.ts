@@ -18,6 +18,7 @@ describe('loadConfig', () => {
       mediaQuotaMb: 2048,
       adminLogins: [],
       publicUrl: '',
+      appOrigins: ['https://localhost', 'capacitor://localhost'],
       authRatePerMinute: 30,
       update: {
         androidCode: 0,
@@ -46,6 +47,11 @@ describe('loadConfig', () => {
     [{ CORVANE_PUBLIC_URL: 'https://corvane.example.com/' }, { publicUrl: 'https://corvane.example.com' }],
     [{ CORVANE_ADMIN_LOGINS: ' admin, engineer ,' }, { adminLogins: ['admin', 'engineer'] }],
     [{ CORVANE_PUBLIC_URL: 'http://192.168.1.5:8080' }, { publicUrl: 'http://192.168.1.5:8080' }],
+    [{ CORVANE_APP_ORIGINS: '' }, { appOrigins: [] }],
+    [
+      { CORVANE_APP_ORIGINS: 'https://app.example.com, ionic://localhost' },
+      { appOrigins: ['https://app.example.com', 'ionic://localhost'] },
+    ],
     [
       { CORVANE_DEMO_PASSWORD_GUARD: ' spaced ' },
       { demoPasswords: { engineer: 'corvane123', guard: ' spaced ' } },
@@ -67,6 +73,8 @@ describe('loadConfig', () => {
     { CORVANE_PUBLIC_URL: 'https://corvane.example.com/app' },
     { CORVANE_PUBLIC_URL: 'javascript:alert(1)' },
     { CORVANE_TIME_ZONE: 'Mars/Olympus' },
+    { CORVANE_APP_ORIGINS: 'https://localhost/app' },
+    { CORVANE_APP_ORIGINS: '*' },
   ])('rejects %o', (env) => {
     expect(() => loadConfig(env)).toThrow(Object.keys(env)[0])
   })

@@ -43,6 +43,12 @@ export interface Config {
    */
   publicUrl: string
   /**
+   * CORVANE_APP_ORIGINS, default "https://localhost capacitor://localhost" (the phone shells' own
+   * origins on Android and iOS): other origins whose pages may call the API, separated by spaces or
+   * commas. The app served by this server needs no entry; "" allows none.
+   */
+  appOrigins: readonly string[]
+  /**
    * CORVANE_AUTH_RATE_PER_MINUTE, default 30: requests one client address may make per minute to
    * each of login, registration, password recovery and the text-message code requests.
    */
@@ -128,6 +134,18 @@ function origin(env: Env, name: string): string {
   return url.origin
 }
 
+const SHELL_ORIGINS = 'https://localhost capacitor://localhost'
+
+/** A list of origins (scheme://host[:port], nothing after), compared exactly as browsers send them. */
+function appOrigins(env: Env, name: string): readonly string[] {
+  const raw = env[name] ?? SHELL_ORIGINS
+  const list = raw.split(/[\s,]+/).filter(Boolean)
+  for (const o of list)
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(o))
+      throw new Error(`${name} must list origins such as https://localhost, got "${o}"`)
+  return Object.freeze(list)
+}
+
 function zone(env: Env, name: string): string {
   const v = text(env, name, DEFAULT_TIME_ZONE)
   if (!isTimeZone(v)) throw new Error(`${name} must be a time zone name such as Asia/Shanghai, got "${v}"`)
@@ -162,6 +180,7 @@ export function loadConfig(env: Env = process.env): Config {
         .filter(Boolean),
     ),
     publicUrl: origin(env, 'CORVANE_PUBLIC_URL'),
+    appOrigins: appOrigins(env, 'CORVANE_APP_ORIGINS'),
     authRatePerMinute: int(env, 'CORVANE_AUTH_RATE_PER_MINUTE', 30, 1, 1_000_000),
     update: Object.freeze({
       androidCode: int(env, 'CORVANE_UPDATE_ANDROID_CODE', 0, 0, 2 ** 31 - 1),
