@@ -8,7 +8,7 @@ import type { SqliteEngine } from '../sqlite-engine/engine'
 import type { FetchInit } from './http'
 
 /** The engine's operations that travel to the worker, with the database name first. */
-export type EngineOps = Omit<SqliteEngine, 'isOpen' | 'closeAll' | 'importPayload'> & {
+export type EngineOps = Omit<SqliteEngine, 'isOpen' | 'closeAll' | 'inTransaction' | 'importPayload'> & {
   /** The body may be one the worker holds (see `fetchBytes`). */
   importPayload(name: string, body: string | AnswerBytes, plan: ImportPlan): ImportOutcome
 }
