@@ -10,11 +10,15 @@ import { repoRoot } from '../server/config'
 import { LARGE_RECORDS, serveSqliteFixture, type FixtureServer } from './fixtures/sqlite/serve'
 import { launchBrowser, newPhone, startServer, trackErrors, waitForRoute, type TestServer } from './harness'
 
+type Service = import('../app/src/host/contract/sqlite').SqliteService
+type Store = 'opfs' | 'indexeddb'
 type Fixture = {
-  sqlite: import('../app/src/host/contract/sqlite').SqliteService & {
+  sqlite: Service & {
     fetchBytes: import('../app/src/host/web/http').FetchBytes
   }
-  contract(): Promise<{ name: string; ok: boolean; error?: string }[]>
+  stores: Record<Store, Service>
+  contract(store?: Store): Promise<{ name: string; ok: boolean; error?: string }[]>
+  importUntil(store: Store, db: string, records: number, at: 'first' | 'last'): Promise<void>
   bench(): Promise<Record<string, number>>
 }
 declare const fixture: Fixture
@@ -39,18 +43,69 @@ async function openFixture(p: Page) {
 const notice = (p: Page) => p.locator('.db-elsewhere')
 
 describe('SQLite service in Chromium on OPFS', () => {
-  it('passes the shared contract suite', async () => {
-    const ctx = await newPhone(browser)
-    const p = await ctx.newPage()
-    const errors = trackErrors(p)
-    await openFixture(p)
-    const results = await p.evaluate(() => fixture.contract())
-    const failed = results.filter((r) => !r.ok)
-    assert.deepEqual(failed, [], failed.map((f) => `${f.name}: ${f.error}`).join('\n'))
-    assert.ok(results.length >= 8)
-    assert.deepEqual(errors, [])
-    await ctx.close()
-  })
+  for (const store of ['opfs', 'indexeddb'] as const) {
+    it(`passes the shared contract suite on the ${store} store`, async () => {
+      const ctx = await newPhone(browser)
+      const p = await ctx.newPage()
+      const errors = trackErrors(p)
+      await openFixture(p)
+      assert.deepEqual(await p.evaluate((s) => fixture.stores[s].store(), store), {
+        kind: store,
+        private: false,
+      })
+      const results = await p.evaluate((s) => fixture.contract(s), store)
+      const failed = results.filter((r) => !r.ok)
+      assert.deepEqual(failed, [], failed.map((f) => `${f.name}: ${f.error}`).join('\n'))
+      assert.ok(results.length >= 8)
+      assert.deepEqual(errors, [])
+      await ctx.close()
+    })
+
+    it(`keeps the ${store} store whole when the tab is killed during an import or its commit`, async () => {
+      const ctx = await newPhone(browser)
+      const db = `kill-${Date.now()}`
+      const T = 'CREATE TABLE IF NOT EXISTS t ("id" TEXT PRIMARY KEY NOT NULL, "name" TEXT)'
+      const records = 200_000
+      const counts: number[] = []
+      for (const at of ['first', 'last'] as const) {
+        const a = await ctx.newPage()
+        await openFixture(a)
+        await a.evaluate(
+          async ([s, db, T]) => {
+            await fixture.stores[s].execute(db, [T, 'DELETE FROM t'])
+            await fixture.stores[s].insert(db, 't', { id: 'before', name: '' })
+          },
+          [store, db, T] as const,
+        )
+        await a.evaluate(([s, db, n, at]) => fixture.importUntil(s, db, n, at), [
+          store,
+          db,
+          records,
+          at,
+        ] as const)
+        // Closing the tab ends its worker wherever it is.
+        await a.close()
+        const b = await ctx.newPage()
+        await openFixture(b)
+        const [rows, check] = await b.evaluate(
+          async ([s, db]) => [
+            await fixture.stores[s].select(db, 'SELECT count(*) AS n FROM t'),
+            await fixture.stores[s].select(db, 'PRAGMA integrity_check'),
+          ],
+          [store, db] as const,
+        )
+        assert.deepEqual(check, [{ integrity_check: 'ok' }])
+        const n = Number(rows[0].n)
+        // All of the import or none of it, and what was there before stays.
+        assert.ok(n === 1 || n === records + 1, `${n} rows after a kill at the ${at} progress`)
+        counts.push(n)
+        await b.close()
+      }
+      // Killed inside its transaction, the import left nothing.
+      assert.equal(counts[0], 1)
+      await ctx.close()
+    })
+  }
 
   it('fetches answers in the worker: a large one is held for its import, past its time-out while it keeps coming', async () => {
     const ctx = await newPhone(browser)

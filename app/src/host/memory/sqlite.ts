@@ -77,6 +77,7 @@ export function createMemorySqlite(options: MemorySqliteOptions = {}): SqliteSer
         return e.importPayload(name, b, p, onProgress)
       }),
     persist: async () => true,
+    store: async () => ({ kind: 'memory', private: false }),
     warm: () => {},
     async forget() {
       const env = await ready

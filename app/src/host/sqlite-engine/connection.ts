@@ -321,10 +321,6 @@ export class SqliteConnection {
     }
   }
 
-  private inTransaction(): boolean {
-    return this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!) === 0
-  }
-
   /** `onStep` hears each step's result as it ends, inside the transaction. */
   transaction(
     steps: readonly SqlStep[],
