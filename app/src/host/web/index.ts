@@ -4,7 +4,7 @@ import type { Host } from '../contract'
 import { createWebApp } from './app'
 import { createWebConsent } from './consent'
 import { createWebFeedback } from './feedback'
-import { createWebFiles } from './files'
+import { createStoredFiles } from './files-store'
 import { enableSwipeBack, syncHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebLifecycle } from './lifecycle'
@@ -48,6 +48,8 @@ export function createWebHost(
   const scanner = onFirstUse(() => import('./scanner').then((m) => m.createWebScanner(router)))
   // Claims the database file pool for this tab at once, so a second tab is told before any work.
   const sqlite = createWebSqlite({ restart: () => app.restart() })
+  // One chooser for every user of the documents directory: photos, voice and packages.
+  const files = createStoredFiles()
   return {
     name: 'web',
     router,
@@ -64,8 +66,8 @@ export function createWebHost(
     lifecycle: createWebLifecycle(),
     // Large answers (the downloads) are fetched and read by the SQLite worker.
     http: createWebHttp(undefined, sqlite.fetchBytes),
-    files: createWebFiles(),
-    recorder: createWebRecorder(createWebFiles()),
+    files,
+    recorder: createWebRecorder(files),
     player: createWebPlayer(),
     webview: createWebWebView(),
     // HTTP holds no state: downloads may run on an instance of their own.

@@ -21,13 +21,12 @@ export const PRIVATE_QUOTA = 120 * 1024 * 1024
 
 const why = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e))
 
-/** A trial file with a sync access handle, in its own folder; unique, so two tabs never collide. */
+/** A trial file with a sync access handle; its name is unique, so two tabs never collide. */
 async function trySyncHandle(): Promise<void> {
   const storage = (navigator as { storage?: StorageManager }).storage
   if (!storage?.getDirectory) throw new Error('no origin file system')
-  const root = await storage.getDirectory()
-  const dir = await root.getDirectoryHandle('.corvane-check', { create: true })
-  const name = `trial-${crypto.randomUUID()}`
+  const dir = await storage.getDirectory()
+  const name = `.corvane-trial-${crypto.randomUUID()}`
   const file = (await dir.getFileHandle(name, { create: true })) as FileSystemFileHandle & {
     createSyncAccessHandle?: () => Promise<{ close(): void }>
   }
