@@ -6,6 +6,7 @@
 // builds lose Blobs kept in IndexedDB); each write is one put, so a file is replaced whole or not.
 import { docDirSegments, docPath, docSegments, type FileEntry, type FilesService } from '../contract'
 import { moveByCopy, storageSpace } from './files'
+import { storedDatabaseBytes } from './sqlite-idb'
 
 const STORE = 'entries'
 
@@ -158,10 +159,11 @@ export function createIdbFiles(database: () => Promise<IDBDatabase>): FilesServi
     async space() {
       const given = await storageSpace()
       if (given) return given
-      // No storage manager: what this store holds is what is known.
+      // No storage manager: what this store and the databases beside it hold is what is known.
       const { store } = await tx('readonly')
       const all = await request(store.getAll() as IDBRequest<Stored[]>)
-      const used = all.reduce((n, e) => n + (e.bytes?.byteLength ?? 0), 0)
+      const databases = await storedDatabaseBytes().catch(() => 0)
+      const used = all.reduce((n, e) => n + (e.bytes?.byteLength ?? 0), databases)
       return { used, quota: 0, available: 0, persistent: false }
     },
     store: async () => 'indexeddb',

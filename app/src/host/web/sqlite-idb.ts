@@ -32,6 +32,19 @@ export function openBlockDatabase(name = DB): Promise<IDBDatabase> {
   return request(open)
 }
 
+/** Bytes of every database kept here (for the storage figures where the browser tells none). */
+export async function storedDatabaseBytes(): Promise<number> {
+  const db = await openBlockDatabase()
+  try {
+    const files = await request(
+      db.transaction(FILES).objectStore(FILES).getAll() as IDBRequest<{ size: number }[]>,
+    )
+    return files.reduce((n, f) => n + f.size, 0)
+  } finally {
+    db.close()
+  }
+}
+
 /** Blocks of `file` from index `from` on. */
 const blocksFrom = (file: string, from: number) => IDBKeyRange.bound([file, from], [file, Infinity])
 
