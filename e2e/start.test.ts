@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { repoRoot } from '../server/config'
 import type { Browser } from 'playwright-core'
@@ -104,6 +104,44 @@ describe('offline app shell', () => {
     await waitForRoute(page, 'pages/login/login')
     const launchOk = await page.evaluate(async () => (await fetch('./static/launch/launch1.jpg')).ok)
     assert.ok(launchOk, 'launch image comes from the precache')
+    await ctx.close()
+  })
+
+  it('has the logo, the tile and tab bar icons offline after a first visit that never showed them', async () => {
+    const ctx = await newPhone(browser)
+    const page = await ctx.newPage()
+    await page.goto(server.url)
+    await waitForRoute(page, 'pages/login/login')
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+      if (!navigator.serviceWorker.controller)
+        await new Promise((r) =>
+          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+        )
+    })
+    await ctx.setOffline(true)
+    const dist = join(repoRoot, 'dist', 'static')
+    const images = [
+      'static/logo.svg',
+      ...readdirSync(join(dist, 'icons')).map((f) => `static/icons/${f}`),
+      ...readdirSync(join(dist, 'tabbar')).map((f) => `static/tabbar/${f}`),
+    ]
+    const missing = await page.evaluate(
+      async (urls) =>
+        (
+          await Promise.all(
+            urls.map((u) =>
+              fetch(u).then(
+                (r) => (r.ok ? '' : u),
+                () => u,
+              ),
+            ),
+          )
+        ).filter(Boolean),
+      images,
+    )
+    assert.deepEqual(missing, [])
+    assert.ok(images.length > 30)
     await ctx.close()
   })
 
