@@ -35,8 +35,8 @@ after(async () => {
   await page?.close()
 })
 
-async function openFixture(p: Page) {
-  await p.goto(page.url)
+async function openFixture(p: Page, query = '') {
+  await p.goto(page.url + query)
   await p.locator('#state', { hasText: 'ready' }).waitFor()
 }
 
@@ -175,53 +175,58 @@ describe('SQLite service in Chromium on OPFS', () => {
     await ctx.close()
   })
 
-  it('keeps rows across a reload; a second tab is told and takes over without losing writes', async () => {
-    const ctx = await newPhone(browser)
-    const a = await ctx.newPage()
-    await openFixture(a)
-    await a.evaluate(async () => {
-      await fixture.sqlite.execute('owner', 'CREATE TABLE IF NOT EXISTS t ("id" TEXT PRIMARY KEY NOT NULL)')
-      await fixture.sqlite.execute('owner', 'DELETE FROM t')
-      await fixture.sqlite.insert('owner', 't', { id: 'before-reload' })
-    })
-    await a.reload()
-    await a.locator('#state', { hasText: 'ready' }).waitFor()
-    assert.deepEqual(await a.evaluate(() => fixture.sqlite.select('owner', 'SELECT id FROM t')), [
-      { id: 'before-reload' },
-    ])
-    const settings = await a.evaluate(async () => [
-      ...(await fixture.sqlite.select('owner', 'PRAGMA journal_mode')),
-      ...(await fixture.sqlite.select('owner', 'PRAGMA synchronous')),
-    ])
-    assert.deepEqual(settings, [{ journal_mode: 'delete' }, { synchronous: 2 }])
+  for (const [store, query] of [
+    ['opfs', '?only=opfs'],
+    ['indexeddb', '?only=indexeddb'],
+  ] as const)
+    it(`keeps rows across a reload on the ${store} store; a second tab is told and takes over without losing writes`, async () => {
+      const ctx = await newPhone(browser)
+      const a = await ctx.newPage()
+      await openFixture(a, query)
+      await a.evaluate(async () => {
+        await fixture.sqlite.execute('owner', 'CREATE TABLE IF NOT EXISTS t ("id" TEXT PRIMARY KEY NOT NULL)')
+        await fixture.sqlite.execute('owner', 'DELETE FROM t')
+        await fixture.sqlite.insert('owner', 't', { id: 'before-reload' })
+      })
+      await a.reload()
+      await a.locator('#state', { hasText: 'ready' }).waitFor()
+      assert.deepEqual(await a.evaluate(() => fixture.sqlite.select('owner', 'SELECT id FROM t')), [
+        { id: 'before-reload' },
+      ])
+      const settings = await a.evaluate(async () => [
+        ...(await fixture.sqlite.select('owner', 'PRAGMA journal_mode')),
+        ...(await fixture.sqlite.select('owner', 'PRAGMA synchronous')),
+      ])
+      assert.deepEqual(settings, [{ journal_mode: 'delete' }, { synchronous: 2 }])
 
-    const b = await ctx.newPage()
-    await openFixture(b)
-    await notice(b).getByText('应用已在其他窗口打开').waitFor()
-    assert.equal(await notice(a).count(), 0, 'the owner is not disturbed by a second tab')
+      const b = await ctx.newPage()
+      await openFixture(b, query)
+      await notice(b).getByText('应用已在其他窗口打开').waitFor()
+      assert.equal(await notice(a).count(), 0, 'the owner is not disturbed by a second tab')
 
-    // Writes the owner issued just before the take-over are finished, not cut off.
-    await a.evaluate(() => {
-      for (let i = 0; i < 50; i++) void fixture.sqlite.insert('owner', 't', { id: `w${i}` })
+      // Writes the owner issued just before the take-over are finished, not cut off.
+      await a.evaluate(() => {
+        for (let i = 0; i < 50; i++) void fixture.sqlite.insert('owner', 't', { id: `w${i}` })
+      })
+      await notice(b).getByRole('button', { name: '在此窗口使用' }).click()
+      await notice(a).getByText('应用已在其他窗口打开').waitFor()
+      await b.locator('#state', { hasText: 'ready' }).waitFor()
+      await b.waitForFunction(() => !document.querySelector('.db-elsewhere'))
+      assert.deepEqual(
+        await b.evaluate(() => fixture.sqlite.select('owner', 'SELECT count(*) AS n FROM t')),
+        [{ n: 51 }],
+      )
+      // The released tab's later requests wait for the database instead of running elsewhere.
+      const late = await a.evaluate(() =>
+        Promise.race([
+          fixture.sqlite.select('owner', 'SELECT 1 AS one').then(() => 'ran'),
+          new Promise((r) => setTimeout(() => r('waiting'), 500)),
+        ]),
+      )
+      assert.equal(late, 'waiting')
+      await a.screenshot({ path: join(tmpdir(), `sqlite-elsewhere-${store}.png`) })
+      await ctx.close()
     })
-    await notice(b).getByRole('button', { name: '在此窗口使用' }).click()
-    await notice(a).getByText('应用已在其他窗口打开').waitFor()
-    await b.locator('#state', { hasText: 'ready' }).waitFor()
-    await b.waitForFunction(() => !document.querySelector('.db-elsewhere'))
-    assert.deepEqual(await b.evaluate(() => fixture.sqlite.select('owner', 'SELECT count(*) AS n FROM t')), [
-      { n: 51 },
-    ])
-    // The released tab's later requests wait for the database instead of running elsewhere.
-    const late = await a.evaluate(() =>
-      Promise.race([
-        fixture.sqlite.select('owner', 'SELECT 1 AS one').then(() => 'ran'),
-        new Promise((r) => setTimeout(() => r('waiting'), 500)),
-      ]),
-    )
-    assert.equal(late, 'waiting')
-    await a.screenshot({ path: join(tmpdir(), 'sqlite-elsewhere.png') })
-    await ctx.close()
-  })
 
   it('times inserts: 1,000 in one transaction against 50 autocommits', async () => {
     const ctx = await newPhone(browser)
