@@ -18,6 +18,7 @@ type Fixture = {
   pageFigures(landMarkNo: string): Promise<Record<string, number | string>>
   store(): Promise<{ kind: string }>
   storeCheck(): Promise<{ kind: string; ms: number; engineMs: number }>
+  databaseBytes(db: string): Promise<number>
 }
 declare const fixture: Fixture
 
@@ -78,6 +79,7 @@ export async function benchSecondStore(profile: Profile): Promise<Figure[]> {
     try {
       await within('a garbage collection', p.cdp.send('HeapProfiler.collectGarbage'))
       const heap = await peaks(p, () => download(p.page))
+      const dbBytes = await p.page.evaluate((db) => fixture.databaseBytes(db), heap.result.db)
       const figures = await within(
         'the list, lookup and check save figures',
         p.page.evaluate((l) => fixture.pageFigures(l), landMarkNo),
@@ -116,7 +118,7 @@ export async function benchSecondStore(profile: Profile): Promise<Figure[]> {
           name: `${at}: renderer peak resident memory during the download (the database is held in memory)`,
           value: heap.renderer / MB,
           unit: 'MB',
-          baseline: { label: 'payload', value: Buffer.byteLength(body) / MB },
+          baseline: { label: 'the database', value: dbBytes / MB },
         },
         {
           name: `${at}: SQLite worker JS heap peak during the download`,

@@ -14,6 +14,11 @@
 // IndexedDB transaction. That transaction is the commit: a tab killed mid-write leaves the previous
 // state whole, and nothing is reported saved before it is durable.
 //
+// Measured (npm run bench, Chromium, on-disk profile, same run as the first store): the large
+// region's download (43,560 records) 348 ms against 331 ms on OPFS; check save 4 ms; warm list
+// 3 ms. The cost is memory: the worker holds every open database whole (a large region's is tens
+// of megabytes), which a phone's browser gives a worker without trouble.
+//
 // Invariants:
 // - Only main database files are kept durably. Journals and temporary files stay in memory: a flush
 //   only ever happens between operations with no transaction open (the worker checks), when the

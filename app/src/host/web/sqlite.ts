@@ -133,8 +133,12 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService &
         const { kind, private: privately } = r as LocalStore
         return { kind, private: privately }
       })
-      // A worker that cannot even start (no module workers) keeps nothing either.
-      .catch((): LocalStore => ({ kind: 'none', private: false }))
+      // A worker that cannot even run its check (no module workers) keeps nothing either. Not
+      // remembered: a worker that failed for a passing reason is asked again next time.
+      .catch((): LocalStore => {
+        store = undefined
+        return { kind: 'none', private: false }
+      })
     return store
   }
 
