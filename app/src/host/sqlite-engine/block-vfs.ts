@@ -15,9 +15,10 @@
 // state whole, and nothing is reported saved before it is durable.
 //
 // Measured (npm run bench, Chromium, on-disk profile, same run as the first store): the large
-// region's download (43,560 records) 348 ms against 331 ms on OPFS; check save 4 ms; warm list
-// 3 ms. The cost is memory: the worker holds every open database whole (a large region's is tens
-// of megabytes), which a phone's browser gives a worker without trouble.
+// region's download (43,560 records) 333 ms against 324 ms on OPFS; check save 4 ms; warm list
+// 3 ms; the store check at the worker's start 3 ms. The cost is memory: the worker holds every
+// open database whole (the large region's is about 10 MB), twice while its blocks are copied into
+// a save.
 //
 // Invariants:
 // - Only main database files are kept durably. Journals and temporary files stay in memory: a flush
