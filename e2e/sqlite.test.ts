@@ -19,6 +19,7 @@ type Fixture = {
   stores: Record<Store, Service>
   contract(store?: Store): Promise<{ name: string; ok: boolean; error?: string }[]>
   importUntil(store: Store, db: string, records: number, at: 'first' | 'last'): Promise<void>
+  taskPlan: import('../app/src/host/contract/sqlite').ImportPlan
   bench(): Promise<Record<string, number>>
 }
 declare const fixture: Fixture
@@ -124,27 +125,7 @@ describe('SQLite service in Chromium on OPFS', () => {
       )
       const db = `fetch-${Date.now()}`
       await sqlite.execute(db, 'CREATE TABLE t ("id" TEXT PRIMARY KEY NOT NULL, "name" TEXT)')
-      const plan = {
-        drop: [],
-        before: [],
-        after: [],
-        parts: [
-          {
-            field: 'tasks',
-            tables: [
-              {
-                table: 't',
-                columns: [
-                  ['id', 'TEXT'],
-                  ['name', 'TEXT'],
-                ],
-                tag: {},
-                path: [],
-              },
-            ],
-          },
-        ],
-      } as never
+      const plan = fixture.taskPlan
       const bytes = steady.bytes!
       const stored = await sqlite.importPayload(db, bytes, plan)
       const again = await sqlite.importPayload(db, bytes, plan).then(
