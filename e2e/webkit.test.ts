@@ -166,5 +166,19 @@ describe('WebKitGTK', () => {
     await find('[data-test=store]', '本地存储：浏览器数据库（IndexedDB）', page(LEDGER))
     await find('[data-test=attempt]', null, page(LEDGER))
     await shot('uploads')
+
+    // Photos and voice go to the second file store: same paths, same answers.
+    const files = await wk.run<[string, string, string[], string]>(`
+      const host = document.querySelector('#app').__vue_app__.config.globalProperties.$host
+      // A promise returned from the script is awaited by the driver.
+      return (async () => {
+        await host.files.write('_doc/webkit/a.jpg', new Blob([new Uint8Array([0xff, 0xd8, 7])], { type: 'image/jpeg' }))
+        const read = await host.files.read('_doc/webkit/a.jpg')
+        const listed = (await host.files.list('_doc/webkit')).map((e) => e.path)
+        await host.files.removeDir('_doc/webkit')
+        const gone = await host.files.info('_doc/webkit/a.jpg').then(() => 'found', (e) => e.name)
+        return [await host.files.store(), [...new Uint8Array(await read.arrayBuffer())].join(','), listed, gone]
+      })()`)
+    assert.deepEqual(files, ['indexeddb', '255,216,7', ['_doc/webkit/a.jpg'], 'NotFoundError'])
   })
 })
