@@ -7,8 +7,11 @@
 // Why this shape rather than a second engine build (wa-sqlite and its IndexedDB VFS): the engine
 // above works on the official build's C API and memory directly (text runs, JSONB survey, the
 // import); keeping that build and only swapping the file layer keeps every behaviour (import, check
-// save, schema versions, error codes) identical on both stores with one WebAssembly download, and
-// the same contract suites prove it. SQLite's VFS calls are synchronous and IndexedDB is not, so
+// save, schema versions, error codes) identical on both stores with one WebAssembly download (the
+// other would add 2.2 MB), and the same contract suites prove it. Measured side by side in one
+// Chromium profile on disk, 43,560 prepared inserts in one transaction until durable: this layer
+// 780 ms, wa-sqlite 2.0.6 with IDBBatchAtomicVFS 740 ms; a one-row update until durable 1.5 ms
+// against 3.5–4.7 ms. Equal speed, so the engine that is already written and proven wins. SQLite's VFS calls are synchronous and IndexedDB is not, so
 // the durable copy cannot be written from inside a call: the worker awaits `flush()` after each
 // operation, before it answers, and a flush writes every block changed since the last one in ONE
 // IndexedDB transaction. That transaction is the commit: a tab killed mid-write leaves the previous
