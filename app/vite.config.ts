@@ -104,10 +104,19 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        // The shell and every screen's code, so the app starts and inspects offline. Images are
-        // kept as they are first shown (below): the precache is fetched one file at a time, and
-        // a slow link pays a round trip for each of the sixty small icons.
-        globPatterns: ['**/*.{js,css,html,wasm,woff2}', 'static/launch/*.jpg', 'static/empty/*.svg'],
+        // The shell and every screen's code, so the app starts and inspects offline. The logo,
+        // the home tiles' and the tab bar's icons too: the first visit shows them before the
+        // service worker is in control, so keeping them as first shown (below) missed them. Other
+        // images are kept as they are first shown: the precache is fetched one file at a time,
+        // and a slow link pays a round trip for each small picture.
+        globPatterns: [
+          '**/*.{js,css,html,wasm,woff2}',
+          'static/launch/*.jpg',
+          'static/empty/*.svg',
+          'static/logo.svg',
+          'static/icons/*.svg',
+          'static/tabbar/*.svg',
+        ],
         // The chart is online-only (the dashboard asks the server) and the largest chunk.
         // The code reader is kept when first fetched (see keepReaderForOffline).
         globIgnores: ['**/DataChart-*', '**/zxing_reader-*', '**/ponyfill-*'],

@@ -36,7 +36,7 @@ type Fixture = {
 declare const fixture: Fixture
 
 const envelope = (data: string) => JSON.stringify({ code: 0, msg: '', data })
-const total = (size: typeof LARGE) => Object.values(size).reduce((n, c) => n + c, 0)
+export const total = (size: typeof LARGE) => Object.values(size).reduce((n, c) => n + c, 0)
 
 /**
  * The generator numbers its ids the same way for every kind; the kinds of one region must not
@@ -46,20 +46,26 @@ function ownIds(text: string, kind: number): string {
   return text.replace(/\b146(\d{16})\b/g, `${kind + 1}46$1`)
 }
 
+/** The large region's equipment answer and a landmark of one of its address routes. */
+export function equipmentAnswer(): { body: string; landMarkNo: string } {
+  const p = makeEquipmentPayload(LARGE, { regionId: 'R1' })
+  const tasks = parse(p.taskInfo) as { id: unknown; lineType: unknown }[]
+  const address = new Set(tasks.filter((t) => Number(t.lineType) === 0).map((t) => String(t.id)))
+  const points = parse(p.taskInfoDetail) as { equipmentInspectTask_ID: unknown; landMarkNo: unknown }[]
+  const point = points.find((d) => address.has(String(d.equipmentInspectTask_ID)))
+  return { body: envelope(payloadText(p)), landMarkNo: String(point?.landMarkNo) }
+}
+
 /** The answers the bench server gives, by name, and a landmark of an address route. */
 function answers(flavour: Flavour): { bodies: Record<string, string>; landMarkNo: string } {
   if (flavour === 'equipment') {
-    const p = makeEquipmentPayload(LARGE, { regionId: 'R1' })
-    const tasks = parse(p.taskInfo) as { id: unknown; lineType: unknown }[]
-    const address = new Set(tasks.filter((t) => Number(t.lineType) === 0).map((t) => String(t.id)))
-    const points = parse(p.taskInfoDetail) as { equipmentInspectTask_ID: unknown; landMarkNo: unknown }[]
-    const point = points.find((d) => address.has(String(d.equipmentInspectTask_ID)))
+    const { body, landMarkNo } = equipmentAnswer()
     return {
       bodies: {
-        '/answer/equipment': envelope(payloadText(p)),
+        '/answer/equipment': body,
         '/answer/huge': envelope(payloadText(makeEquipmentPayload(HUGE, { regionId: 'R1' }))),
       },
-      landMarkNo: String(point?.landMarkNo),
+      landMarkNo,
     }
   }
   const full = makePatrolPayload(LARGE, { kind: '001', regionId: 'R1' })
@@ -75,7 +81,7 @@ function answers(flavour: Flavour): { bodies: Record<string, string>; landMarkNo
 }
 
 /** Peaks while `job` runs: the page's used JS heap, the worker's, bytes. */
-async function peaks<T>(p: ProfiledPage, job: () => Promise<T>) {
+export async function peaks<T>(p: ProfiledPage, job: () => Promise<T>) {
   let page = 0
   let worker = 0
   let running = true

@@ -1,7 +1,7 @@
 // Benchmarks: each figure is printed beside a baseline measured in the same run and its budget,
 // once at this machine's full speed and once on the phone profile (see profile.ts). Exits non-zero
 // when any figure misses its budget. Needs a build (`npm run bench` makes one).
-// BENCH_ONLY=start,photo,equipment,patrol,points,server,ledger and BENCH_PROFILES=full,phone pick a part of the run.
+// BENCH_ONLY=start,photo,equipment,patrol,points,second,server,ledger and BENCH_PROFILES=full,phone pick a part of the run.
 import { launchBrowser, startServer } from '../e2e/harness'
 import { report, type Figure } from './figures'
 import { benchStartPage } from './start-page'
@@ -10,10 +10,20 @@ import { benchPointList } from './point-list'
 import { benchPhoto } from './photo'
 import { benchServerLoad } from './server-load'
 import { benchLedger } from './ledger'
+import { benchSecondStore } from './second-store'
 import { launchProfile, type ProfileName } from './profile'
 
 const pick = (name: string, all: string[]) => (process.env[name] ? process.env[name].split(',') : all)
-const only = pick('BENCH_ONLY', ['start', 'equipment', 'patrol', 'points', 'server', 'ledger', 'photo'])
+const only = pick('BENCH_ONLY', [
+  'start',
+  'equipment',
+  'patrol',
+  'points',
+  'second',
+  'server',
+  'ledger',
+  'photo',
+])
 const profiles = pick('BENCH_PROFILES', ['full', 'phone']) as ProfileName[]
 
 const figures: Figure[] = []
@@ -41,11 +51,12 @@ if (only.includes('start') || only.includes('photo')) {
   }
 }
 const flavours = (['equipment', 'patrol'] as const).filter((f) => only.includes(f))
-for (const name of flavours.length || only.includes('points') ? profiles : []) {
+for (const name of flavours.length || only.includes('points') || only.includes('second') ? profiles : []) {
   const profile = await launchProfile(name)
   try {
     for (const flavour of flavours) await part(`${flavour}, ${name}`, () => benchEngine(profile, flavour))
     if (only.includes('points')) await part(`points, ${name}`, () => benchPointList(profile))
+    if (only.includes('second')) await part(`second store, ${name}`, () => benchSecondStore(profile))
   } finally {
     limits.push(`${name} profile limits: ${profile.limits()}`)
     await profile.close()

@@ -63,11 +63,13 @@ describe('customer inquiry', () => {
       await list.locator('[data-test="customer-search"]').fill('')
       await list.locator('[data-test="customer-status"]').click()
       await page.locator('.van-action-sheet__item', { hasText: '进行中' }).click()
-      await page.waitForFunction(
-        (route) =>
-          document.querySelectorAll(`.page-frame[data-route="${route}"] [data-test="customer"]`).length < 10,
-        LIST,
-      )
+      // Until the filtered answer is drawn: the one room of the search before it is fewer than ten too.
+      await page.waitForFunction((route) => {
+        const shown = [
+          ...document.querySelectorAll(`.page-frame[data-route="${route}"] [data-test="customer"]`),
+        ]
+        return shown.length > 0 && shown.length < 10 && shown.every((r) => r.textContent?.includes('进行中'))
+      }, LIST)
       for (const text of await rooms.allInnerTexts()) assert.match(text, /进行中/)
       await shot(page, `customers-status-${login}`)
 

@@ -29,6 +29,29 @@ async function hostPage(): Promise<Page> {
 }
 
 describe('web host files and http', () => {
+  for (const store of ['opfs', 'indexeddb'] as const) {
+    it(`passes the documents files contract suite on the ${store} store`, async () => {
+      const page = await hostPage()
+      const out = await page.evaluate(async (store) => {
+        const { createStoredFiles } = await import('/__host/web/files-store' as string)
+        const { filesContract } = await import('/__host/tests/files-suite' as string)
+        const files = createStoredFiles(store === 'indexeddb' ? { force: 'indexeddb' } : {})
+        const failed: string[] = []
+        let n = 0
+        for (const c of filesContract) {
+          await c
+            .run(files, `_doc/suite-${Date.now()}-${++n}`)
+            .catch((e: Error) => failed.push(`${c.name}: ${e.message}`))
+        }
+        return { kind: await files.store(), failed, cases: n }
+      }, store)
+      assert.equal(out.kind, store)
+      assert.deepEqual(out.failed, [])
+      assert.ok(out.cases >= 5)
+      await page.context().close()
+    })
+  }
+
   it('writes, reads, replaces and removes documents files in OPFS, and uploads one', async () => {
     const page = await hostPage()
     const out = await page.evaluate(async () => {

@@ -165,6 +165,7 @@ describe('the sync ledger', () => {
     )
     assert.match(await attempts.nth(1).innerText(), /未收到应答[\s\S]*未收到服务器应答/)
     await ledger.getByText(/已用 .* MB/).waitFor()
+    await ledger.locator('[data-test=store]').getByText('本地存储：浏览器文件系统（OPFS）').waitFor()
     await ledger.locator('[data-test=waiting]').first().getByText('已检点位 0').waitFor()
     await page.waitForTimeout(600)
     await page.screenshot({ path: '/tmp/ledger-uploads.png' })

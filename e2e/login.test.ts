@@ -44,7 +44,51 @@ async function logIn(page: Page, loginId: string, secret: string): Promise<void>
   await loginPage(page).getByRole('button', { name: '登录' }).click()
 }
 
+/** Takes the origin file system and IndexedDB away from the page and from its workers. */
+const KEEPS_NOTHING = `
+  Object.defineProperty(self, 'indexedDB', { value: undefined, configurable: true });
+  Object.defineProperty(Object.getPrototypeOf(navigator), 'storage', { get: () => undefined, configurable: true });
+`
+
 describe('login', () => {
+  it('a browser that keeps nothing says so before the password, and the online screens still work', async () => {
+    const ctx = await newPhone(browser, { serviceWorkers: 'block' })
+    await ctx.addInitScript(KEEPS_NOTHING)
+    await ctx.route(/sqlite-worker-.*\.js$/, async (route) => {
+      const worker = await route.fetch()
+      await route.fulfill({ response: worker, body: KEEPS_NOTHING + (await worker.text()) })
+    })
+    const page = await ctx.newPage()
+    const errors = trackErrors(page)
+    await page.goto(server.url)
+    await waitForRoute(page, LOGIN)
+    await loginPage(page)
+      .locator('[data-test=storage-notice]')
+      .getByText('此浏览器无法保存离线数据，请使用 Chrome、Safari 或 Edge 的最新版本')
+      .waitFor()
+    // The worker's own check found nothing: every database operation says so, without a retry.
+    const refused = await page.evaluate(() => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: import('vue').App })
+        .__vue_app__
+      const host = (
+        app.config.globalProperties as unknown as { $host: import('../app/src/host/contract').Host }
+      ).$host
+      return host.sqlite.select('x', 'SELECT 1').then(
+        () => 'answered',
+        (e: { code?: string }) => e.code,
+      )
+    })
+    assert.equal(refused, 'NO_STORE')
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    await page.screenshot({ path: join(tmpdir(), 'login-keeps-nothing.png') })
+    await logIn(page, 'engineer', PASSWORD)
+    await waitForRoute(page, HOME, 20_000)
+    await frame(page, HOME).locator('.tile-board').first().waitFor()
+    assert.equal(await toast(page, '请重试').count(), 0)
+    assert.deepEqual(errors, [])
+    await ctx.close()
+  })
+
   it('refuses a wrong password, logs in with the right one and stays logged in over a reload', async () => {
     const ctx = await newPhone(browser)
     const page = await ctx.newPage()

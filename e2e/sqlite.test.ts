@@ -10,11 +10,16 @@ import { repoRoot } from '../server/config'
 import { LARGE_RECORDS, serveSqliteFixture, type FixtureServer } from './fixtures/sqlite/serve'
 import { launchBrowser, newPhone, startServer, trackErrors, waitForRoute, type TestServer } from './harness'
 
+type Service = import('../app/src/host/contract/sqlite').SqliteService
+type Store = 'opfs' | 'indexeddb'
 type Fixture = {
-  sqlite: import('../app/src/host/contract/sqlite').SqliteService & {
+  sqlite: Service & {
     fetchBytes: import('../app/src/host/web/http').FetchBytes
   }
-  contract(): Promise<{ name: string; ok: boolean; error?: string }[]>
+  stores: Record<Store, Service>
+  contract(store?: Store): Promise<{ name: string; ok: boolean; error?: string }[]>
+  importUntil(store: Store, db: string, records: number, at: 'first' | 'last'): Promise<void>
+  taskPlan: import('../app/src/host/contract/sqlite').ImportPlan
   bench(): Promise<Record<string, number>>
 }
 declare const fixture: Fixture
@@ -31,26 +36,77 @@ after(async () => {
   await page?.close()
 })
 
-async function openFixture(p: Page) {
-  await p.goto(page.url)
+async function openFixture(p: Page, query = '') {
+  await p.goto(page.url + query)
   await p.locator('#state', { hasText: 'ready' }).waitFor()
 }
 
 const notice = (p: Page) => p.locator('.db-elsewhere')
 
 describe('SQLite service in Chromium on OPFS', () => {
-  it('passes the shared contract suite', async () => {
-    const ctx = await newPhone(browser)
-    const p = await ctx.newPage()
-    const errors = trackErrors(p)
-    await openFixture(p)
-    const results = await p.evaluate(() => fixture.contract())
-    const failed = results.filter((r) => !r.ok)
-    assert.deepEqual(failed, [], failed.map((f) => `${f.name}: ${f.error}`).join('\n'))
-    assert.ok(results.length >= 8)
-    assert.deepEqual(errors, [])
-    await ctx.close()
-  })
+  for (const store of ['opfs', 'indexeddb'] as const) {
+    it(`passes the shared contract suite on the ${store} store`, async () => {
+      const ctx = await newPhone(browser)
+      const p = await ctx.newPage()
+      const errors = trackErrors(p)
+      await openFixture(p)
+      assert.deepEqual(await p.evaluate((s) => fixture.stores[s].store(), store), {
+        kind: store,
+        private: false,
+      })
+      const results = await p.evaluate((s) => fixture.contract(s), store)
+      const failed = results.filter((r) => !r.ok)
+      assert.deepEqual(failed, [], failed.map((f) => `${f.name}: ${f.error}`).join('\n'))
+      assert.ok(results.length >= 8)
+      assert.deepEqual(errors, [])
+      await ctx.close()
+    })
+
+    it(`keeps the ${store} store whole when the tab is killed during an import or its commit`, async () => {
+      const ctx = await newPhone(browser)
+      const db = `kill-${Date.now()}`
+      const T = 'CREATE TABLE IF NOT EXISTS t ("id" TEXT PRIMARY KEY NOT NULL, "name" TEXT)'
+      const records = 200_000
+      const counts: number[] = []
+      for (const at of ['first', 'last'] as const) {
+        const a = await ctx.newPage()
+        await openFixture(a)
+        await a.evaluate(
+          async ([s, db, T]) => {
+            await fixture.stores[s].execute(db, [T, 'DELETE FROM t'])
+            await fixture.stores[s].insert(db, 't', { id: 'before', name: '' })
+          },
+          [store, db, T] as const,
+        )
+        await a.evaluate(([s, db, n, at]) => fixture.importUntil(s, db, n, at), [
+          store,
+          db,
+          records,
+          at,
+        ] as const)
+        // Closing the tab ends its worker wherever it is.
+        await a.close()
+        const b = await ctx.newPage()
+        await openFixture(b)
+        const [rows, check] = await b.evaluate(
+          async ([s, db]) => [
+            await fixture.stores[s].select(db, 'SELECT count(*) AS n FROM t'),
+            await fixture.stores[s].select(db, 'PRAGMA integrity_check'),
+          ],
+          [store, db] as const,
+        )
+        assert.deepEqual(check, [{ integrity_check: 'ok' }])
+        const n = Number(rows[0].n)
+        // All of the import or none of it, and what was there before stays.
+        assert.ok(n === 1 || n === records + 1, `${n} rows after a kill at the ${at} progress`)
+        counts.push(n)
+        await b.close()
+      }
+      // Killed inside its transaction, the import left nothing.
+      assert.equal(counts[0], 1)
+      await ctx.close()
+    })
+  }
 
   it('fetches answers in the worker: a large one is held for its import, past its time-out while it keeps coming', async () => {
     const ctx = await newPhone(browser)
@@ -69,27 +125,7 @@ describe('SQLite service in Chromium on OPFS', () => {
       )
       const db = `fetch-${Date.now()}`
       await sqlite.execute(db, 'CREATE TABLE t ("id" TEXT PRIMARY KEY NOT NULL, "name" TEXT)')
-      const plan = {
-        drop: [],
-        before: [],
-        after: [],
-        parts: [
-          {
-            field: 'tasks',
-            tables: [
-              {
-                table: 't',
-                columns: [
-                  ['id', 'TEXT'],
-                  ['name', 'TEXT'],
-                ],
-                tag: {},
-                path: [],
-              },
-            ],
-          },
-        ],
-      } as never
+      const plan = fixture.taskPlan
       const bytes = steady.bytes!
       const stored = await sqlite.importPayload(db, bytes, plan)
       const again = await sqlite.importPayload(db, bytes, plan).then(
@@ -120,53 +156,58 @@ describe('SQLite service in Chromium on OPFS', () => {
     await ctx.close()
   })
 
-  it('keeps rows across a reload; a second tab is told and takes over without losing writes', async () => {
-    const ctx = await newPhone(browser)
-    const a = await ctx.newPage()
-    await openFixture(a)
-    await a.evaluate(async () => {
-      await fixture.sqlite.execute('owner', 'CREATE TABLE IF NOT EXISTS t ("id" TEXT PRIMARY KEY NOT NULL)')
-      await fixture.sqlite.execute('owner', 'DELETE FROM t')
-      await fixture.sqlite.insert('owner', 't', { id: 'before-reload' })
-    })
-    await a.reload()
-    await a.locator('#state', { hasText: 'ready' }).waitFor()
-    assert.deepEqual(await a.evaluate(() => fixture.sqlite.select('owner', 'SELECT id FROM t')), [
-      { id: 'before-reload' },
-    ])
-    const settings = await a.evaluate(async () => [
-      ...(await fixture.sqlite.select('owner', 'PRAGMA journal_mode')),
-      ...(await fixture.sqlite.select('owner', 'PRAGMA synchronous')),
-    ])
-    assert.deepEqual(settings, [{ journal_mode: 'delete' }, { synchronous: 2 }])
+  for (const [store, query] of [
+    ['opfs', '?only=opfs'],
+    ['indexeddb', '?only=indexeddb'],
+  ] as const)
+    it(`keeps rows across a reload on the ${store} store; a second tab is told and takes over without losing writes`, async () => {
+      const ctx = await newPhone(browser)
+      const a = await ctx.newPage()
+      await openFixture(a, query)
+      await a.evaluate(async () => {
+        await fixture.sqlite.execute('owner', 'CREATE TABLE IF NOT EXISTS t ("id" TEXT PRIMARY KEY NOT NULL)')
+        await fixture.sqlite.execute('owner', 'DELETE FROM t')
+        await fixture.sqlite.insert('owner', 't', { id: 'before-reload' })
+      })
+      await a.reload()
+      await a.locator('#state', { hasText: 'ready' }).waitFor()
+      assert.deepEqual(await a.evaluate(() => fixture.sqlite.select('owner', 'SELECT id FROM t')), [
+        { id: 'before-reload' },
+      ])
+      const settings = await a.evaluate(async () => [
+        ...(await fixture.sqlite.select('owner', 'PRAGMA journal_mode')),
+        ...(await fixture.sqlite.select('owner', 'PRAGMA synchronous')),
+      ])
+      assert.deepEqual(settings, [{ journal_mode: 'delete' }, { synchronous: 2 }])
 
-    const b = await ctx.newPage()
-    await openFixture(b)
-    await notice(b).getByText('应用已在其他窗口打开').waitFor()
-    assert.equal(await notice(a).count(), 0, 'the owner is not disturbed by a second tab')
+      const b = await ctx.newPage()
+      await openFixture(b, query)
+      await notice(b).getByText('应用已在其他窗口打开').waitFor()
+      assert.equal(await notice(a).count(), 0, 'the owner is not disturbed by a second tab')
 
-    // Writes the owner issued just before the take-over are finished, not cut off.
-    await a.evaluate(() => {
-      for (let i = 0; i < 50; i++) void fixture.sqlite.insert('owner', 't', { id: `w${i}` })
+      // Writes the owner issued just before the take-over are finished, not cut off.
+      await a.evaluate(() => {
+        for (let i = 0; i < 50; i++) void fixture.sqlite.insert('owner', 't', { id: `w${i}` })
+      })
+      await notice(b).getByRole('button', { name: '在此窗口使用' }).click()
+      await notice(a).getByText('应用已在其他窗口打开').waitFor()
+      await b.locator('#state', { hasText: 'ready' }).waitFor()
+      await b.waitForFunction(() => !document.querySelector('.db-elsewhere'))
+      assert.deepEqual(
+        await b.evaluate(() => fixture.sqlite.select('owner', 'SELECT count(*) AS n FROM t')),
+        [{ n: 51 }],
+      )
+      // The released tab's later requests wait for the database instead of running elsewhere.
+      const late = await a.evaluate(() =>
+        Promise.race([
+          fixture.sqlite.select('owner', 'SELECT 1 AS one').then(() => 'ran'),
+          new Promise((r) => setTimeout(() => r('waiting'), 500)),
+        ]),
+      )
+      assert.equal(late, 'waiting')
+      await a.screenshot({ path: join(tmpdir(), `sqlite-elsewhere-${store}.png`) })
+      await ctx.close()
     })
-    await notice(b).getByRole('button', { name: '在此窗口使用' }).click()
-    await notice(a).getByText('应用已在其他窗口打开').waitFor()
-    await b.locator('#state', { hasText: 'ready' }).waitFor()
-    await b.waitForFunction(() => !document.querySelector('.db-elsewhere'))
-    assert.deepEqual(await b.evaluate(() => fixture.sqlite.select('owner', 'SELECT count(*) AS n FROM t')), [
-      { n: 51 },
-    ])
-    // The released tab's later requests wait for the database instead of running elsewhere.
-    const late = await a.evaluate(() =>
-      Promise.race([
-        fixture.sqlite.select('owner', 'SELECT 1 AS one').then(() => 'ran'),
-        new Promise((r) => setTimeout(() => r('waiting'), 500)),
-      ]),
-    )
-    assert.equal(late, 'waiting')
-    await a.screenshot({ path: join(tmpdir(), 'sqlite-elsewhere.png') })
-    await ctx.close()
-  })
 
   it('times inserts: 1,000 in one transaction against 50 autocommits', async () => {
     const ctx = await newPhone(browser)

@@ -1,9 +1,9 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { repoRoot } from '../server/config'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import {
   ANDROID_UA,
   launchBrowser,
@@ -27,6 +27,16 @@ after(async () => {
   await browser?.close()
   await server?.close()
 })
+
+/** Resolves once the service worker is installed and controls the page. */
+const inControl = (page: Page) =>
+  page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (!navigator.serviceWorker.controller)
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+      )
+  })
 
 describe('start page', () => {
   it('opens the login page when no token is stored', async () => {
@@ -81,13 +91,7 @@ describe('offline app shell', () => {
     const page = await ctx.newPage()
     await page.goto(server.url)
     await waitForRoute(page, 'pages/login/login')
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready
-      if (!navigator.serviceWorker.controller)
-        await new Promise((r) =>
-          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-        )
-    })
+    await inControl(page)
     // With the worker in control, a server page framed by the web page host still comes from
     // the server, never the app shell.
     const framedApp = await page.evaluate(async () => {
@@ -104,6 +108,38 @@ describe('offline app shell', () => {
     await waitForRoute(page, 'pages/login/login')
     const launchOk = await page.evaluate(async () => (await fetch('./static/launch/launch1.jpg')).ok)
     assert.ok(launchOk, 'launch image comes from the precache')
+    await ctx.close()
+  })
+
+  it('has the logo, the tile and tab bar icons offline after a first visit that never showed them', async () => {
+    const ctx = await newPhone(browser)
+    const page = await ctx.newPage()
+    await page.goto(server.url)
+    await waitForRoute(page, 'pages/login/login')
+    await inControl(page)
+    await ctx.setOffline(true)
+    const dist = join(repoRoot, 'dist', 'static')
+    const images = [
+      'static/logo.svg',
+      ...readdirSync(join(dist, 'icons')).map((f) => `static/icons/${f}`),
+      ...readdirSync(join(dist, 'tabbar')).map((f) => `static/tabbar/${f}`),
+    ]
+    const missing = await page.evaluate(
+      async (urls) =>
+        (
+          await Promise.all(
+            urls.map((u) =>
+              fetch(u).then(
+                (r) => (r.ok ? '' : u),
+                () => u,
+              ),
+            ),
+          )
+        ).filter(Boolean),
+      images,
+    )
+    assert.deepEqual(missing, [])
+    assert.ok(images.length > 30)
     await ctx.close()
   })
 

@@ -84,13 +84,24 @@ describe('face capture', () => {
     ['android', 1002, 'QUJD', 'QUJD'],
     ['ios', 1, 'QUJD', 'QUJD'],
     ['android', 1128, 'failed', null],
-    ['ios', 1128, new Error('denied'), null],
+    ['ios', 1128, Object.assign(new Error('cancelled'), { name: 'AbortError' }), null],
   ])('on %s with code %i a capture of %s gives %s', async (platform, code, result, out) => {
     h.info.platform = platform
     h.properties.versionCode = code
     h.faceResult = result
     expect(await faceWork()).toBe(out)
     expect(h.calls).toEqual([])
+  })
+
+  it.each([
+    new DOMException('Permission denied', 'NotAllowedError'),
+    new DOMException('Requested device not found', 'NotFoundError'),
+    new Error('camera unavailable'),
+  ])('a camera that cannot be opened (%s) says so and gives nothing', async (failure) => {
+    h.info.platform = 'ios'
+    h.faceResult = failure
+    expect(await faceWork()).toBeNull()
+    expect(h.calls.map((c) => c.kind === 'toast' && c.options.title)).toEqual(['无法打开摄像头'])
   })
 })
 

@@ -23,7 +23,14 @@ export interface FilesService {
   move(from: string, to: string): Promise<FileEntry>
   /** The storage the app uses and may still use, and whether it is kept under storage pressure. */
   space(): Promise<StorageSpace>
+  /**
+   * Where the files are kept: the origin's file system, IndexedDB, the phone shell's own files,
+   * memory (tests), or nowhere.
+   */
+  store(): Promise<FileStoreKind>
 }
+
+export type FileStoreKind = 'opfs' | 'indexeddb' | 'native' | 'memory' | 'none'
 
 /** A file or folder of the documents directory. */
 export interface FileEntry {

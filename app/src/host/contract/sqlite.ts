@@ -98,11 +98,29 @@ export interface SqliteService {
   /** Asks the platform to keep the stored data under storage pressure; resolves whether it will. */
   persist(): Promise<boolean>
   /**
+   * Where the databases are kept, known before any is opened (the login page tells a browser that
+   * keeps nothing before the password is typed). Never rejects.
+   */
+  store(): Promise<LocalStore>
+  /**
    * Starts the service ahead of its first use (on the web: the worker and its WebAssembly), so the
    * first real request does not wait for that. Harmless to call again or not at all.
    */
   warm(): void
 }
+
+/**
+ * The store that keeps the databases: the origin's file system with sync access handles, IndexedDB
+ * where those are missing, memory (tests), or none at all (every operation fails with NO_STORE).
+ */
+export interface LocalStore {
+  kind: 'opfs' | 'indexeddb' | 'memory' | 'none'
+  /** The browser throws the data away at the end of the session, as far as it lets that be told. */
+  private: boolean
+}
+
+/** Every operation's failure where the browser can keep nothing (code NO_STORE). */
+export const NO_STORE_MESSAGE = '此浏览器无法保存离线数据，请使用 Chrome、Safari 或 Edge 的最新版本'
 
 /** The statements of `execute` as one list. */
 export function statementList(
@@ -121,6 +139,7 @@ export type SqliteErrorCode =
   | 'BAD_VALUE'
   | 'EMPTY_RECORD'
   | 'UNAVAILABLE'
+  | 'NO_STORE'
   | (string & {})
 
 export class SqliteError extends Error {

@@ -63,6 +63,7 @@ export function createMemoryFiles(): MemoryFiles {
     async remove(path) {
       map.delete(key(path))
     },
+    store: async () => 'memory',
     async space() {
       let used = 0
       for (const blob of map.values()) used += blob.size

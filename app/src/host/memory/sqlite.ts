@@ -1,13 +1,37 @@
 // The SQLite service for tests: the same engine as the browser worker, over databases in memory.
-// Each memory host has its own databases; they live as long as the host.
+// Each memory host has its own databases; they live as long as the host. With a block store it runs
+// the second store's file layer instead, as the browser's worker does over IndexedDB.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { createSqliteEngine, type SqliteEngine } from '../sqlite-engine/engine'
+import { createSqliteEngine, databaseFileName, type SqliteEngine } from '../sqlite-engine/engine'
+import { flushAfter, installBlockVfs, type BlockStore, type BlockVfs } from '../sqlite-engine/block-vfs'
 import { SqliteError, statementList, type SqliteService } from '../contract/sqlite'
 
 let sqlite3: Promise<Sqlite3Static> | undefined
+let vfsCount = 0
 
-export function createMemorySqlite(): SqliteService {
-  let engine: Promise<SqliteEngine> | undefined
+interface Started {
+  engine: SqliteEngine
+  vfs?: BlockVfs
+}
+
+function started(blocks?: BlockStore): Promise<Started> {
+  return (sqlite3 ??= sqlite3InitModule()).then((s) => {
+    if (!blocks) return { engine: createSqliteEngine(s, () => new s.oo1.DB(':memory:', 'c')) }
+    const vfs = installBlockVfs(s, `corvane-blocks-${++vfsCount}`, blocks)
+    return { vfs, engine: createSqliteEngine(s, (file) => new s.oo1.DB(file, 'c', vfs.name)) }
+  })
+}
+
+export interface MemorySqliteOptions {
+  /** The durable copy of the second store's files; without it, databases are in memory only. */
+  blocks?: BlockStore
+}
+
+export function createMemorySqlite(options: MemorySqliteOptions = {}): SqliteService & {
+  /** Closes every database and drops what memory holds: what is read next is what was kept. */
+  forget(): Promise<void>
+} {
+  let ready: Promise<Started> | undefined
   const queues = new Map<string, Promise<unknown>>()
 
   // One queue per database, as in the worker. Arguments are copied when the call is made, as
@@ -18,11 +42,17 @@ export function createMemorySqlite(): SqliteService {
     op: (e: SqliteEngine, ...a: A) => R,
   ): Promise<R> {
     const copy = structuredClone(args)
-    engine ??= (sqlite3 ??= sqlite3InitModule()).then((s) =>
-      createSqliteEngine(s, () => new s.oo1.DB(':memory:', 'c')),
-    )
-    const ready = engine
-    const run = (queues.get(name) ?? Promise.resolve()).then(async () => op(await ready, ...copy))
+    const env = (ready ??= started(options.blocks))
+    const run = (queues.get(name) ?? Promise.resolve()).then(async () => {
+      const { engine, vfs } = await env
+      if (!vfs) return op(engine, ...copy)
+      if (!engine.isOpen(name)) await vfs.prepare(databaseFileName(name))
+      try {
+        return op(engine, ...copy)
+      } finally {
+        await flushAfter(vfs, engine)
+      }
+    })
     queues.set(
       name,
       run.catch(() => {}),
@@ -47,6 +77,12 @@ export function createMemorySqlite(): SqliteService {
         return e.importPayload(name, b, p, onProgress)
       }),
     persist: async () => true,
+    store: async () => ({ kind: 'memory', private: false }),
     warm: () => {},
+    async forget() {
+      const env = await ready
+      env?.engine.closeAll()
+      env?.vfs?.forget()
+    },
   }
 }

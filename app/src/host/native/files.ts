@@ -123,6 +123,8 @@ export function createNativeFiles(): FilesService {
       const quota = estimate?.quota ?? 0
       return { used, quota, available: Math.max(0, quota - used), persistent: true }
     },
+
+    store: async () => 'native',
   }
   return files
 }

@@ -74,6 +74,11 @@ export class SqliteConnection {
     db.exec('PRAGMA journal_mode = DELETE; PRAGMA synchronous = FULL; PRAGMA temp_store = MEMORY')
   }
 
+  /** A transaction is open (begun and not yet committed or rolled back). */
+  inTransaction(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!) === 0
+  }
+
   close(): void {
     this.forgetSchema()
     this.db.close()
@@ -314,10 +319,6 @@ export class SqliteConnection {
       default:
         fail('BAD_VALUE', `unknown step ${JSON.stringify((s as { op?: unknown }).op)}`)
     }
-  }
-
-  private inTransaction(): boolean {
-    return this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!) === 0
   }
 
   /** `onStep` hears each step's result as it ends, inside the transaction. */

@@ -64,6 +64,8 @@ export interface SqliteEngine {
   encodedJson(name: string, sql: string, args?: readonly SqlParam[]): Blob
   /** Closes every database (before the file pool is handed to another tab). */
   closeAll(): void
+  /** Some open database has a transaction open (its file is not a committed state now). */
+  inTransaction(): boolean
 }
 
 /** Percent-encoded UTF-8; a lone surrogate (which has no UTF-8 form) becomes U+FFFD. */
@@ -132,5 +134,6 @@ export function createSqliteEngine(
       for (const c of open.values()) c.close()
       open.clear()
     },
+    inTransaction: () => [...open.values()].some((c) => c.inTransaction()),
   }
 }

@@ -1,5 +1,5 @@
 // Face capture in the browser: a full-screen front-camera view; "拍照" takes one frame as JPEG.
-import type { FaceService } from '../contract'
+import { FACE_CANCELLED, type FaceService } from '../contract'
 
 const JPEG_QUALITY = 0.85
 /** Longest side of the captured image, px: enough for a face check, small to upload. */
@@ -42,7 +42,10 @@ export function createWebFace(): FaceService {
         overlay.remove()
       }
       return new Promise<string>((resolve, reject) => {
-        cancel.onclick = () => (done(), reject(new Error('cancelled')))
+        cancel.onclick = () => (
+          done(),
+          reject(Object.assign(new Error('cancelled'), { name: FACE_CANCELLED }))
+        )
         shoot.onclick = () => {
           const w = video.videoWidth
           const h = video.videoHeight

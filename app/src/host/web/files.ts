@@ -1,6 +1,13 @@
 // The documents directory in the Origin Private File System: "_doc/a/b.jpg" is the file b.jpg in
 // the folder a of the OPFS root.
-import { docDirSegments, docPath, docSegments, type FileEntry, type FilesService } from '../contract'
+import {
+  docDirSegments,
+  docPath,
+  docSegments,
+  type FileEntry,
+  type FilesService,
+  type StorageSpace,
+} from '../contract'
 
 type Root = () => Promise<FileSystemDirectoryHandle>
 /** The async iteration every OPFS browser has; TypeScript's DOM library does not declare it yet. */
@@ -77,15 +84,7 @@ export function createWebFiles(root: Root = () => navigator.storage.getDirectory
       }
     },
 
-    async space() {
-      const [estimate, persistent] = await Promise.all([
-        navigator.storage.estimate(),
-        navigator.storage.persisted().catch(() => false),
-      ])
-      const used = estimate.usage ?? 0
-      const quota = estimate.quota ?? 0
-      return { used, quota, available: Math.max(0, quota - used), persistent }
-    },
+    space: async () => (await storageSpace()) ?? { used: 0, quota: 0, available: 0, persistent: false },
 
     async remove(path) {
       const segs = docSegments(path)
@@ -131,14 +130,32 @@ export function createWebFiles(root: Root = () => navigator.storage.getDirectory
       }
     },
 
-    async move(from, to) {
-      // Copy then delete: the copy is complete before the original goes, so a failure midway
-      // leaves the original in place rather than losing the picture.
-      const file = await files.read(from)
-      await files.write(to, file)
-      if (docSegments(from).join('/') !== docSegments(to).join('/')) await files.remove(from)
-      return files.info(to)
-    },
+    move: (from, to) => moveByCopy(files, from, to),
+    store: async () => 'opfs',
   }
   return files
+}
+
+/**
+ * Copy then delete: the copy is complete before the original goes, so a failure midway leaves the
+ * original in place rather than losing the picture.
+ */
+export async function moveByCopy(files: FilesService, from: string, to: string): Promise<FileEntry> {
+  const file = await files.read(from)
+  await files.write(to, file)
+  if (docSegments(from).join('/') !== docSegments(to).join('/')) await files.remove(from)
+  return files.info(to)
+}
+
+/** The origin's storage as the browser tells it; undefined where it has no storage manager. */
+export async function storageSpace(): Promise<StorageSpace | undefined> {
+  const storage = (navigator as { storage?: StorageManager }).storage
+  if (!storage?.estimate) return undefined
+  const [estimate, persistent] = await Promise.all([
+    storage.estimate(),
+    storage.persisted?.().catch(() => false) ?? false,
+  ])
+  const used = estimate.usage ?? 0
+  const quota = estimate.quota ?? 0
+  return { used, quota, available: Math.max(0, quota - used), persistent }
 }

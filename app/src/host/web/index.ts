@@ -4,7 +4,7 @@ import type { FilesService, Host } from '../contract'
 import { createWebApp } from './app'
 import { createWebConsent } from './consent'
 import { createWebFeedback } from './feedback'
-import { createWebFiles } from './files'
+import { createStoredFiles } from './files-store'
 import { enableSwipeBack, syncHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebLifecycle } from './lifecycle'
@@ -57,7 +57,9 @@ export function createWebHost(
   const scanner = onFirstUse(() => import('./scanner').then((m) => m.createWebScanner(router)))
   // Claims the database file pool for this tab at once, so a second tab is told before any work.
   const sqlite = createWebSqlite({ restart: () => app.restart() })
-  const files = shell.files ?? createWebFiles()
+  // One chooser for every user of the documents directory (photos, voice, packages), unless the
+  // shell brings its own.
+  const files = shell.files ?? createStoredFiles()
   return {
     name: 'web',
     router,

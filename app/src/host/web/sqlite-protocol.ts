@@ -8,7 +8,7 @@ import type { SqliteEngine } from '../sqlite-engine/engine'
 import type { FetchInit } from './http'
 
 /** The engine's operations that travel to the worker, with the database name first. */
-export type EngineOps = Omit<SqliteEngine, 'isOpen' | 'closeAll' | 'importPayload'> & {
+export type EngineOps = Omit<SqliteEngine, 'isOpen' | 'closeAll' | 'inTransaction' | 'importPayload'> & {
   /** The body may be one the worker holds (see `fetchBytes`). */
   importPayload(name: string, body: string | AnswerBytes, plan: ImportPlan): ImportOutcome
 }
@@ -18,6 +18,10 @@ export type SqliteRequest =
   | { [K in EngineOp]: { id: number; op: K; args: Parameters<EngineOps[K]> } }[EngineOp]
   /** Close every database and let go of the file pool, so another tab can take it. */
   | { id: number; op: 'release'; args: [] }
+  /** Start the engine and its store ahead of the first real request; answered with null. */
+  | { id: number; op: 'warm'; args: [] }
+  /** What the browser can keep (a StoreCheck); answered at once, whoever owns the file pool. */
+  | { id: number; op: 'store'; args: [] }
   /**
    * A POST whose answer the worker reads as bytes (with the page's time-out rules) and answers
    * with an HttpAnswer: a small body's chunks, or a large one held for its import.

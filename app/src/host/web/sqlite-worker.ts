@@ -1,20 +1,31 @@
-// The SQLite worker: one file per database in the origin's private file system, through the
-// "opfs-sahpool" file pool. Requests are handled one after another in the order they arrive, which
-// keeps every database's operations in issue order. Fetches of large answers run beside them.
+// The SQLite worker. At its start it checks what the browser can keep (sqlite-check.ts) and picks
+// the store: one file per database in the origin's private file system through the "opfs-sahpool"
+// file pool, or, where sync access handles are missing, the same engine over a file layer in memory
+// whose changes are kept in IndexedDB after every operation (sqlite-engine/block-vfs.ts). Requests
+// are handled one after another in the order they arrive, which keeps every database's operations
+// in issue order. Fetches of large answers and the store question run beside them.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { SMALL_BODY_BYTES, chunksLength, type BodyChunks } from '../contract/http'
-import { createSqliteEngine } from '../sqlite-engine/engine'
+import { NO_STORE_MESSAGE, SqliteError } from '../contract/sqlite'
+import { createSqliteEngine, databaseFileName, type SqliteEngine } from '../sqlite-engine/engine'
+import { flushAfter, installBlockVfs, type BlockVfs } from '../sqlite-engine/block-vfs'
 import { asSqliteError } from '../sqlite-engine/connection'
 import { warmUp } from '../sqlite-engine/warm-up'
 import { fetchAnswer } from './http'
+import { checkStorage } from './sqlite-check'
+import { createIdbBlocks, openBlockDatabase } from './sqlite-idb'
 import { movable, type SqliteReply, type SqliteRequest } from './sqlite-protocol'
 import { startWithRetry } from './sqlite-start'
 
 // The worker's global scope; the project's types are those of a page, so name only what is used.
 declare const self: {
+  name: string
   onmessage: ((e: MessageEvent<SqliteRequest>) => void) | null
   postMessage(reply: SqliteReply, transfer?: Transferable[]): void
 }
+
+// A worker named "…:indexeddb" uses the second store even where the first would work (tests).
+const checked = checkStorage(self.name.endsWith(':indexeddb') ? 'indexeddb' : undefined)
 
 /**
  * Answers fetched here and kept for their import, by key. The home page fetches every flavour's
@@ -60,70 +71,122 @@ function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   )
 }
 
-async function start() {
-  const sqlite3 = await sqlite3InitModule()
-  const pool = await installPool(sqlite3)
-  const engine = createSqliteEngine(sqlite3, (file) => new pool.OpfsSAHPoolDb(file))
-  return { sqlite3, pool, engine }
+/** The store's part of the engine's life: opening a database, making an operation durable, letting go. */
+interface Store {
+  opening(name: string): Promise<void>
+  done(): Promise<void>
+  release(): void
 }
 
-const ready = start()
-// Once started, after what was asked meanwhile (the login page is idle then).
-void ready.then(
-  ({ sqlite3 }) =>
-    setTimeout(() => {
-      try {
-        warmUp(sqlite3)
-      } catch {
-        // A warm-up that fails costs the first download its head start, nothing more.
-      }
-    }),
-  () => {},
-)
-let openCount = 0
+class NoStore extends Error {}
+
+async function start(): Promise<{ sqlite3: Sqlite3Static; engine: SqliteEngine; store: Store }> {
+  const [check, sqlite3] = await Promise.all([checked, sqlite3InitModule()])
+  if (check.kind === 'none') throw new NoStore(check.reasons.join('; '))
+  if (check.kind === 'indexeddb') {
+    const vfs: BlockVfs = installBlockVfs(sqlite3, 'corvane-idb', createIdbBlocks(await openBlockDatabase()))
+    const engine = createSqliteEngine(sqlite3, (file) => new sqlite3.oo1.DB(file, 'c', vfs.name))
+    const store: Store = {
+      opening: (name) => vfs.prepare(databaseFileName(name)),
+      done: () => flushAfter(vfs, engine),
+      // Another tab may change the databases meanwhile: they are read afresh when opened again.
+      release: () => vfs.forget(),
+    }
+    return { sqlite3, engine, store }
+  }
+  const pool = await installPool(sqlite3)
+  const engine = createSqliteEngine(sqlite3, (file) => new pool.OpfsSAHPoolDb(file))
+  let openCount = 0
+  const store: Store = {
+    async opening() {
+      // Each open database may need a second slot for its journal, plus room for a new file.
+      await pool.reserveMinimumCapacity(pool.getFileCount() + openCount + 3)
+      openCount++
+    },
+    done: async () => {},
+    release() {
+      openCount = 0
+      pool.pauseVfs()
+    },
+  }
+  return { sqlite3, engine, store }
+}
+
+// Started by the first request that needs the engine (or "warm"): the store check alone must not
+// touch the file pool, which another tab may still own.
+let ready: ReturnType<typeof start> | undefined
+function started() {
+  if (ready) return ready
+  ready = start()
+  // Once started, after what was asked meanwhile (the login page is idle then).
+  void ready.then(
+    ({ sqlite3 }) =>
+      setTimeout(() => {
+        try {
+          warmUp(sqlite3)
+        } catch {
+          // A warm-up that fails costs the first download its head start, nothing more.
+        }
+      }),
+    () => {},
+  )
+  return ready
+}
 let chain = Promise.resolve()
 
-async function handle(req: Exclude<SqliteRequest, { op: 'fetchBytes' }>): Promise<SqliteReply> {
-  let env: Awaited<typeof ready>
+async function handle(req: Exclude<SqliteRequest, { op: 'fetchBytes' | 'store' }>): Promise<SqliteReply> {
+  let env: Awaited<ReturnType<typeof start>>
   try {
-    env = await ready
+    env = await started()
   } catch (e) {
+    // A browser that cannot keep data never will: said plainly, and never tried again.
+    if (e instanceof NoStore) return { id: req.id, error: { message: NO_STORE_MESSAGE, code: 'NO_STORE' } }
     return { id: req.id, error: { message: `SQLite unavailable: ${String(e)}`, code: 'UNAVAILABLE' } }
   }
-  const { sqlite3, pool, engine } = env
+  const { sqlite3, engine, store } = env
+  if (req.op === 'warm') return { id: req.id, result: null }
   try {
     if (req.op === 'release') {
       engine.closeAll()
-      openCount = 0
-      pool.pauseVfs()
+      store.release()
       return { id: req.id, result: null }
     }
     const name = req.args[0]
     if (!engine.isOpen(name)) {
-      // Each open database may need a second slot for its journal, plus room for a new file.
-      await pool.reserveMinimumCapacity(pool.getFileCount() + openCount + 3)
+      await store.opening(name)
       engine.open(name)
-      openCount++
     }
-    if (req.op === 'importPayload') {
-      const [, given, plan] = req.args
-      const body = typeof given === 'string' || !('held' in given) ? given : held.get(given.held)
-      if (typeof given !== 'string' && 'held' in given) held.delete(given.held)
-      if (!body) return { id: req.id, error: { message: 'the answer is no longer held', code: 'BAD_VALUE' } }
-      const progress = (stored: number, offered: number) =>
-        self.postMessage({ id: req.id, progress: [stored, offered] })
-      return { id: req.id, result: engine.importPayload(name, body, plan, progress) }
+    try {
+      return { id: req.id, result: run(engine, req) }
+    } finally {
+      await store.done()
     }
-    const op = engine[req.op] as (...args: SqliteRequest['args']) => unknown
-    return { id: req.id, result: op(...req.args) ?? null }
   } catch (e) {
     const { message, code, step } = asSqliteError(sqlite3, e)
     return { id: req.id, error: { message, code, step } }
   }
 }
 
+type EngineRequest = Exclude<SqliteRequest, { op: 'fetchBytes' | 'store' | 'warm' | 'release' }>
+
+function run(engine: SqliteEngine, req: EngineRequest): unknown {
+  const name = req.args[0]
+  if (req.op === 'importPayload') {
+    const [, given, plan] = req.args
+    const body = typeof given === 'string' || !('held' in given) ? given : held.get(given.held)
+    if (typeof given !== 'string' && 'held' in given) held.delete(given.held)
+    if (!body) throw new SqliteError('the answer is no longer held', 'BAD_VALUE')
+    const progress = (stored: number, offered: number) =>
+      self.postMessage({ id: req.id, progress: [stored, offered] })
+    return engine.importPayload(name, body, plan, progress)
+  }
+  const op = engine[req.op] as (...args: SqliteRequest['args']) => unknown
+  return op(...req.args) ?? null
+}
+
 self.onmessage = (e: MessageEvent<SqliteRequest>) => {
   const req = e.data
   if (req.op === 'fetchBytes') return void fetchBytes(req)
+  if (req.op === 'store') return void checked.then((result) => self.postMessage({ id: req.id, result }))
   chain = chain.then(async () => self.postMessage(await handle(req)))
 }

@@ -2,7 +2,13 @@
 // worker in the order they were made and the worker answers them in that order, so every
 // database's operations run in issue order. Requests made before this tab owns the file pool wait.
 import type { BodyChunks } from '../contract/http'
-import { SqliteError, statementList, type ImportProgress, type SqliteService } from '../contract/sqlite'
+import {
+  SqliteError,
+  statementList,
+  type ImportProgress,
+  type LocalStore,
+  type SqliteService,
+} from '../contract/sqlite'
 import { createPoolNotice, type PoolNotice } from './sqlite-notice'
 import { claimPool } from './sqlite-owner'
 import type { FetchBytes } from './http'
@@ -32,6 +38,8 @@ export interface WebSqliteOptions {
   createWorker?: () => Worker
   notice?: PoolNotice
   restart?: () => void
+  /** Use the second store (IndexedDB) even where the first would work: for tests. */
+  store?: 'indexeddb'
 }
 
 interface Waiting {
@@ -44,7 +52,11 @@ interface Waiting {
 export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService & { fetchBytes: FetchBytes } {
   const createWorker =
     options.createWorker ??
-    (() => new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }))
+    (() =>
+      new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
+        type: 'module',
+        name: options.store ? `sqlite:${options.store}` : 'sqlite',
+      }))
   let worker: Worker | undefined
   let nextId = 1
   const inflight = new Map<number, Omit<Waiting, 'req'>>()
@@ -70,7 +82,8 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService &
       if (code === 'FETCH') return p?.reject(Object.assign(new Error(message), { name: name ?? 'Error' }))
       const error = new SqliteError(message, code, step)
       p?.reject(error)
-      // A worker that could not start stays broken; the next request starts a new one.
+      // A worker that could not start stays broken; the next request starts a new one. One that
+      // found nothing to keep data in is kept: a new one would find the same.
       if (code === 'UNAVAILABLE') drop(error)
     }
     w.onerror = (e) => {
@@ -109,6 +122,25 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService &
       }).finally(() => drop(new SqliteError('应用已在其他窗口打开', 'UNAVAILABLE'))),
   })
   void ownership.whenOwned().then(() => waiting.splice(0).forEach(send))
+
+  let store: Promise<LocalStore> | undefined
+  /** Asked at once, whoever owns the file pool: the check touches none of its files. */
+  function whichStore(): Promise<LocalStore> {
+    store ??= new Promise<unknown>((resolve, reject) =>
+      send({ req: { id: nextId++, op: 'store', args: [] }, resolve, reject }),
+    )
+      .then((r) => {
+        const { kind, private: privately } = r as LocalStore
+        return { kind, private: privately }
+      })
+      // A worker that cannot even run its check (no module workers) keeps nothing either. Not
+      // remembered: a worker that failed for a passing reason is asked again next time.
+      .catch((): LocalStore => {
+        store = undefined
+        return { kind: 'none', private: false }
+      })
+    return store
+  }
 
   function call<K extends EngineOp>(
     op: K,
@@ -149,12 +181,13 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService &
     fetchBytes: (url, init, timeout) =>
       requested({ id: nextId++, op: 'fetchBytes', args: [new URL(url, location.href).href, init, timeout] }),
     persist: requestPersistentStorage,
-    // Only once this tab owns the file pool (a worker starting earlier would contend for its
+    store: whichStore,
+    // Only once this tab owns the file pool (an engine starting earlier would contend for its
     // files), and when the page is idle: the engine is a large download on a slow link.
     warm: () =>
       void ownership.whenOwned().then(() => {
         const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200))
-        idle(() => started(), { timeout: 3000 })
+        idle(() => void requested({ id: nextId++, op: 'warm', args: [] }).catch(() => {}), { timeout: 3000 })
       }),
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { equipmentFlavour as F, initData, localNow } from '@/offline'
 import { detail, loggedIn, smallPayload, store } from '@/offline/testkit'
 import { upload } from '@/offline/upload'
-import { createLedger, megabytes } from './ledger-page'
+import { createLedger, megabytes, storesLine } from './ledger-page'
 
 describe('the upload records page', () => {
   it("counts what waits as the desk badge does, tells each photo's fate, and retries the newest failure", async () => {
@@ -31,6 +31,7 @@ describe('the upload records page', () => {
     const ledger = createLedger()
     await ledger.load({ flavour: 'equipment' })
     const [section] = ledger.state.sections
+    expect(ledger.state.stores).toEqual({ data: 'memory', files: 'memory' })
     const badge = (await initData(F, scope, 0, 0, localNow())).checked
     expect(section.waiting).toMatchObject({ tasks: 1, points: badge, orders: 0 })
     expect(section.waiting.photos.map((ph) => [ph.path, ph.state, ph.reason])).toEqual([
@@ -61,6 +62,14 @@ describe('the upload records page', () => {
       h.calls.filter((c) => c.kind === 'toast').map((c) => c.kind === 'toast' && c.options.title),
     ).toEqual(['上传成功，2张照片未被服务器接受，已保留在手机上，详见“上传记录”'])
   })
+
+  it.each([
+    [{ data: 'opfs', files: 'opfs' }, '本地存储：浏览器文件系统（OPFS）'],
+    [
+      { data: 'indexeddb', files: 'opfs' },
+      '本地存储：数据 浏览器数据库（IndexedDB），照片和录音 浏览器文件系统（OPFS）',
+    ],
+  ] as const)('the stores %o read %s', (stores, text) => expect(storesLine(stores)).toBe(text))
 
   it.each([
     [null, '—'],

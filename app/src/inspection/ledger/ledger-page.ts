@@ -2,7 +2,7 @@
 // attempts under way and the last days' attempts; a failed attempt can be tried again from here.
 import { reactive } from 'vue'
 import { host } from '@/host'
-import type { StorageSpace } from '@/host/contract'
+import type { FileStoreKind, LocalStore, StorageSpace } from '@/host/contract'
 import {
   askSendWithoutRefused,
   currentScope,
@@ -78,6 +78,25 @@ export function megabytes(bytes: number | null): string {
   return bytes < MB ? `${Math.max(1, Math.round(bytes / 1024))} KB` : `${(bytes / MB).toFixed(1)} MB`
 }
 
+export interface StoresInUse {
+  data: LocalStore['kind']
+  files: FileStoreKind
+}
+
+const STORE_NAMES: Record<StoresInUse['data'] | FileStoreKind, string> = {
+  opfs: '浏览器文件系统（OPFS）',
+  indexeddb: '浏览器数据库（IndexedDB）',
+  native: '手机应用存储',
+  memory: '内存',
+  none: '无（此浏览器无法保存离线数据）',
+}
+
+/** The line naming the stores in use: one name when both are the same. */
+export function storesLine({ data, files }: StoresInUse): string {
+  if (data === files) return `本地存储：${STORE_NAMES[data]}`
+  return `本地存储：数据 ${STORE_NAMES[data]}，照片和录音 ${STORE_NAMES[files]}`
+}
+
 export function createLedger() {
   const state = reactive({
     sections: [] as Section[],
@@ -86,6 +105,8 @@ export function createLedger() {
     onWay: [] as Attempt[],
     kept: [] as WaitingPhoto[],
     space: undefined as StorageSpace | undefined,
+    /** Where the databases and the photos are kept. */
+    stores: undefined as StoresInUse | undefined,
     loaded: false,
     error: '',
     busy: false,
@@ -127,7 +148,12 @@ export function createLedger() {
     } catch {
       state.error = '上传记录读取失败，请稍后重试'
     }
-    state.space = await host.files.space().catch(() => undefined)
+    const [space, data, files] = await Promise.all([
+      host.files.space().catch(() => undefined),
+      host.sqlite.store(),
+      host.files.store().catch((): FileStoreKind => 'none'),
+    ])
+    Object.assign(state, { space, stores: { data: data.kind, files } })
     state.loaded = true
   }
 

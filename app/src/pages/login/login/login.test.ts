@@ -9,6 +9,7 @@ import { ledgerTables } from '@/store/ledger'
 import { createLogin } from './login'
 import { VX_ACCOUNT } from './remembered'
 import { dispatchLoginScan } from './scan'
+import { storageNotice } from './storage-notice'
 
 const SERVER = 'https://srv.test'
 const HOME = 'pages/bottombars/index'
@@ -187,6 +188,24 @@ describe('login answers', () => {
     expect(useStore().token).toBe('')
     expect(tablesWhenHomeOpened).toBeUndefined()
     expect(h.loadingVisible).toBe(false)
+  })
+
+  it('a browser that keeps nothing is told before the password and still logs in to the online screens', async () => {
+    vi.spyOn(h.sqlite, 'store').mockResolvedValue({ kind: 'none', private: false })
+    const transaction = vi.spyOn(h.sqlite, 'transaction')
+    expect(await storageNotice()).toBe('此浏览器无法保存离线数据，请使用 Chrome、Safari 或 Edge 的最新版本')
+    await (await filledLogin()).login()
+    expect(transaction).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
+    expect(useStore().token).toBe('tok-1')
+    expect(h.router.top?.path).toBe(HOME)
+  })
+
+  it('a private window is told once that its data goes with it; an ordinary one hears nothing', async () => {
+    expect(await storageNotice()).toBeUndefined()
+    vi.spyOn(h.sqlite, 'store').mockResolvedValue({ kind: 'indexeddb', private: true })
+    expect(await storageNotice()).toBe('当前为无痕模式，退出后离线数据将丢失')
+    expect(await storageNotice()).toBeUndefined()
   })
 
   it('an unsent-work check that cannot load leaves no token and says so', async () => {

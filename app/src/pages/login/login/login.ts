@@ -10,6 +10,7 @@ import { openUserDatabase } from '@/store/database'
 import { toolbox } from '@/utils'
 import { withLoading } from '@/utils/loading'
 import { DATABASE_FAILED, LOGIN_FAILED, loginMessage } from './codes'
+import { keepsData } from './storage-notice'
 import { rememberLogin, rememberedLogin } from './remembered'
 import { rememberedRegion } from './region'
 import { isRecord } from '@/utils/values'
@@ -88,7 +89,8 @@ export function createLogin(entry?: PageEntry) {
     if (!(await confirmAccountChange(loginId))) return
     rememberLogin(sent)
     try {
-      await withLoading('正在登录……', () => openUserDatabase(loginId))
+      // A browser that keeps nothing was told so on this page; the online screens still work.
+      if (await keepsData()) await withLoading('正在登录……', () => openUserDatabase(loginId))
     } catch (err) {
       host.report.report(err, 'login:database')
       toolbox.toast(DATABASE_FAILED)
