@@ -88,10 +88,9 @@ describe('view pages in the web page host', () => {
     await scanner.getByRole('button', { name: '确定' }).click()
     await scanner.waitFor({ state: 'detached' })
     // The result reaches the page as a message, a moment after the scanner has gone.
-    const inner = page.frames().find((f) => f.url().includes('/bpmengine/view/addview'))
     const code = form.getByLabel('设备编号')
-    const id = await code.getAttribute('id')
-    await inner?.waitForFunction((i) => document.querySelector<HTMLInputElement>('#' + i)?.value !== '', id)
+    for (const end = Date.now() + 15_000; (await code.inputValue()) === '' && Date.now() < end;)
+      await page.waitForTimeout(50)
     assert.equal(await code.inputValue(), 'DZ-0701')
     await shot(page, 'views-form')
 
