@@ -100,7 +100,7 @@ async function tapUpdate(page: Page): Promise<Wait> {
     timeout: WAIT.step,
   })
   await arm(page)
-  await page.locator(`.page-frame[data-route="${DESK}"]`).getByRole('button', { name: '更新' }).click()
+  await page.locator(`.page-frame[data-route="${DESK}"] .desk-bar__item`, { hasText: '更新' }).click()
   return within(
     'the list drawn after the tap on 更新',
     page.evaluate(() => __wait),

@@ -6,6 +6,21 @@ import 'vant/es/toast/style'
 
 type ToastHandle = ReturnType<typeof showToast>
 
+/**
+ * Touches are held off by a clear overlay under the toast, not by Vant's \`forbidClick\`: that one
+ * toggles a class on <body> whose rule reaches every element, so each toast and each loading box
+ * that opens or closes restyles the whole document (on a slow phone a 30–70 ms task, right when a
+ * download ends and its list is drawn).
+ */
+function touchShield(blockTouches: boolean) {
+  return {
+    overlay: blockTouches,
+    overlayClass: 'host-touch-shield',
+    overlayStyle: { background: 'transparent' },
+    closeOnClickOverlay: false,
+  }
+}
+
 export function createWebFeedback(): FeedbackService {
   // The loading indicator and toasts are separate: hiding the one must not close the other.
   allowMultipleToast(true)
@@ -18,7 +33,7 @@ export function createWebFeedback(): FeedbackService {
       lastToast = showToast({
         message: title,
         duration,
-        forbidClick: blockTouches,
+        ...touchShield(blockTouches),
         type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : 'text',
         className: 'host-toast',
       })
@@ -50,7 +65,7 @@ export function createWebFeedback(): FeedbackService {
       loading?.close()
       loading = showLoadingToast({
         message: title,
-        forbidClick: blockTouches,
+        ...touchShield(blockTouches),
         duration: 0,
         className: 'host-loading',
       })
