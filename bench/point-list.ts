@@ -138,7 +138,14 @@ export async function benchPointList(profile: Profile): Promise<Figure[]> {
         value: p95(frames),
         unit: 'ms',
         baseline: { label: 'median frame', value: median(frames) },
-        budget: phone ? 40 : 20,
+        budget: 20,
+      },
+      {
+        name: `${at}, worst scroll frame (${frames.length} frames)`,
+        value: Math.max(...frames),
+        unit: 'ms',
+        baseline: { label: 'median frame', value: median(frames) },
+        budget: 50,
       },
     ]
   } finally {
