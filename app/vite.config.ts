@@ -8,7 +8,7 @@ import { staticAssets } from './static-assets'
 import { precompress } from './precompress'
 import { chunkGroups } from './chunks'
 import { fontFiles } from './font-files'
-import { precacheWarm, WARM_SCRIPT } from './precache-warm'
+import { IMAGES_CACHE, precacheWarm, WARM_SCRIPT } from './precache-warm'
 import { splashFirst } from './splash-first'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
@@ -68,6 +68,8 @@ export default defineConfig({
       // A newer shell waits until the start page's update check installs it (host/web/install.ts).
       registerType: 'prompt',
       injectRegister: null,
+      // The home-screen icons are only for installing; they are kept when first fetched.
+      includeManifestIcons: false,
       manifest: {
         name: 'Corvane 物业现场',
         short_name: 'Corvane',
@@ -88,8 +90,10 @@ export default defineConfig({
       workbox: {
         // The shell and every screen's code, so the app starts and inspects offline. Images are
         // kept as they are first shown (below): the precache is fetched one file at a time, and
-        // a slow link pays a round trip for each of the sixty small icons.
-        globPatterns: ['**/*.{js,css,html,wasm,woff2}', 'static/launch/*.jpg', 'static/empty/*.svg'],
+        // a slow link pays a round trip for each of the sixty small icons. The empty-state
+        // pictures are stored by the install beside the precache (precache-warm.ts); the launch
+        // picture is written into the page itself (splash-first.ts).
+        globPatterns: ['**/*.{js,css,html,wasm,woff2}'],
         // The chart is online-only (the dashboard asks the server) and the largest chunk.
         // The code reader is kept when first fetched (see keepReaderForOffline).
         globIgnores: ['**/DataChart-*', '**/zxing_reader-*', '**/ponyfill-*'],
@@ -106,7 +110,7 @@ export default defineConfig({
             urlPattern: ({ sameOrigin, url }) =>
               sameOrigin && /\/(static|icons)\/.+\.(svg|png|jpg)$/.test(url.pathname),
             handler: 'StaleWhileRevalidate',
-            options: { cacheName: 'corvane-images', expiration: { maxEntries: 200 } },
+            options: { cacheName: IMAGES_CACHE, expiration: { maxEntries: 200 } },
           },
         ],
         navigateFallback: 'index.html',

@@ -1,10 +1,11 @@
 // Benchmarks: each figure is printed beside a baseline measured in the same run and its budget,
 // once at this machine's full speed and once on the phone profile (see profile.ts). Exits non-zero
 // when any figure misses its budget. Needs a build (`npm run bench` makes one).
-// BENCH_ONLY=wait,start,photo,equipment,patrol,points,server,ledger and BENCH_PROFILES=full,phone pick a part of the run.
+// BENCH_ONLY=wait,home,start,photo,equipment,patrol,points,server,ledger and BENCH_PROFILES=full,phone pick a part of the run.
 import { launchBrowser, startServer } from '../e2e/harness'
 import { loadNow, loadRange, report, type Figure } from './figures'
 import { benchUserWait } from './user-wait'
+import { benchHomeStart } from './home-start'
 import { benchStartPage } from './start-page'
 import { benchEngine } from './engine'
 import { benchPointList } from './point-list'
@@ -54,11 +55,12 @@ if (only.includes('start') || only.includes('photo')) {
   }
 }
 const flavours = (['equipment', 'patrol'] as const).filter((f) => only.includes(f))
-const inProfile = flavours.length || only.includes('points') || only.includes('wait')
+const inProfile = flavours.length || only.includes('points') || only.includes('wait') || only.includes('home')
 for (const name of inProfile ? profiles : []) {
   const profile = await launchProfile(name)
   try {
     if (only.includes('wait')) await part(`user's wait, ${name}`, () => benchUserWait(profile))
+    if (only.includes('home')) await part(`home start, ${name}`, () => benchHomeStart(profile))
     for (const flavour of flavours) await part(`${flavour}, ${name}`, () => benchEngine(profile, flavour))
     if (only.includes('points')) await part(`points, ${name}`, () => benchPointList(profile))
   } finally {
