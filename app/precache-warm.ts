@@ -13,6 +13,12 @@ import { join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
 export const WARM_SCRIPT = 'precache-warm.js'
+/**
+ * The same hashed files as a list the page reads on a first visit: it starts fetching them into
+ * the HTTP cache as it registers the service worker, while the worker's own scripts still come one
+ * round trip after another, so the install finds them there or under way.
+ */
+export const WARM_LIST = 'precache-warm.json'
 /** The cache the service worker keeps pictures in (its runtime route for static pictures). */
 export const IMAGES_CACHE = 'corvane-images'
 /** Folders of the build whose pictures the install stores into IMAGES_CACHE. */
@@ -75,7 +81,9 @@ export function precacheWarm() {
     },
   }
   const transform = <T extends Entry>(manifest: T[]) => {
-    writeFileSync(join(outDir, WARM_SCRIPT), warmScript(warmList(manifest), installImages(outDir)))
+    const urls = warmList(manifest)
+    writeFileSync(join(outDir, WARM_SCRIPT), warmScript(urls, installImages(outDir)))
+    writeFileSync(join(outDir, WARM_LIST), JSON.stringify(urls))
     return { manifest }
   }
   return { plugin, transform }

@@ -126,6 +126,8 @@ export default defineConfig({
           /^\/portal\//,
         ],
         cleanupOutdatedCaches: true,
+        // One script fewer for a first install to wait for, a round trip each on a slow link.
+        inlineWorkboxRuntime: true,
         // The first shell takes the open page at once (it works offline from its first visit); a
         // newer one waits until the update check installs it.
         clientsClaim: true,

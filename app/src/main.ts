@@ -10,6 +10,7 @@ import RouterView from './host/router/RouterView.vue'
 import { routeFromHash } from './host/web/history'
 import { createWebHost } from './host/web'
 import { keepReaderForOffline } from './host/web/barcode'
+import { precacheEarly } from './host/web/precache-early'
 import { entryPage, routeByPath, routeTable } from './pages'
 import { resolvePage } from './page-loader'
 import { startClients } from './request/api'
@@ -55,6 +56,7 @@ function offlineLater() {
   idle(
     () => {
       registerSW({ immediate: true })
+      void precacheEarly().catch(() => {})
       void keepReaderForOffline().catch(() => {})
     },
     { timeout: 3000 },
