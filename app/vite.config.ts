@@ -96,7 +96,9 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,woff2}'],
         // The chart is online-only (the dashboard asks the server) and the largest chunk.
         // The code reader is kept when first fetched (see keepReaderForOffline).
-        globIgnores: ['**/DataChart-*', '**/zxing_reader-*', '**/ponyfill-*'],
+        // The worker's own imported scripts are kept by the browser with the worker itself: in the
+        // precache, one of them cost a first install one more round trip.
+        globIgnores: ['**/DataChart-*', '**/zxing_reader-*', '**/ponyfill-*', 'push-sw.js', WARM_SCRIPT],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         runtimeCaching: [
           {
