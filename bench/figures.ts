@@ -28,6 +28,29 @@ export function loadRange(samples: number[]): string {
   return lo.toFixed(1) === hi.toFixed(1) ? `load ${lo.toFixed(1)}` : `load ${lo.toFixed(1)}–${hi.toFixed(1)}`
 }
 
+/**
+ * A figure of the user's wait: the median of the runs' `values` (ms), their fastest and slowest,
+ * and the load over them.
+ */
+export function waitFigure(
+  name: string,
+  values: number[],
+  budget: number | undefined,
+  baseline: Figure['baseline'],
+  load: string,
+): Figure {
+  return {
+    name: `${name} (median of ${values.length})`,
+    value: median(values),
+    spread: { min: Math.min(...values), max: Math.max(...values) },
+    unit: 'ms',
+    baseline,
+    budget,
+    load,
+    wait: true,
+  }
+}
+
 export function report(figures: Figure[]): boolean {
   let ok = true
   const tables = [

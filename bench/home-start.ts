@@ -4,7 +4,7 @@
 // what an outside audit of the start measures, on this machine and on the phone profile.
 import type { Page } from 'playwright-core'
 import { fillLogin, startServer, waitForRoute } from '../e2e/harness'
-import { loadNow, loadRange, median, type Figure } from './figures'
+import { loadNow, loadRange, median, waitFigure, type Figure } from './figures'
 import type { Profile } from './profile'
 import { WAIT, within } from './deadline'
 
@@ -76,34 +76,21 @@ export async function benchHomeStart(profile: Profile): Promise<Figure[]> {
     const load = loadRange(loads)
     const at = `home board, ${profile.name}: a warm start, from the navigation to a quiet page`
     const pick = (f: (s: Start) => number) => runs.map(f)
-    const figure = (
-      name: string,
-      values: number[],
-      budget: number | undefined,
-      base: Figure['baseline'],
-    ) => ({
-      name: `${at}: ${name} (median of ${RUNS})`,
-      value: median(values),
-      spread: { min: Math.min(...values), max: Math.max(...values) },
-      unit: 'ms',
-      baseline: base,
-      budget,
-      load,
-      wait: true,
-    })
     const tiles = { label: 'tiles on screen after the navigation', value: median(pick((s) => s.tiles)) }
     return [
-      figure(
-        'total blocking time (Σ over 50 ms of each task)',
+      waitFigure(
+        `${at}: total blocking time (Σ over 50 ms of each task)`,
         pick((s) => s.blocking),
         200,
         tiles,
+        load,
       ),
-      figure(
-        'longest main-thread task',
+      waitFigure(
+        `${at}: longest main-thread task`,
         pick((s) => s.longest),
         undefined,
         tiles,
+        load,
       ),
     ]
   } finally {

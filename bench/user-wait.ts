@@ -8,7 +8,7 @@ import { startServer } from '../e2e/harness'
 import { makeEquipmentPayload } from '../server/demo/equipment-bench'
 import { payloadText } from '../server/routes/equipment/records'
 import { serveBenchPage } from './fixtures/serve'
-import { loadNow, loadRange, median, type Figure } from './figures'
+import { loadNow, loadRange, median, waitFigure, type Figure } from './figures'
 import { LARGE } from './engine'
 import { DESK, openDesk } from './point-list'
 import type { Profile } from './profile'
@@ -107,8 +107,6 @@ async function tapUpdate(page: Page): Promise<Wait> {
   )
 }
 
-const spread = (v: number[]) => ({ min: Math.min(...v), max: Math.max(...v) })
-
 export async function benchUserWait(profile: Profile): Promise<Figure[]> {
   const phone = profile.name === 'phone'
   let answer = ''
@@ -155,42 +153,30 @@ export async function benchUserWait(profile: Profile): Promise<Figure[]> {
     const load = loadRange(loads)
     const at = `equipment, ${profile.name}: from the tap on 更新 to the toast and the list drawn`
     const of = (pick: (w: Wait) => number) => waits.map(pick)
-    const figure = (
-      name: string,
-      values: number[],
-      budget: number | undefined,
-      base: Figure['baseline'],
-    ) => ({
-      name: `${name} (median of ${RUNS})`,
-      value: median(values),
-      spread: spread(values),
-      unit: 'ms',
-      baseline: base,
-      budget,
-      load,
-      wait: true,
-    })
     const peerBase = { label: `fair peer, engine only, median`, value: median(peers) }
     return [
-      figure(
+      waitFigure(
         `${at}, ${records} records`,
         of((w) => w.ms),
         phone ? 2500 : 800,
         peerBase,
+        load,
       ),
-      figure(
+      waitFigure(
         `${at}: longest main-thread task`,
         of((w) => w.longest),
         50,
         { label: 'one frame', value: 1000 / 60 },
+        load,
       ),
-      figure(
+      waitFigure(
         `${at}: longest frame`,
         of((w) => w.worstFrame),
         undefined,
         { label: 'one frame', value: 1000 / 60 },
+        load,
       ),
-      figure(
+      waitFigure(
         `${at}: blocking time (Σ over 50 ms of each task)`,
         of((w) => w.blocking),
         undefined,
@@ -198,6 +184,7 @@ export async function benchUserWait(profile: Profile): Promise<Figure[]> {
           label: 'the wait',
           value: median(of((w) => w.ms)),
         },
+        load,
       ),
     ]
   } finally {
