@@ -6,21 +6,6 @@ import 'vant/es/toast/style'
 
 type ToastHandle = ReturnType<typeof showToast>
 
-/**
- * Touches are held off by a clear overlay under the toast, not by Vant's \`forbidClick\`: that one
- * toggles a class on <body> whose rule reaches every element, so each toast and each loading box
- * that opens or closes restyles the whole document (on a slow phone a 30–70 ms task, right when a
- * download ends and its list is drawn).
- */
-function touchShield(blockTouches: boolean) {
-  return {
-    overlay: blockTouches,
-    overlayClass: 'host-touch-shield',
-    overlayStyle: { background: 'transparent' },
-    closeOnClickOverlay: false,
-  }
-}
-
 export function createWebFeedback(): FeedbackService {
   // The loading indicator and toasts are separate: hiding the one must not close the other.
   allowMultipleToast(true)
@@ -33,7 +18,7 @@ export function createWebFeedback(): FeedbackService {
       lastToast = showToast({
         message: title,
         duration,
-        ...touchShield(blockTouches),
+        forbidClick: blockTouches,
         type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : 'text',
         className: 'host-toast',
       })
@@ -65,7 +50,7 @@ export function createWebFeedback(): FeedbackService {
       loading?.close()
       loading = showLoadingToast({
         message: title,
-        ...touchShield(blockTouches),
+        forbidClick: blockTouches,
         duration: 0,
         className: 'host-loading',
       })
@@ -73,8 +58,13 @@ export function createWebFeedback(): FeedbackService {
       await new Promise((r) => requestAnimationFrame(() => r(undefined)))
     },
     hideLoading() {
-      loading?.close()
+      // Closed in the next task: a toast shown right after (a download's outcome) then opens while
+      // the box still holds touches. Vant holds them with a class on <body> whose rule reaches every
+      // element; closing first would take the class off and put it back at once, and each change
+      // restyles the whole document (a 30–70 ms task on a slow phone, just as the list is drawn).
+      const closing = loading
       loading = undefined
+      setTimeout(() => closing?.close())
     },
     async actionSheet({ items, title, cancelLabel = '取消' }) {
       const { ActionSheet } = await import('./dialogs')
