@@ -5,7 +5,7 @@ import { accountRoutes } from './account/index.ts'
 import { attendanceRoutes } from './attendance/index.ts'
 import { equipmentRoutes } from './equipment/index.ts'
 import { homeRoutes } from './home/index.ts'
-import { inspectionRoutes } from './inspection/index.ts'
+import { patrolRoutes } from './patrol/index.ts'
 import { logRoutes } from './logs/index.ts'
 import { customerRoutes } from './customer/index.ts'
 import { mediaRoutes } from './media.ts'
@@ -26,7 +26,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(homeRoutes)
   await app.register(viewRoutes)
   await app.register(equipmentRoutes)
-  await app.register(inspectionRoutes)
+  await app.register(patrolRoutes)
   await app.register(workRoutes)
   await app.register(inboxRoutes)
   await app.register(inboxPageRoutes)

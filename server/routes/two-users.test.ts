@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './account/testing.ts'
 import { stamp } from '../dates.ts'
-import { patrolDownload, UPLOAD as PATROL_UPLOAD } from './inspection/testing.ts'
+import { patrolDownload, UPLOAD as PATROL_UPLOAD } from './patrol/testing.ts'
 import { download, phoneRows, uploadBody, uploadPhoto, type PhoneRows } from './offline-shared/testing.ts'
 
 let s: TestServer

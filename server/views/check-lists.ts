@@ -11,14 +11,14 @@ import {
   patrolOrders,
   patrolVisits,
   type PointKey,
-} from '../routes/inspection/check-data.ts'
+} from '../routes/patrol/check-data.ts'
 import {
   EQUIPMENT_CHECK_TITLE,
   PATROL_CHECK_TITLE,
   renderEquipmentCheck,
   renderPatrolCheck,
-} from '../routes/inspection/check-page.ts'
-import { ensureRegionPatrols } from '../routes/inspection/pages.ts'
+} from '../routes/patrol/check-page.ts'
+import { ensureRegionPatrols } from '../routes/patrol/pages.ts'
 import { notice } from './layout.ts'
 import type { Page } from './page.ts'
 import { sendPage } from './respond.ts'

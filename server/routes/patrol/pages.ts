@@ -70,7 +70,7 @@ function scanLoginPage(req: FastifyRequest, reply: FastifyReply) {
   return sendPage(reply, 200, renderDecided(confirm))
 }
 
-export async function inspectionPages(app: FastifyInstance): Promise<void> {
+export async function patrolPages(app: FastifyInstance): Promise<void> {
   // Pages answer their errors as pages, never as the JSON of the business routes.
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500

@@ -13,13 +13,8 @@ import {
   STANDARD_FIELDS,
   TASK_FIELDS,
   type PatrolKind,
-} from '../routes/inspection/records.ts'
-import type {
-  PatrolKindDef,
-  PatrolLineDef,
-  PatrolPointDef,
-  PatrolStandardDef,
-} from './inspection-template.ts'
+} from '../routes/patrol/records.ts'
+import type { PatrolKindDef, PatrolLineDef, PatrolPointDef, PatrolStandardDef } from './patrol-template.ts'
 
 export function lineRecord(
   id: bigint,

@@ -2,7 +2,7 @@
 // that are already there are left as they are, with their results), and the nested task payload
 // read back out of it.
 import type { Db } from '../../db.ts'
-import { demoPatrolPlan } from '../../demo/inspection.ts'
+import { demoPatrolPlan } from '../../demo/patrol.ts'
 import { joinJson, recordJson } from '../offline-shared/records.ts'
 import { tasksToSend, withStatus } from '../offline-shared/tasks.ts'
 import { pointJson, taskJson, type PatrolKind, type PatrolPayload } from './records.ts'

@@ -5,14 +5,14 @@ import type { FastifyInstance } from 'fastify'
 import { authenticate, setupAuth } from '../../auth.ts'
 import { answerErrorsAsEnvelopes, Codes, fail, ok } from '../../envelope.ts'
 import { bodyOf, mismatch, NO_REGION, uploadRoute } from '../offline-shared/routes.ts'
-import { inspectionPages } from './pages.ts'
+import { patrolPages } from './pages.ts'
 import { ensurePatrolPlan, patrolTaskPayload } from './plan-store.ts'
 import { isPatrolKind, patrolPayloadText } from './records.ts'
 import { storePatrolUpload } from './upload-store.ts'
 
 const BAD_KIND = '巡查类型无效'
 
-export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
+export async function patrolRoutes(app: FastifyInstance): Promise<void> {
   setupAuth(app)
   answerErrorsAsEnvelopes(app)
   const db = app.db
@@ -31,5 +31,5 @@ export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
 
   uploadRoute(app, '/rest/app/inspection/uploadTask', storePatrolUpload, 'patrol upload stored')
 
-  await app.register(inspectionPages)
+  await app.register(patrolPages)
 }
