@@ -15,7 +15,7 @@ import type { Config } from './config.ts'
 import { migrate, openDb } from './db.ts'
 import { Codes, fail } from './envelope.ts'
 import type { Db } from './db.ts'
-import { seedDemoData } from './seed.ts'
+import { seedDemoData } from './demo/seed.ts'
 import { registerRoutes } from './routes/index'
 import { withoutToken } from './views/respond.ts'
 

@@ -7,7 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { loadConfig } from '../../config.ts'
 import { migrate, openDb } from '../../db.ts'
-import { seedDemoData } from '../../seed.ts'
+import { seedDemoData } from '../../demo/seed.ts'
 import { registerRoutes } from '../index.ts'
 
 /** An envelope whose data the tests read field by field. */
