@@ -3,7 +3,7 @@
 import type { Db } from '../db.ts'
 import { atTime, dayOffset, ymd } from '../dates.ts'
 import { insertRecord } from '../views/records.ts'
-import { LOG_ENTITY } from '../routes/logs/views.ts'
+import { LOG_ENTITY } from '../views/catalog-logs.ts'
 
 interface DemoLog {
   login: string | null

@@ -14,6 +14,8 @@ import { userRoutes } from './user.ts'
 import { inboxPageRoutes, inboxRoutes } from './inbox/index.ts'
 import { workRoutes } from './work/index.ts'
 import { viewRoutes } from '../views/routes.ts'
+import { equipmentResultsView } from './equipment/pages.ts'
+import { checkLists } from './offline-shared/check-lists.ts'
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   // request.user / request.tokenHash, set by authenticate in every area.
@@ -24,7 +26,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(pageRoutes)
   await app.register(accountRoutes)
   await app.register(homeRoutes)
-  await app.register(viewRoutes)
+  await app.register(viewRoutes, { drawn: [...checkLists, equipmentResultsView] })
   await app.register(equipmentRoutes)
   await app.register(patrolRoutes)
   await app.register(workRoutes)

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../../db.ts'
 import { notice } from '../../views/layout.ts'
+import type { DrawnView } from '../../views/page.ts'
 import { first, pageUser, sendPage, type Query } from '../../views/respond.ts'
 import { permittedRegion } from '../account/regions.ts'
 import { pageStyle, QRCODES_PAGE, RESULTS_PAGE } from '../offline-shared/page-shell.ts'
@@ -28,6 +29,13 @@ export function resultsPage(db: Db, req: FastifyRequest, reply: FastifyReply): F
     200,
     renderResults(regionName, uploadedTasks(db, regionId), regionOrders(db, regionId), qr),
   )
+}
+
+/** The equipment query tile's list: what the phones uploaded, drawn by this area. */
+export const equipmentResultsView: DrawnView = {
+  uid: 'EquipmentInspectTaskExamineMoblieList',
+  title: '已上传任务',
+  list: (p, reply, req) => resultsPage(p.ctx.db, req, reply),
 }
 
 export async function equipmentPages(app: FastifyInstance): Promise<void> {
