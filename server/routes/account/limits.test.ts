@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Codes, TOO_MANY_MSG } from '../../envelope.ts'
 import { AccountCodes } from './codes.ts'
-import { DEMO_PASSWORD, ENGINEER_PHONE, startTestServer, type TestServer } from './testing.ts'
+import { DEMO_PASSWORD, ENGINEER_PHONE, startTestServer, type TestServer } from '../../test-server.ts'
 
 let s: TestServer
 afterEach(() => s.close())

@@ -4,7 +4,7 @@ import { issueToken } from '../../auth.ts'
 import { tileCatalogue } from '../../permissions.ts'
 import { insertNews } from '../../views/news.ts'
 import { seedHomeDemo } from '../../demo/home.ts'
-import { startTestApp, type TestApp } from './test-app.ts'
+import { startTestApp, type TestApp } from '../../test-server.ts'
 
 let t: TestApp
 
