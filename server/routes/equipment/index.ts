@@ -7,7 +7,7 @@ import { bodyOf, mismatch, NO_REGION, uploadRoute } from '../offline-shared/rout
 import { equipmentPages } from './pages.ts'
 import { ensurePlan, taskPayload } from './plan-store.ts'
 import { payloadText } from './records.ts'
-import { storeUpload } from './upload-store.ts'
+import { equipmentUpload } from './upload-store.ts'
 
 export async function equipmentRoutes(app: FastifyInstance): Promise<void> {
   setupAuth(app)
@@ -23,7 +23,7 @@ export async function equipmentRoutes(app: FastifyInstance): Promise<void> {
     return ok(payloadText(taskPayload(db, region, ids)))
   })
 
-  uploadRoute(app, '/rest/app/equipmentInspect/uploadTask', storeUpload, 'equipment upload stored')
+  uploadRoute(app, '/rest/app/equipmentInspect/uploadTask', equipmentUpload(db), 'equipment upload stored')
 
   await app.register(equipmentPages)
 }

@@ -5,8 +5,8 @@ import { authenticate } from '../../auth.ts'
 import type { Db } from '../../db.ts'
 import { Codes, fail, ok, TOO_MANY_MSG } from '../../envelope.ts'
 import { PerUser, PoolBusyError, WorkerPool } from '../../workers/pool.ts'
-import { decodeUpload, UploadError, type DecodedUpload, type Row, type UploadField } from './upload-decode.ts'
-import type { Stored, Uploader } from './upload-store.ts'
+import { decodeUpload, UploadError, type DecodedUpload, type Row } from './upload-decode.ts'
+import { storeUpload, type UploadFlavour } from './upload-store.ts'
 
 /**
  * Largest upload body, bytes. A large region (6,000 points, 36,000 check items) comes to some
@@ -69,13 +69,16 @@ export function mismatch(body: Row, regionId: number, loginId: string): string |
   return null
 }
 
-type StoreUpload = (db: Db, who: Uploader, rows: Record<UploadField, Row[]>) => Stored
-
 /**
  * The result upload at `path`: all of it is stored by `store`, or nothing is. The body is taken as
  * bytes (the token checked first) and decoded by a worker; only the storing runs here.
  */
-export function uploadRoute(app: FastifyInstance, path: string, store: StoreUpload, logLabel: string): void {
+export function uploadRoute(
+  app: FastifyInstance,
+  path: string,
+  flavour: UploadFlavour,
+  logLabel: string,
+): void {
   const db = app.db
   const { pool, perUser } = decoders(app)
   void app.register(async (scope) => {
@@ -101,7 +104,7 @@ export function uploadRoute(app: FastifyInstance, path: string, store: StoreUplo
       if (!decoded.ok) return fail(decoded.code, `上传失败：${decoded.message}`)
       try {
         const who = { id: req.user.id, loginId: req.user.loginId, regionId: region }
-        const stored = db.transaction(() => store(db, who, decoded.rows)).immediate()
+        const stored = db.transaction(() => storeUpload(db, flavour, who, decoded.rows)).immediate()
         req.log.info({ userId: req.user.id, regionId: region, stored }, logLabel)
         return ok('success')
       } catch (err) {

@@ -8,7 +8,7 @@ import { bodyOf, mismatch, NO_REGION, uploadRoute } from '../offline-shared/rout
 import { patrolPages } from './pages.ts'
 import { ensurePatrolPlan, patrolTaskPayload } from './plan-store.ts'
 import { isPatrolKind, patrolPayloadText } from './records.ts'
-import { storePatrolUpload } from './upload-store.ts'
+import { patrolUpload } from './upload-store.ts'
 
 const BAD_KIND = '巡查类型无效'
 
@@ -29,7 +29,7 @@ export async function patrolRoutes(app: FastifyInstance): Promise<void> {
     return ok(patrolPayloadText(patrolTaskPayload(db, region, kind, ids)))
   })
 
-  uploadRoute(app, '/rest/app/inspection/uploadTask', storePatrolUpload, 'patrol upload stored')
+  uploadRoute(app, '/rest/app/inspection/uploadTask', patrolUpload(db), 'patrol upload stored')
 
   await app.register(patrolPages)
 }
