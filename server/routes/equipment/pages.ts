@@ -4,11 +4,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../../db.ts'
 import { notice } from '../../views/layout.ts'
 import type { DrawnView } from '../../views/page.ts'
-import { first, pageUser, sendPage, type Query } from '../../views/respond.ts'
-import { permittedRegion } from '../account/regions.ts'
+import { pageUser, sendPage } from '../../views/respond.ts'
 import { pageStyle, QRCODES_PAGE, RESULTS_PAGE } from '../offline-shared/page-shell.ts'
-import { ensurePlan } from './plan-store.ts'
-import { pointCodes, renderQrCodes } from './qrcodes-page.ts'
+import { codeSheetRoute } from '../offline-shared/qrcodes-page.ts'
+import { equipmentCodeSheet } from './qrcodes-page.ts'
 import { regionOrders, uploadedTasks } from './results-data.ts'
 import { renderResults } from './results-page.ts'
 
@@ -48,16 +47,7 @@ export async function equipmentPages(app: FastifyInstance): Promise<void> {
 
   app.get(RESULTS_PAGE, (req, reply) => resultsPage(db, req, reply))
 
-  app.get(QRCODES_PAGE, async (req, reply) => {
-    const who = pageUser(req, reply)
-    if (!who) return reply
-    const asked = first(req.query as Query, 'regionId') || String(who.user.regionId ?? '')
-    // Any region the user may switch to, not only the token's: a supervisor prints for several.
-    const region = permittedRegion(db, who.user.id, asked)
-    if (!region) return sendPage(reply, 403, notice('无权访问', '没有该项目的权限'))
-    const codes = pointCodes(db, ensurePlan(db, region.id))
-    return sendPage(reply, 200, await renderQrCodes(region.regionName, codes))
-  })
+  codeSheetRoute(app, QRCODES_PAGE, equipmentCodeSheet)
 
   pageStyle(app)
 }

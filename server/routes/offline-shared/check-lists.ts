@@ -17,7 +17,7 @@ import {
   renderEquipmentCheck,
   renderPatrolCheck,
 } from '../patrol/check-page.ts'
-import { ensureRegionPatrols } from '../patrol/pages.ts'
+import { ensureRegionPatrols } from '../patrol/plan-store.ts'
 import { notice } from '../../views/layout.ts'
 import type { DrawnView } from '../../views/page.ts'
 import { sendPage } from '../../views/respond.ts'
