@@ -2,7 +2,7 @@
 // fields of its table (ids as bigints, written later as raw JSON numbers) and the bookkeeping
 // fields the server sends with every record.
 import { day, stamp } from '../dates.ts'
-import { bookkeeping } from './equipment-records.ts'
+import { bookkeeping } from './records.ts'
 import { ticket } from './ids.ts'
 import { makeRecord, type FlatRecord } from '../routes/offline-shared/records.ts'
 import {
