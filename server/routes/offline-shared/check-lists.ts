@@ -4,19 +4,13 @@
 // `landMarkNo`; both show the current region only.
 import { stamp } from '../../dates.ts'
 import { ensurePlan } from '../equipment/plan-store.ts'
-import {
-  equipmentOrders,
-  equipmentVisits,
-  patrolOrders,
-  patrolVisits,
-  type PointKey,
-} from '../patrol/check-data.ts'
+import { equipmentOrders, equipmentVisits, patrolOrders, patrolVisits, type PointKey } from './check-data.ts'
 import {
   EQUIPMENT_CHECK_TITLE,
   PATROL_CHECK_TITLE,
   renderEquipmentCheck,
   renderPatrolCheck,
-} from '../patrol/check-page.ts'
+} from './check-page.ts'
 import { ensureRegionPatrols } from '../patrol/plan-store.ts'
 import { notice } from '../../views/layout.ts'
 import type { DrawnView } from '../../views/page.ts'
