@@ -10,7 +10,7 @@ import { benchStartPage } from './start-page'
 import { benchEngine } from './engine'
 import { benchPointList } from './point-list'
 import { benchPhoto } from './photo'
-import { benchServerLoad } from './server-load'
+import { benchAuthFlood, benchServerLoad } from './server-load'
 import { benchLedger } from './ledger'
 import { benchSecondStore } from './second-store'
 import { launchProfile, type ProfileName } from './profile'
@@ -71,7 +71,10 @@ for (const name of flavours.length || inProfile ? profiles : []) {
     await profile.close()
   }
 }
-if (only.includes('server')) await part('server load', benchServerLoad)
+if (only.includes('server')) {
+  await part('server load', benchServerLoad)
+  await part('login flood', benchAuthFlood)
+}
 if (only.includes('ledger')) {
   // The ledger's cost is a ratio against the same work without it, in the same on-disk profile as
   // the engine's figures: an incognito-style context keeps OPFS in memory, where one commit costs

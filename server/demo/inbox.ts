@@ -1,8 +1,8 @@
 // Demo data of the message tab and the process lists, on top of the home page's demo rows: older
 // read notices so the message list pages, links from the to-do messages to their tasks, and the
 // processes the demo users started themselves.
-import type { Db } from '../../db.ts'
-import { TASK_EXECUTE } from './process-pages.ts'
+import type { Db } from '../db.ts'
+import { TASK_EXECUTE } from '../routes/inbox/process-pages.ts'
 
 const HOUR = 3_600_000
 /** Older notices per demo user, all read (the unread counts of the home page stay as they are). */

@@ -1,6 +1,6 @@
 // Demo work of the engineering desk and the patrols: inspection and patrol tasks of today,
 // maintenance, special equipment due for inspection, meter readings and repairs.
-import { dayOffset, ymd } from '../../dates.ts'
+import { dayOffset, ymd } from '../dates.ts'
 
 export type Data = Record<string, string>
 

@@ -8,7 +8,7 @@ import { day, pad, stamp } from '../dates.ts'
 import { periodKey, taskWindow } from './dates.ts'
 import type { TaskWhen } from './equipment-template.ts'
 import { arrayJson, recordJson, type FlatRecord } from '../routes/offline-shared/records.ts'
-import { pointJson, taskJson, type PatrolKind, type PatrolPayload } from '../routes/inspection/records.ts'
+import { pointJson, taskJson, type PatrolKind, type PatrolPayload } from '../routes/patrol/records.ts'
 import {
   addressRecord,
   detailRecord,
@@ -16,8 +16,8 @@ import {
   lineRecord,
   standardRecord,
   taskRecord,
-} from './inspection-records.ts'
-import { patrolKinds, regionKinds, type PatrolLineDef, type PatrolPointDef } from './inspection-template.ts'
+} from './patrol-records.ts'
+import { patrolKinds, regionKinds, type PatrolLineDef, type PatrolPointDef } from './patrol-template.ts'
 
 export interface PatrolPlanItem {
   id: string

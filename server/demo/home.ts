@@ -1,15 +1,15 @@
 // Demo data of the home page, dated relative to today: roles, news, messages, process tasks and the
 // records behind the view pages. Each table is filled only while it is empty, so data changed later
 // is never overwritten and databases seeded before these tables existed get them once.
-import type { Db } from '../../db.ts'
-import { saveRole } from '../../permissions.ts'
-import { insertNews } from '../../views/news.ts'
-import { newTicket } from '../../views/records.ts'
-import { demoRoles } from './demo-roles.ts'
-import { seedViewRecords } from './demo-records.ts'
-import { seedInboxDemo } from '../inbox/demo.ts'
-import { seedWorkDemo } from '../../demo/work.ts'
-import { seedWorkLogs } from '../logs/demo.ts'
+import type { Db } from '../db.ts'
+import { saveRole } from '../permissions.ts'
+import { insertNews } from '../views/news.ts'
+import { newTicket } from '../views/records.ts'
+import { demoRoles } from './home-roles.ts'
+import { seedViewRecords } from './home-records.ts'
+import { seedInboxDemo } from './inbox.ts'
+import { seedWorkDemo } from './work.ts'
+import { seedWorkLogs } from './logs.ts'
 
 const DAY = 86_400_000
 const HOUR = 3_600_000

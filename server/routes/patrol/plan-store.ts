@@ -2,10 +2,10 @@
 // that are already there are left as they are, with their results), and the nested task payload
 // read back out of it.
 import type { Db } from '../../db.ts'
-import { demoPatrolPlan } from '../../demo/inspection.ts'
+import { demoPatrolPlan } from '../../demo/patrol.ts'
 import { joinJson, recordJson } from '../offline-shared/records.ts'
 import { tasksToSend, withStatus } from '../offline-shared/tasks.ts'
-import { pointJson, taskJson, type PatrolKind, type PatrolPayload } from './records.ts'
+import { PATROL_KINDS, pointJson, taskJson, type PatrolKind, type PatrolPayload } from './records.ts'
 
 /**
  * Writes the region's demo plan of one kind as of `now` and returns the plan's task ids in plan
@@ -56,6 +56,11 @@ export function ensurePatrolPlan(
     }
   }).immediate()
   return plan.tasks.map((t) => t.id)
+}
+
+/** Every kind's plan of the region written, and the ids of its current tasks. */
+export function ensureRegionPatrols(db: Db, regionId: number): string[] {
+  return PATROL_KINDS.flatMap((kind) => ensurePatrolPlan(db, regionId, kind))
 }
 
 function push(groups: Map<string, string[]>, key: string, text: string): void {

@@ -2,14 +2,11 @@
 // browser's requests for a code and its polls, and the phone's confirmation page).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
-import type { Db } from '../../db.ts'
 import { notice } from '../../views/layout.ts'
 import { first, pageUser, readsPage, sendPage, type Query } from '../../views/respond.ts'
-import { permittedRegion } from '../account/regions.ts'
 import { QRCODES_PAGE, RESULTS_PAGE } from '../offline-shared/page-shell.ts'
-import { ensurePatrolPlan } from './plan-store.ts'
-import { patrolCodes, renderPatrolCodes } from './qrcodes-page.ts'
-import { PATROL_KINDS } from './records.ts'
+import { codeSheetRoute } from '../offline-shared/qrcodes-page.ts'
+import { patrolCodeSheet } from './qrcodes-page.ts'
 import {
   claimLogin,
   decideLogin,
@@ -31,11 +28,6 @@ export const LOGIN_DESTINATIONS: Record<string, string> = {
   inspection: PATROL_QRCODES_PAGE,
   equipment: QRCODES_PAGE,
   results: RESULTS_PAGE,
-}
-
-/** Every kind's plan of the region written, and the ids of its current tasks. */
-export function ensureRegionPatrols(db: Db, regionId: number): string[] {
-  return PATROL_KINDS.flatMap((kind) => ensurePatrolPlan(db, regionId, kind))
 }
 
 const gone = (text: string) => notice(SCAN_LOGIN_TITLE, text, '请在电脑上刷新二维码后重新扫描')
@@ -70,7 +62,7 @@ function scanLoginPage(req: FastifyRequest, reply: FastifyReply) {
   return sendPage(reply, 200, renderDecided(confirm))
 }
 
-export async function inspectionPages(app: FastifyInstance): Promise<void> {
+export async function patrolPages(app: FastifyInstance): Promise<void> {
   // Pages answer their errors as pages, never as the JSON of the business routes.
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500
@@ -85,16 +77,7 @@ export async function inspectionPages(app: FastifyInstance): Promise<void> {
   )
   const db = app.db
 
-  app.get(PATROL_QRCODES_PAGE, async (req, reply) => {
-    const who = pageUser(req, reply)
-    if (!who) return reply
-    const asked = first(req.query as Query, 'regionId') || String(who.user.regionId ?? '')
-    // Any region the user may switch to, not only the token's: a supervisor prints for several.
-    const region = permittedRegion(db, who.user.id, asked)
-    if (!region) return sendPage(reply, 403, notice('无权访问', '没有该项目的权限'))
-    const codes = patrolCodes(db, ensureRegionPatrols(db, region.id))
-    return sendPage(reply, 200, await renderPatrolCodes(region.regionName, codes))
-  })
+  codeSheetRoute(app, PATROL_QRCODES_PAGE, patrolCodeSheet)
 
   app.get(SCAN_LOGIN_PAGE, scanLoginPage)
   app.post(SCAN_LOGIN_PAGE, scanLoginPage)

@@ -2,7 +2,7 @@
 // fields of its table (ids as bigints, written later as raw JSON numbers) and the bookkeeping
 // fields the server sends with every record.
 import { day, stamp } from '../dates.ts'
-import { bookkeeping } from './equipment-records.ts'
+import { bookkeeping } from './records.ts'
 import { ticket } from './ids.ts'
 import { makeRecord, type FlatRecord } from '../routes/offline-shared/records.ts'
 import {
@@ -13,13 +13,8 @@ import {
   STANDARD_FIELDS,
   TASK_FIELDS,
   type PatrolKind,
-} from '../routes/inspection/records.ts'
-import type {
-  PatrolKindDef,
-  PatrolLineDef,
-  PatrolPointDef,
-  PatrolStandardDef,
-} from './inspection-template.ts'
+} from '../routes/patrol/records.ts'
+import type { PatrolKindDef, PatrolLineDef, PatrolPointDef, PatrolStandardDef } from './patrol-template.ts'
 
 export function lineRecord(
   id: bigint,

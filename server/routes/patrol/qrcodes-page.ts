@@ -1,10 +1,9 @@
 // A printable sheet of the patrol point codes of a region's current tasks, every kind. A patrol
 // point is scanned by its bare landmark number (the patrol page and the home page take it as it
 // is), so that is what each code holds. A landmark that several kinds visit is printed once.
-import QRCode from 'qrcode'
 import type { Db } from '../../db.ts'
-import { html } from '../../views/html.ts'
-import { offlinePage } from '../offline-shared/page-shell.ts'
+import type { CodeSheet } from '../offline-shared/qrcodes-page.ts'
+import { ensureRegionPatrols } from './plan-store.ts'
 import { isPatrolKind, KIND_NAMES } from './records.ts'
 
 export interface PatrolCode {
@@ -46,27 +45,16 @@ export function patrolCodes(db: Db, taskIds: string[]): PatrolCode[] {
   return [...codes.values()]
 }
 
-export async function renderPatrolCodes(regionName: string, codes: PatrolCode[]): Promise<string> {
-  const images = await Promise.all(
-    codes.map((c) => QRCode.toDataURL(c.number, { errorCorrectionLevel: 'M', margin: 2, width: 320 })),
-  )
-  const body = html`<p class="eq-hint eq-no-print">
-      用手机打开“安保巡查”“保洁巡查”或“其他巡查”，点“扫码”对准下面的二维码即可进入对应的巡查；首页的“扫一扫”也可直接进入。可用浏览器的打印功能打印本页。
-    </p>
-    ${codes.length === 0 && html`<p class="empty">当前项目没有需要巡查的点位</p>`}
-    <div class="eq-codes">
-      ${codes.map(
-        (c, i) =>
-          html`<figure class="eq-code">
-            <img src="${images[i]}" alt="${c.number}" />
-            <figcaption>
-              <strong>地标 ${c.number}</strong>
-              <span>${c.landMark}</span>
-              ${c.location && html`<span class="eq-small">${c.location}</span>`}
-              <span class="eq-small">${c.kinds.join('、')} · ${c.lines.join('、')}</span>
-            </figcaption>
-          </figure>`,
-      )}
-    </div>`
-  return offlinePage('巡查点位二维码', regionName || undefined, body)
+export const patrolCodeSheet: CodeSheet = {
+  title: '巡查点位二维码',
+  hint: '用手机打开“安保巡查”“保洁巡查”或“其他巡查”，点“扫码”对准下面的二维码即可进入对应的巡查；首页的“扫一扫”也可直接进入。可用浏览器的打印功能打印本页。',
+  empty: '当前项目没有需要巡查的点位',
+  codes: (db, regionId) =>
+    patrolCodes(db, ensureRegionPatrols(db, regionId)).map((c) => ({
+      code: c.number,
+      label: `地标 ${c.number}`,
+      title: c.landMark,
+      note: c.location,
+      detail: `${c.kinds.join('、')} · ${c.lines.join('、')}`,
+    })),
 }

@@ -1,21 +1,15 @@
 // Demo data for a fresh database: a few properties (regions) and one account per field role.
 // Runs only while the users table is empty, so accounts changed or added later are never overwritten.
-import type { Config } from './config.ts'
-import type { Db } from './db.ts'
-import { hashPassword } from './passwords.ts'
-import { seedHomeDemo } from './routes/home/demo.ts'
+import type { Config } from '../config.ts'
+import type { Db } from '../db.ts'
+import { hashPassword } from '../passwords.ts'
+import { seedHomeDemo } from './home.ts'
 
 export const demoRegions = [
   { id: 1, name: '滨江花园' },
   { id: 2, name: '锦绣华庭' },
   { id: 3, name: '云栖商务中心' },
 ]
-
-/** Department shown to staff for each role. */
-export const roleDepartments: Record<string, string> = {
-  engineer: '工程部',
-  guard: '安保部',
-}
 
 export interface DemoAccount {
   loginId: string

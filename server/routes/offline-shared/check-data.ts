@@ -3,7 +3,7 @@
 // anomaly marks, photos), and the repair orders raised there. Names and limits come from the stored
 // records, parsed for display only.
 import type { Db } from '../../db.ts'
-import { taskStatusOf } from '../offline-shared/tasks.ts'
+import { taskStatusOf } from './tasks.ts'
 import {
   itemsOf,
   orderView,
@@ -16,8 +16,8 @@ import {
   type OrderView,
   type Photo,
   type PointView,
-} from '../offline-shared/results-data.ts'
-import { isPatrolKind, KIND_NAMES } from './records.ts'
+} from './results-data.ts'
+import { isPatrolKind, KIND_NAMES } from '../patrol/records.ts'
 
 /** Where a task stands for a supervisor: its status, and whether its window has passed. */
 export interface TaskState {

@@ -3,7 +3,7 @@
 //
 // The windows are wide on purpose: the demo has to be punchable whatever the hour it is tried at.
 // The guard's group still carries bounds, so that the window check is exercised on both sides.
-import type { Db } from '../../db.ts'
+import type { Db } from '../db.ts'
 
 export interface DemoGroup {
   name: string

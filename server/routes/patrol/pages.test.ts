@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { stamp } from '../../dates.ts'
-import { startTestServer, type TestServer } from '../account/testing.ts'
+import { startTestServer, type TestServer } from '../../test-server.ts'
 import { download, orderRow, phoneRows, uploadBody, uploadPhoto } from '../offline-shared/testing.ts'
 import { claimLogin, findLogin, requestLogin } from './scan-login.ts'
 import { patrolDownload, patrolOrderRow, UPLOAD } from './testing.ts'

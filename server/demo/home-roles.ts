@@ -1,5 +1,5 @@
 // Demo roles: what the engineering and the security staff see on their tile boards.
-import type { RoleGrant } from '../../permissions.ts'
+import type { RoleGrant } from '../permissions.ts'
 
 export const demoRoles: RoleGrant[] = [
   {

@@ -2,34 +2,29 @@
 // kind from the patrol page, of every kind from the home page), plus the server pages of this area:
 // the printable patrol point codes and the scan login.
 import type { FastifyInstance } from 'fastify'
-import { authenticate, setupAuth } from '../../auth.ts'
+import { setupAuth } from '../../auth.ts'
 import { answerErrorsAsEnvelopes, Codes, fail, ok } from '../../envelope.ts'
-import { bodyOf, mismatch, NO_REGION, uploadRoute } from '../offline-shared/routes.ts'
-import { inspectionPages } from './pages.ts'
+import { downloadRoute, uploadRoute } from '../offline-shared/routes.ts'
+import { patrolPages } from './pages.ts'
 import { ensurePatrolPlan, patrolTaskPayload } from './plan-store.ts'
 import { isPatrolKind, patrolPayloadText } from './records.ts'
-import { storePatrolUpload } from './upload-store.ts'
+import { patrolUpload } from './upload-store.ts'
 
 const BAD_KIND = '巡查类型无效'
 
-export async function inspectionRoutes(app: FastifyInstance): Promise<void> {
+export async function patrolRoutes(app: FastifyInstance): Promise<void> {
   setupAuth(app)
   answerErrorsAsEnvelopes(app)
   const db = app.db
 
-  app.post('/rest/app/inspection/updateTask', { onRequest: authenticate }, async (req) => {
-    const region = req.user.regionId
-    if (region === null) return fail(Codes.NOT_FOUND, NO_REGION)
-    const body = bodyOf(req.body)
-    const refused = mismatch(body, region, req.user.loginId)
-    if (refused) return fail(Codes.NOT_FOUND, refused)
+  downloadRoute(app, '/rest/app/inspection/updateTask', (region, body) => {
     const kind = body.defCode
     if (!isPatrolKind(kind)) return fail(Codes.BAD_REQUEST, BAD_KIND)
     const ids = ensurePatrolPlan(db, region, kind)
     return ok(patrolPayloadText(patrolTaskPayload(db, region, kind, ids)))
   })
 
-  uploadRoute(app, '/rest/app/inspection/uploadTask', storePatrolUpload, 'patrol upload stored')
+  uploadRoute(app, '/rest/app/inspection/uploadTask', patrolUpload(db), 'patrol upload stored')
 
-  await app.register(inspectionPages)
+  await app.register(patrolPages)
 }

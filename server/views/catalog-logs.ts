@@ -1,9 +1,9 @@
 // The work log pages of the view engine: per log kind an add view ("…_Mobile") and a detail view
 // that edits a log while it is not submitted and shows it once it is. Every log is one record of
 // the entity "workLog"; the app's list routes (./index.ts) read the same records.
-import type { Db } from '../../db.ts'
-import { departmentOf } from '../../departments.ts'
-import type { Completion, Field, ViewContext, ViewDef, ViewRecord } from '../../views/types.ts'
+import type { Db } from '../db.ts'
+import { departmentOf } from '../departments.ts'
+import type { Completion, Field, ViewContext, ViewDef, ViewRecord } from './types.ts'
 
 export const LOG_ENTITY = 'workLog'
 

@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest'
 import { readPayload } from '../../app/src/offline/download.ts'
 import { patrolFlavour } from '../../app/src/offline/flavours/patrol.ts'
-import { patrolPayloadText } from '../routes/inspection/records.ts'
+import { patrolPayloadText } from '../routes/patrol/records.ts'
 import { demoPlan } from './equipment.ts'
-import { demoPatrolPlan, makePatrolPayload } from './inspection.ts'
+import { demoPatrolPlan, makePatrolPayload } from './patrol.ts'
 
 const NOW = new Date(2026, 11, 23, 10, 30)
 const text = (v: unknown) => String(v ?? '')

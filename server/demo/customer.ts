@@ -1,6 +1,6 @@
 // Demo customers of a property: one owner per room with family and parking, their arrears and
 // their work orders, dated relative to today. Phone numbers are masked, as the front desk sees them.
-import { dayOffset, ymd } from '../../dates.ts'
+import { dayOffset, ymd } from '../dates.ts'
 
 export interface CustomerOrder {
   orderNo: string

@@ -1,9 +1,9 @@
 // Demo work logs of today and yesterday: each demo account's own, and submitted logs of colleagues
 // (people without an account) in the same department, so both lists have something to show.
-import type { Db } from '../../db.ts'
-import { atTime, dayOffset, ymd } from '../../dates.ts'
-import { insertRecord } from '../../views/records.ts'
-import { LOG_ENTITY } from './views.ts'
+import type { Db } from '../db.ts'
+import { atTime, dayOffset, ymd } from '../dates.ts'
+import { insertRecord } from '../views/records.ts'
+import { LOG_ENTITY } from '../views/catalog-logs.ts'
 
 interface DemoLog {
   login: string | null

@@ -5,7 +5,7 @@
 // "PD-B1-01" are also landmarks of open equipment address tasks (equipment wins), "AB-GATE-01" is a
 // point of two kinds (the task choice of every kind), "BJ-2F-WC" exists only among cleaning points,
 // and "SB-0013" is an equipment card number that no address task has (the card search wins).
-import type { PatrolKind } from '../routes/inspection/records.ts'
+import type { PatrolKind } from '../routes/patrol/records.ts'
 import type { TaskWhen } from './equipment-template.ts'
 
 export interface PatrolStandardDef {

@@ -1,8 +1,8 @@
 // Demo records of the view pages, per region, dated relative to today. Region 1 is the engineer's,
 // region 2 the guard's; each may also switch to the other's, so both carry work of both.
-import type { Db } from '../../db.ts'
-import { insertRecord } from '../../views/records.ts'
-import { demoCustomers } from '../customer/demo.ts'
+import type { Db } from '../db.ts'
+import { insertRecord } from '../views/records.ts'
+import { demoCustomers } from './customer.ts'
 import {
   at,
   day,
@@ -13,7 +13,7 @@ import {
   repairs,
   special,
   type Data,
-} from './demo-tasks.ts'
+} from './home-tasks.ts'
 
 type Ids = Record<string, number | undefined>
 

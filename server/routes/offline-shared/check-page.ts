@@ -2,16 +2,9 @@
 // visits the point with its uploaded check (values, anomaly marks, photos) or its want of one, then
 // the repair orders raised there. Every value is escaped text.
 import { html, type SafeHtml } from '../../views/html.ts'
-import { offlinePage } from '../offline-shared/page-shell.ts'
-import {
-  checkDetails,
-  order,
-  orderCard,
-  point,
-  repeatMark,
-  TASK_STATUS,
-} from '../offline-shared/results-parts.ts'
-import type { OrderView } from '../offline-shared/results-data.ts'
+import { offlinePage } from './page-shell.ts'
+import { checkDetails, order, orderCard, point, repeatMark, TASK_STATUS } from './results-parts.ts'
+import type { OrderView } from './results-data.ts'
 import type { EquipmentVisit, PatrolOrderView, PatrolVisit, TaskState } from './check-data.ts'
 
 export const EQUIPMENT_CHECK_TITLE = '巡检督查'

@@ -2,33 +2,19 @@
 // offline inspection tables rather than over view records. The equipment list is asked for by
 // `type` ("Address": a landmark, "Card": an equipment card) and `number`, the patrol list by
 // `landMarkNo`; both show the current region only.
-import type { FastifyReply } from 'fastify'
-import { stamp } from '../dates.ts'
-import { ensurePlan } from '../routes/equipment/plan-store.ts'
-import {
-  equipmentOrders,
-  equipmentVisits,
-  patrolOrders,
-  patrolVisits,
-  type PointKey,
-} from '../routes/inspection/check-data.ts'
+import { stamp } from '../../dates.ts'
+import { ensurePlan } from '../equipment/plan-store.ts'
+import { equipmentOrders, equipmentVisits, patrolOrders, patrolVisits, type PointKey } from './check-data.ts'
 import {
   EQUIPMENT_CHECK_TITLE,
   PATROL_CHECK_TITLE,
   renderEquipmentCheck,
   renderPatrolCheck,
-} from '../routes/inspection/check-page.ts'
-import { ensureRegionPatrols } from '../routes/inspection/pages.ts'
-import { notice } from './layout.ts'
-import type { Page } from './page.ts'
-import { sendPage } from './respond.ts'
-
-export interface DrawnView {
-  uid: string
-  title: string
-  /** The list page; the page's user, region and parameters are checked already. */
-  list: (p: Page, reply: FastifyReply) => FastifyReply
-}
+} from './check-page.ts'
+import { ensureRegionPatrols } from '../patrol/plan-store.ts'
+import { notice } from '../../views/layout.ts'
+import type { DrawnView } from '../../views/page.ts'
+import { sendPage } from '../../views/respond.ts'
 
 const incomplete = (title: string) => notice(title, '扫码信息不完整，无法查询', '请重新扫描点位上的二维码')
 const noRegion = (title: string) => notice(title, '当前用户没有所属项目', '请切换项目后重试')

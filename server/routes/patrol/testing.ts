@@ -8,7 +8,7 @@ import {
   inspectionTaskInfoDetailData,
   serviceOrderInspect,
 } from '../../../app/src/store/inspection.ts'
-import type { TestServer } from '../account/testing.ts'
+import type { TestServer } from '../../test-server.ts'
 import { stored, type AppRow, type PhoneRows } from '../offline-shared/testing.ts'
 
 export const UPDATE = '/rest/app/inspection/updateTask'

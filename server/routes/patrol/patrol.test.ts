@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { stamp } from '../../dates.ts'
-import { startTestServer, type TestServer } from '../account/testing.ts'
+import { startTestServer, type TestServer } from '../../test-server.ts'
 import { uploadBody, uploadPhoto, type PhoneRows } from '../offline-shared/testing.ts'
 import { patrolDownload, patrolOrderRow, together, UPDATE, UPLOAD, type PatrolDownload } from './testing.ts'
 
