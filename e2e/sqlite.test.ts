@@ -296,6 +296,9 @@ describe('SQLite in the built app', () => {
     await second.screenshot({ path: join(tmpdir(), 'sqlite-second-tab.png') })
     await notice(second).getByRole('button', { name: '在此窗口使用' }).click()
     await notice(first).getByText('应用已在其他窗口打开').waitFor()
+    // The second window starts afresh once the first has let go; its login page was drawn under
+    // the notice already, so the notice going is what shows the take-over done.
+    await notice(second).waitFor({ state: 'detached', timeout: 30_000 })
     await waitForRoute(second, 'pages/login/login')
     assert.equal(await notice(second).count(), 0)
     await ctx.close()
