@@ -28,7 +28,7 @@ import {
 } from '@/offline'
 
 /** Colour of the confirm button of the clear and upload questions. */
-const WARN = '#F46768'
+const WARN = 'var(--cv-danger)'
 
 export interface DeskState {
   tab: TabIndex
