@@ -1,10 +1,26 @@
 // Feedback through Vant: toasts, dialogs, the loading toast and an action sheet.
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
 import type { FeedbackService } from '../contract'
 import 'vant/es/toast/style'
 
 type ToastHandle = ReturnType<typeof showToast>
+
+/**
+ * Vant draws a toast as a focusable, unnamed dialog. A toast is a status message: it is made a
+ * polite live region that takes no focus. The region is the toast's own element, drawn after the
+ * call; `className` finds it.
+ */
+function asStatus(className: string): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll<HTMLElement>(`.${className}[role="dialog"]`)) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.setAttribute('aria-atomic', 'true')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
 
 export function createWebFeedback(): FeedbackService {
   // The loading indicator and toasts are separate: hiding the one must not close the other.
@@ -22,6 +38,7 @@ export function createWebFeedback(): FeedbackService {
         type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : 'text',
         className: 'host-toast',
       })
+      asStatus('host-toast')
     },
     async modal({
       title,
@@ -54,6 +71,7 @@ export function createWebFeedback(): FeedbackService {
         duration: 0,
         className: 'host-loading',
       })
+      asStatus('host-loading')
       // Resolve after the indicator has been painted.
       await new Promise((r) => requestAnimationFrame(() => r(undefined)))
     },

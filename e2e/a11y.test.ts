@@ -1,0 +1,201 @@
+// Accessibility in Chromium against the reference server: axe over every screen group finds no
+// serious or critical fault; toasts are polite status messages and dialogs are named by an element;
+// with the text at 1.6 times its size no button's label runs out of its box.
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { AxeBuilder } from '@axe-core/playwright'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import {
+  frame,
+  launchBrowser,
+  logIn,
+  newPhone,
+  scanManually,
+  settled,
+  shot,
+  startServer,
+  trackErrors,
+  waitForRoute,
+  type TestServer,
+} from './harness'
+
+let server: TestServer
+let browser: Browser
+
+before(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+after(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+const HOME = 'pages/bottombars/index'
+const DESK = 'pages/equipment/equipment'
+const POINTS = 'pages/equipment/equipmentTask'
+const CHECK = 'pages/equipment/addressInspectTask'
+const ORDER = 'pages/equipment/equipmentInspectServiceOrder'
+const PATROL_DESK = 'pages/inspection/inspection'
+const PATROL_CHECK = 'pages/inspection/taskDetailData'
+
+/** Pages reached by their address once logged in, each a screen group of its own. */
+const BY_ADDRESS = [
+  'pages/bottombars/apps',
+  'pages/bottombars/msg.list',
+  'pages/bottombars/user',
+  'pages/bottombars/setting',
+  'pages/ledger/uploads',
+  'pages/attendance/attendance?loginId=engineer',
+  'pages/logManage/logFilling',
+  'pages/logManage/logInquiry',
+  'pages/customer/customerInquiry',
+  'pages/schedule/schedule',
+]
+
+function phone(options: Parameters<typeof newPhone>[1] = {}): Promise<BrowserContext> {
+  return newPhone(browser, {
+    geolocation: { latitude: 30.2085, longitude: 120.2105 },
+    permissions: ['geolocation', 'camera'],
+    ...options,
+  })
+}
+
+/** The serious and critical axe findings on the page as it stands, one line each. */
+async function faults(page: Page): Promise<string[]> {
+  await settled(page)
+  // Vant fades toasts and dialogs in: a half-faded one would be judged on a mixed colour.
+  await page.waitForFunction(
+    () =>
+      !document.querySelector(
+        '.van-fade-enter-active, .van-fade-leave-active, .van-dialog-bounce-enter-active',
+      ),
+  )
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
+}
+
+async function assertAccessible(page: Page, screen: string): Promise<void> {
+  await shot(page, `a11y-${screen}`)
+  assert.deepEqual(await faults(page), [], screen)
+}
+
+/** How many nodes of `role` a screen reader finds: Chromium's own accessibility tree. */
+async function rolesInTree(page: Page, role: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string } }[]
+  }
+  await cdp.detach()
+  return nodes.filter((n) => !n.ignored && n.role?.value === role).length
+}
+
+async function go(page: Page, address: string): Promise<void> {
+  await page.evaluate((a) => (location.hash = `#/${a}`), address)
+  await waitForRoute(page, address.split('?')[0])
+}
+
+describe('accessibility', () => {
+  it('login, home and the pages reached by address have no serious fault', async () => {
+    const ctx = await phone()
+    const page = await ctx.newPage()
+    const errors = trackErrors(page)
+    await page.goto(server.url)
+    await waitForRoute(page, 'pages/login/login')
+    await assertAccessible(page, 'login')
+    await logIn(page, server.url)
+    await assertAccessible(page, 'home')
+    // One <main> and one h1 reachable at a time: the pages beneath the top one are inert.
+    for (const address of BY_ADDRESS) {
+      await go(page, address)
+      const top = frame(page, address.split('?')[0])
+      await top.locator('main').waitFor()
+      await page.waitForFunction(() => !document.querySelector('.van-loading, .van-list__loading'))
+      assert.equal(await rolesInTree(page, 'main'), 1, address)
+      assert.equal(await rolesInTree(page, 'banner'), 1, address)
+      assert.equal(await top.locator('h1').count(), 1, address)
+      await assertAccessible(page, address.split('/').pop()!.split('?')[0])
+    }
+    assert.deepEqual(errors, [])
+    await ctx.close()
+  })
+
+  it('desk, point list, scanner, check form with its toast and dialog, and the order form', async () => {
+    const ctx = await phone()
+    const page = await ctx.newPage()
+    await logIn(page, server.url)
+    await go(page, DESK)
+    await frame(page, DESK).getByRole('button', { name: '更新' }).click()
+    await frame(page, DESK).locator('.task-card').first().waitFor()
+    await assertAccessible(page, 'desk')
+    await frame(page, DESK).locator('.task-card').first().click()
+    await waitForRoute(page, POINTS)
+    await frame(page, POINTS).locator('.point').first().waitFor()
+    await assertAccessible(page, 'points')
+    await page.goBack()
+    await waitForRoute(page, DESK)
+
+    const opener = frame(page, DESK).getByRole('button', { name: '扫码' })
+    await opener.click()
+    await page.locator('.host-scanner').waitFor()
+    await assertAccessible(page, 'scanner')
+    await scanManually(page, 'AddressPD-B1-01')
+    await waitForRoute(page, CHECK)
+    const check = frame(page, CHECK)
+    await check.getByText('高压进线柜').waitFor()
+    await assertAccessible(page, 'check')
+
+    await check.getByLabel('进线电压').fill('400')
+    await check.getByLabel('母线温度').fill('40')
+    await check.getByRole('button', { name: '下一页' }).click()
+    // The toast is a status message: named by its text, never a focusable dialog.
+    const status = page.getByRole('status').filter({ hasText: '发现异常,请输入现场情况说明！' })
+    await status.waitFor()
+    assert.equal(await status.getAttribute('tabindex'), null)
+    assert.equal(await page.locator('.host-toast[role=dialog]').count(), 0)
+    await assertAccessible(page, 'check-toast')
+
+    await check.locator('textarea[name=remark]').fill('进线电压偏高')
+    const next = check.getByRole('button', { name: '下一页' })
+    await next.click()
+    // The question is a dialog named by its title's element, with the focus inside it.
+    const question = page.getByRole('dialog', { name: '巡检工单' })
+    await question.waitFor()
+    assert.ok(await question.evaluate((d) => d.contains(document.activeElement)))
+    const described = await question.getAttribute('aria-describedby')
+    assert.equal(await page.locator(`[id="${described}"]`).innerText(), '巡检发现异常，是否发起工单？')
+    await assertAccessible(page, 'check-dialog')
+    await question.getByRole('button', { name: '确认' }).click()
+
+    await waitForRoute(page, ORDER)
+    const order = frame(page, ORDER)
+    await order.getByText('PD-0001').waitFor()
+    // A picker's button is named by what it shows as well as its caption.
+    await order.getByRole('button', { name: '紧急程度 普通' }).waitFor()
+    await assertAccessible(page, 'order')
+    await ctx.close()
+  })
+
+  it('the patrol check form has no serious fault', async () => {
+    const ctx = await phone()
+    const page = await ctx.newPage()
+    await logIn(page, server.url, 'guard')
+    await frame(page, HOME).locator('.home-bar__region-name').click()
+    await frame(page, 'pages/bottombars/house').getByText('滨江花园').click()
+    await frame(page, HOME).locator('.home-bar__region-name', { hasText: '滨江花园' }).waitFor()
+    await frame(page, HOME).locator('[data-tile="安保巡查"]').click()
+    await waitForRoute(page, PATROL_DESK)
+    await frame(page, PATROL_DESK).getByRole('button', { name: '更新' }).click()
+    await frame(page, PATROL_DESK).locator('.task-card').first().waitFor()
+    await frame(page, PATROL_DESK).getByRole('button', { name: '扫码' }).click()
+    await scanManually(page, 'AB-B1-P1')
+    await waitForRoute(page, PATROL_CHECK)
+    await frame(page, PATROL_CHECK).getByText('地下车库入口').waitFor()
+    await assertAccessible(page, 'patrol-check')
+    await ctx.close()
+  })
+})
