@@ -94,6 +94,49 @@ async function rolesInTree(page: Page, role: string): Promise<number> {
   return nodes.filter((n) => !n.ignored && n.role?.value === role).length
 }
 
+/** The browser's own text size, as a phone's text setting sets it: `scale` times 16 px. */
+async function browserTextSize(page: Page, scale: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  // Kept open: the sizes hold only while their session does.
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale), fixed: 13 } })
+}
+
+/**
+ * Buttons of the top page whose label runs out of their box: content wider or taller than the
+ * box, unless the box cuts it off on purpose with an ellipsis.
+ */
+function overflowingButtons(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    const buttons = document.querySelectorAll<HTMLElement>('button, [role=button], [role=tab], [role=radio]')
+    for (const b of buttons) {
+      if (b.closest('[inert]') || !b.checkVisibility()) continue
+      const style = getComputedStyle(b)
+      if (style.textOverflow === 'ellipsis' && style.overflowX !== 'visible') continue
+      if (b.scrollWidth > b.clientWidth + 1 || b.scrollHeight > b.clientHeight + 1)
+        out.push(
+          `${b.className} "${b.innerText.trim()}" ${b.scrollWidth}×${b.scrollHeight} in ${b.clientWidth}×${b.clientHeight}`,
+        )
+    }
+    return out
+  })
+}
+
+/** Typed-into fields under 16 px: mobile browsers zoom the page into them on focus. */
+function smallFields(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        'input:not([type=checkbox]):not([type=radio]):not([type=file]), textarea',
+      ),
+    ]
+      .filter(
+        (f) => !f.closest('[inert]') && f.checkVisibility() && parseFloat(getComputedStyle(f).fontSize) < 16,
+      )
+      .map((f) => `${f.getAttribute('name') ?? f.className} ${getComputedStyle(f).fontSize}`),
+  )
+}
+
 async function go(page: Page, address: string): Promise<void> {
   await page.evaluate((a) => (location.hash = `#/${a}`), address)
   await waitForRoute(page, address.split('?')[0])
@@ -196,6 +239,85 @@ describe('accessibility', () => {
     await waitForRoute(page, PATROL_CHECK)
     await frame(page, PATROL_CHECK).getByText('地下车库入口').waitFor()
     await assertAccessible(page, 'patrol-check')
+    await ctx.close()
+  })
+
+  it('at 1.6 times the text no button label overflows, on a narrow phone', async () => {
+    const ctx = await phone({ viewport: { width: 320, height: 640 } })
+    const page = await ctx.newPage()
+    await logIn(page, server.url)
+    await browserTextSize(page, 1.6)
+    assert.equal(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize), '26px')
+    const screens: [string, () => Promise<unknown>][] = [
+      ['home', async () => {}],
+      [
+        'messages',
+        () => go(page, 'pages/bottombars/msg.list').then(() => page.locator('.msg').first().waitFor()),
+      ],
+      [
+        'desk',
+        async () => {
+          await go(page, DESK)
+          await frame(page, DESK).getByRole('button', { name: '更新' }).click()
+          await frame(page, DESK).locator('.task-card').first().waitFor()
+        },
+      ],
+      [
+        'check',
+        async () => {
+          await frame(page, DESK).getByRole('button', { name: '扫码' }).click()
+          await scanManually(page, 'AddressPD-B1-01')
+          await waitForRoute(page, CHECK)
+          await frame(page, CHECK).getByText('高压进线柜').waitFor()
+        },
+      ],
+    ]
+    for (const [screen, open] of screens) {
+      await open()
+      await settled(page)
+      await shot(page, `a11y-large-${screen}`)
+      assert.deepEqual(await overflowingButtons(page), [], screen)
+      assert.deepEqual(await smallFields(page), [], screen)
+    }
+    await ctx.close()
+  })
+
+  it('特大 in the settings scales the text on top of the browser and is kept over a reload', async () => {
+    const ctx = await phone()
+    const page = await ctx.newPage()
+    await logIn(page, server.url)
+    const root = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)
+    assert.equal(await root(), '16px')
+    await go(page, 'pages/bottombars/setting')
+    const sizes = frame(page, 'pages/bottombars/setting').getByRole('radiogroup', { name: '文字大小' })
+    await sizes.getByRole('radio', { name: '特大' }).click()
+    assert.equal(await root(), '24px')
+    await browserTextSize(page, 1.25)
+    assert.equal(await root(), '30px')
+    await page.reload()
+    await waitForRoute(page, 'pages/bottombars/setting')
+    assert.equal(await root(), '30px')
+    assert.equal(await sizes.getByRole('radio', { name: '特大' }).getAttribute('aria-checked'), 'true')
+    const contrast = frame(page, 'pages/bottombars/setting').getByRole('switch', {
+      name: '高对比度（户外强光）',
+    })
+    await contrast.click()
+    assert.equal(
+      await page.evaluate(() => document.documentElement.classList.contains('high-contrast')),
+      true,
+    )
+    await assertAccessible(page, 'setting-large-contrast')
+    await ctx.close()
+  })
+
+  it('the system asking for more contrast turns the high-contrast palette on', async () => {
+    const ctx = await phone({ contrast: 'more' })
+    const page = await ctx.newPage()
+    await logIn(page, server.url)
+    const text = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--cv-text').trim(),
+    )
+    assert.equal(text, '#000')
     await ctx.close()
   })
 })

@@ -15,10 +15,12 @@ import { resolvePage } from './page-loader'
 import { startClients } from './request/api'
 import { toolbox } from './utils'
 import { watchMessages } from './message-notices'
+import { followDisplay } from './display'
 
 async function main() {
   const host = createWebHost(resolvePage, routeTable)
   setHost(host)
+  followDisplay(host.storage)
   if (!(await host.consent.ensure(consentTexts()))) {
     host.app.exit()
     return
