@@ -186,6 +186,7 @@ describe('accessibility', () => {
     await opener.click()
     await page.locator('.host-scanner').waitFor()
     await assertAccessible(page, 'scanner')
+    assert.deepEqual(await smallFields(page), [])
     await scanManually(page, 'AddressPD-B1-01')
     await waitForRoute(page, CHECK)
     const check = frame(page, CHECK)
@@ -269,6 +270,14 @@ describe('accessibility', () => {
           await scanManually(page, 'AddressPD-B1-01')
           await waitForRoute(page, CHECK)
           await frame(page, CHECK).getByText('高压进线柜').waitFor()
+        },
+      ],
+      [
+        'order',
+        async () => {
+          await frame(page, CHECK).getByRole('button', { name: '内部提单' }).click()
+          await waitForRoute(page, ORDER)
+          await frame(page, ORDER).getByText('PD-0001').waitFor()
         },
       ],
     ]
