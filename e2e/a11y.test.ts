@@ -163,6 +163,20 @@ describe('accessibility', () => {
       assert.equal(await top.locator('h1').count(), 1, address)
       await assertAccessible(page, address.split('/').pop()!.split('?')[0])
     }
+
+    // A question takes the focus and, answered, hands it back to the button that asked.
+    await go(page, 'pages/bottombars/msg.list')
+    const remove = frame(page, 'pages/bottombars/msg.list')
+      .locator('.msg')
+      .first()
+      .getByRole('button', { name: '删除' })
+    await remove.focus()
+    await remove.press('Enter')
+    const question = page.getByRole('dialog', { name: '提示' })
+    await question.waitFor()
+    await page.waitForFunction(() => document.activeElement?.closest('.van-dialog'))
+    await question.getByRole('button', { name: '取消' }).click()
+    await page.waitForFunction(() => document.activeElement?.textContent?.trim() === '删除')
     assert.deepEqual(errors, [])
     await ctx.close()
   })
