@@ -53,6 +53,9 @@ const BY_ADDRESS = [
   'pages/schedule/schedule',
 ]
 
+/** Screens of the field work among them, held to finger-sized targets. */
+const FIELD_SCREENS = ['pages/bottombars/msg.list', 'pages/ledger/uploads']
+
 function phone(options: Parameters<typeof newPhone>[1] = {}): Promise<BrowserContext> {
   return newPhone(browser, {
     geolocation: { latitude: 30.2085, longitude: 120.2105 },
@@ -137,6 +140,27 @@ function smallFields(page: Page): Promise<string[]> {
   )
 }
 
+/**
+ * Controls of the top page smaller than 44 × 44 px. A field counts by its row (a cell or a search
+ * box), which its label and padding make one target with it.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'button, a, input, textarea, select, [role=button], [role=tab], [role=radio], [role=checkbox], [role=switch], [role=link]'
+    const out: string[] = []
+    for (const e of document.querySelectorAll<HTMLElement>(selector)) {
+      if (e.closest('[inert]') || !e.checkVisibility()) continue
+      const box = (e.closest('.van-cell, .van-search__content') ?? e).getBoundingClientRect()
+      if (box.width < 43.5 || box.height < 43.5)
+        out.push(
+          `${e.className} "${(e.innerText || e.getAttribute('aria-label') || '').trim()}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        )
+    }
+    return out
+  })
+}
+
 async function go(page: Page, address: string): Promise<void> {
   await page.evaluate((a) => (location.hash = `#/${a}`), address)
   await waitForRoute(page, address.split('?')[0])
@@ -162,6 +186,7 @@ describe('accessibility', () => {
       assert.equal(await rolesInTree(page, 'banner'), 1, address)
       assert.equal(await top.locator('h1').count(), 1, address)
       await assertAccessible(page, address.split('/').pop()!.split('?')[0])
+      if (FIELD_SCREENS.includes(address)) assert.deepEqual(await smallTargets(page), [], address)
     }
 
     // A question takes the focus and, answered, hands it back to the button that asked.
@@ -189,10 +214,12 @@ describe('accessibility', () => {
     await frame(page, DESK).getByRole('button', { name: '更新' }).click()
     await frame(page, DESK).locator('.task-card').first().waitFor()
     await assertAccessible(page, 'desk')
+    assert.deepEqual(await smallTargets(page), [], 'desk')
     await frame(page, DESK).locator('.task-card').first().click()
     await waitForRoute(page, POINTS)
     await frame(page, POINTS).locator('.point').first().waitFor()
     await assertAccessible(page, 'points')
+    assert.deepEqual(await smallTargets(page), [], 'points')
     await page.goBack()
     await waitForRoute(page, DESK)
 
@@ -200,12 +227,14 @@ describe('accessibility', () => {
     await opener.click()
     await page.locator('.host-scanner').waitFor()
     await assertAccessible(page, 'scanner')
+    assert.deepEqual(await smallTargets(page), [], 'scanner')
     assert.deepEqual(await smallFields(page), [])
     await scanManually(page, 'AddressPD-B1-01')
     await waitForRoute(page, CHECK)
     const check = frame(page, CHECK)
     await check.getByText('高压进线柜').waitFor()
     await assertAccessible(page, 'check')
+    assert.deepEqual(await smallTargets(page), [], 'check')
 
     await check.getByLabel('进线电压').fill('400')
     await check.getByLabel('母线温度').fill('40')
@@ -235,6 +264,7 @@ describe('accessibility', () => {
     // A picker's button is named by what it shows as well as its caption.
     await order.getByRole('button', { name: '紧急程度 普通' }).waitFor()
     await assertAccessible(page, 'order')
+    assert.deepEqual(await smallTargets(page), [], 'order')
     await ctx.close()
   })
 
@@ -254,6 +284,7 @@ describe('accessibility', () => {
     await waitForRoute(page, PATROL_CHECK)
     await frame(page, PATROL_CHECK).getByText('地下车库入口').waitFor()
     await assertAccessible(page, 'patrol-check')
+    assert.deepEqual(await smallTargets(page), [], 'patrol-check')
     await ctx.close()
   })
 
