@@ -71,7 +71,7 @@ async function faults(page: Page): Promise<string[]> {
   await page.waitForFunction(
     () =>
       !document.querySelector(
-        '.van-fade-enter-active, .van-fade-leave-active, .van-dialog-bounce-enter-active',
+        '.van-fade-enter-active, .van-fade-leave-active, .van-dialog-bounce-enter-active, .van-popup-slide-bottom-enter-active',
       ),
   )
   const result = await new AxeBuilder({ page })
@@ -265,6 +265,12 @@ describe('accessibility', () => {
     await order.getByRole('button', { name: '紧急程度 普通' }).waitFor()
     await assertAccessible(page, 'order')
     assert.deepEqual(await smallTargets(page), [], 'order')
+    // The picker's sheet is a dialog named by its caption, with the focus in it.
+    await order.getByRole('button', { name: '紧急程度 普通' }).click()
+    const sheet = page.getByRole('dialog', { name: '紧急程度' })
+    await sheet.waitFor()
+    await page.waitForFunction(() => document.activeElement?.closest('.van-popup'))
+    await assertAccessible(page, 'order-picker')
     await ctx.close()
   })
 

@@ -2,6 +2,7 @@
 import { createApp, h, nextTick, ref } from 'vue'
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
 import type { FeedbackService } from '../contract'
+import { CLOSING_OVERLAY } from '@/components/popup-a11y'
 import 'vant/es/toast/style'
 
 type ToastHandle = ReturnType<typeof showToast>
@@ -116,6 +117,7 @@ export function createWebFeedback(): FeedbackService {
               'cancel-text': cancelLabel,
               actions: items.map((name) => ({ name })),
               closeOnClickAction: true,
+              overlayProps: CLOSING_OVERLAY,
               onSelect: (_a: unknown, index: number) => finish(index),
               onCancel: () => finish(null),
               // Vant closes the sheet before it reports the chosen action (on the next tick): a
