@@ -96,6 +96,8 @@ export function createWebFeedback(): FeedbackService {
     },
     async actionSheet({ items, title, cancelLabel = '取消' }) {
       const { ActionSheet } = await import('./dialogs')
+      // The sheet takes the focus as it opens; it goes back to what had it once the sheet is done.
+      const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
       return new Promise((resolve, reject) => {
         const el = document.createElement('div')
         document.body.appendChild(el)
@@ -105,6 +107,7 @@ export function createWebFeedback(): FeedbackService {
           if (settled) return
           settled = true
           show.value = false
+          if (opener?.isConnected) opener.focus()
           setTimeout(() => (app.unmount(), el.remove()), 400)
           if (index === null) reject(new Error('cancelled'))
           else resolve({ tapIndex: index })
@@ -118,6 +121,9 @@ export function createWebFeedback(): FeedbackService {
               actions: items.map((name) => ({ name })),
               closeOnClickAction: true,
               overlayProps: CLOSING_OVERLAY,
+              // Named for screen readers, and focusable: it is focused once drawn, below.
+              'aria-label': title || '请选择',
+              tabindex: 0,
               onSelect: (_a: unknown, index: number) => finish(index),
               onCancel: () => finish(null),
               // Vant closes the sheet before it reports the chosen action (on the next tick): a
@@ -126,6 +132,7 @@ export function createWebFeedback(): FeedbackService {
             }),
         })
         app.mount(el)
+        void nextTick(() => el.querySelector<HTMLElement>('.van-action-sheet')?.focus())
       })
     },
   }
