@@ -8,31 +8,17 @@ import 'vant/es/toast/style'
 type ToastHandle = ReturnType<typeof showToast>
 
 /**
- * Vant draws a toast as a focusable, unnamed dialog; a toast is a status message. Its text goes to
- * one polite live region that stays in the page (a region inserted with its text already in it is
- * not reliably read out), and Vant's drawing of it is taken out of the focus order and hidden from
- * screen readers, which would otherwise read it twice. `className` finds the drawing.
+ * Vant draws a toast as a focusable, unnamed dialog. A toast is a status message: it is made a
+ * polite live region that takes no focus. The region is the toast's own element (a copy of the
+ * text elsewhere would be read, and found, twice), drawn after the call; `className` finds it.
  */
-function asStatus(className: string, text: string): void {
-  let region = document.getElementById('host-status')
-  if (!region) {
-    region = document.createElement('div')
-    region.id = 'host-status'
-    region.className = 'sr-only'
-    region.setAttribute('role', 'status')
-    region.setAttribute('aria-live', 'polite')
-    region.setAttribute('aria-atomic', 'true')
-    document.body.append(region)
-  }
-  const live = region
-  // Emptied first, then filled a frame later: the same text twice is still a change, read again.
-  live.textContent = ''
-  requestAnimationFrame(() => (live.textContent = text))
+function asStatus(className: string): void {
   void nextTick(() => {
     for (const el of document.querySelectorAll<HTMLElement>(`.${className}[role="dialog"]`)) {
-      el.removeAttribute('role')
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.setAttribute('aria-atomic', 'true')
       el.removeAttribute('tabindex')
-      el.setAttribute('aria-hidden', 'true')
     }
   })
 }
@@ -53,7 +39,7 @@ export function createWebFeedback(): FeedbackService {
         type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : 'text',
         className: 'host-toast',
       })
-      asStatus('host-toast', title)
+      asStatus('host-toast')
     },
     async modal({
       title,
@@ -86,7 +72,7 @@ export function createWebFeedback(): FeedbackService {
         duration: 0,
         className: 'host-loading',
       })
-      asStatus('host-loading', title || '加载中')
+      asStatus('host-loading')
       // Resolve after the indicator has been painted.
       await new Promise((r) => requestAnimationFrame(() => r(undefined)))
     },
