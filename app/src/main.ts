@@ -16,6 +16,7 @@ import { resolvePage } from './page-loader'
 import { startClients } from './request/api'
 import { toolbox } from './utils'
 import { watchMessages } from './message-notices'
+import { followDisplay } from './display'
 
 /** The phone shell's build (`vite build --mode native`); the browser's build leaves it all out. */
 const NATIVE_BUILD = import.meta.env.MODE === 'native'
@@ -27,6 +28,7 @@ async function main() {
       ? await import('./host/native').then((m) => m.createNativeHost(resolvePage, routeTable))
       : createWebHost(resolvePage, routeTable)
   setHost(host)
+  followDisplay(host.storage)
   if (!(await host.consent.ensure(consentTexts()))) {
     host.app.exit()
     return

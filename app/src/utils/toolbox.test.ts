@@ -21,11 +21,11 @@ describe('feedback', () => {
     ])
   })
 
-  it('modal has a confirm button only, in #00A49A', async () => {
+  it('modal has a confirm button only, in #007A72', async () => {
     await modal('提示', '内容')
     expect(h.calls[0]).toMatchObject({
       kind: 'modal',
-      options: { withCancel: false, confirmTint: '#00A49A' },
+      options: { withCancel: false, confirmTint: '#007A72' },
     })
   })
 })

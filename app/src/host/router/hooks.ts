@@ -1,5 +1,5 @@
 // Page hooks for components: each registers on the page entry its component renders in.
-import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, type InjectionKey, type Ref } from 'vue'
 import { host } from '../index'
 import type { HookName, PageEntry } from './router'
 import type { Query } from './url'
@@ -33,6 +33,9 @@ export function useOpener(): { emit(name: string, data?: unknown): void } {
   const entry = usePageEntry()
   return { emit: (name, data) => host.router.emit(entry, name, data) }
 }
+
+/** Set by an own title bar that shows the page's title: the frame then drops its hidden h1. */
+export const barHeadingKey: InjectionKey<Ref<boolean>> = Symbol('bar heading')
 
 /** Selector of the frame's place for own title bars; provided by the page frame only. */
 export const barTargetKey: InjectionKey<string> = Symbol('bar target')

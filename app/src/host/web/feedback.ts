@@ -1,10 +1,27 @@
 // Feedback through Vant: toasts, dialogs, the loading toast and an action sheet.
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant/es/toast'
 import type { FeedbackService } from '../contract'
+import { CLOSING_OVERLAY } from '@/components/popup-a11y'
 import 'vant/es/toast/style'
 
 type ToastHandle = ReturnType<typeof showToast>
+
+/**
+ * Vant draws a toast as a focusable, unnamed dialog. A toast is a status message: it is made a
+ * polite live region that takes no focus. The region is the toast's own element (a copy of the
+ * text elsewhere would be read, and found, twice), drawn after the call; `className` finds it.
+ */
+function asStatus(className: string): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll<HTMLElement>(`.${className}[role="dialog"]`)) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.setAttribute('aria-atomic', 'true')
+      el.removeAttribute('tabindex')
+    }
+  })
+}
 
 export function createWebFeedback(): FeedbackService {
   // The loading indicator and toasts are separate: hiding the one must not close the other.
@@ -22,6 +39,7 @@ export function createWebFeedback(): FeedbackService {
         type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : 'text',
         className: 'host-toast',
       })
+      asStatus('host-toast')
     },
     async modal({
       title,
@@ -54,6 +72,7 @@ export function createWebFeedback(): FeedbackService {
         duration: 0,
         className: 'host-loading',
       })
+      asStatus('host-loading')
       // Resolve after the indicator has been painted.
       await new Promise((r) => requestAnimationFrame(() => r(undefined)))
     },
@@ -68,6 +87,8 @@ export function createWebFeedback(): FeedbackService {
     },
     async actionSheet({ items, title, cancelLabel = '取消' }) {
       const { ActionSheet } = await import('./dialogs')
+      // The sheet takes the focus as it opens; it goes back to what had it once the sheet is done.
+      const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
       return new Promise((resolve, reject) => {
         const el = document.createElement('div')
         document.body.appendChild(el)
@@ -77,6 +98,7 @@ export function createWebFeedback(): FeedbackService {
           if (settled) return
           settled = true
           show.value = false
+          if (opener?.isConnected) opener.focus()
           setTimeout(() => (app.unmount(), el.remove()), 400)
           if (index === null) reject(new Error('cancelled'))
           else resolve({ tapIndex: index })
@@ -89,6 +111,10 @@ export function createWebFeedback(): FeedbackService {
               'cancel-text': cancelLabel,
               actions: items.map((name) => ({ name })),
               closeOnClickAction: true,
+              overlayProps: CLOSING_OVERLAY,
+              // Named for screen readers, and focusable: it is focused once drawn, below.
+              'aria-label': title || '请选择',
+              tabindex: 0,
               onSelect: (_a: unknown, index: number) => finish(index),
               onCancel: () => finish(null),
               // Vant closes the sheet before it reports the chosen action (on the next tick): a
@@ -97,6 +123,7 @@ export function createWebFeedback(): FeedbackService {
             }),
         })
         app.mount(el)
+        void nextTick(() => el.querySelector<HTMLElement>('.van-action-sheet')?.focus())
       })
     },
   }

@@ -101,7 +101,12 @@ describe('the desk', () => {
     h.modalAnswers.push({ confirm: false, cancel: true })
     await createDesk(F).upload()
     expect(modals()).toEqual([
-      { title: '上传任务', content: '是否要上传已完成任务？', withCancel: true, confirmTint: '#F46768' },
+      {
+        title: '上传任务',
+        content: '是否要上传已完成任务？',
+        withCancel: true,
+        confirmTint: 'var(--cv-danger)',
+      },
     ])
     expect(h.http.requests).toEqual([])
   })
@@ -159,8 +164,8 @@ describe('the desk', () => {
     await desk.more()
     expect(await pointsLeft()).toBe(0)
     expect(modals().map((m) => [m.title, m.content, m.confirmTint])).toEqual([
-      ['清除数据', '是否要清除数据', '#F46768'],
-      ['清除数据', '是否要清除数据', '#F46768'],
+      ['清除数据', '是否要清除数据', 'var(--cv-danger)'],
+      ['清除数据', '是否要清除数据', 'var(--cv-danger)'],
     ])
     expect(
       h.calls.filter((c) => c.kind === 'actionSheet').map((c) => c.kind === 'actionSheet' && c.items),

@@ -31,7 +31,7 @@ import {
 export const NEXT_ROUND = '上传成功，是否立即更新任务？'
 
 /** Colour of the confirm button of the clear and upload questions. */
-const WARN = '#F46768'
+const WARN = 'var(--cv-danger)'
 
 export interface DeskState {
   tab: TabIndex

@@ -5,7 +5,7 @@ import { BAR_NAMES, LINE_DATES, LINE_SERIES, PIE_COLORS, type LinePoint } from '
 
 const LINE_COLORS = [BRAND_COLOR, '#3B7CF5', '#FA8C35']
 const BAR_COLORS = [BRAND_COLOR, '#3B7CF5', '#FA8C35', '#7A5AF8', '#F0506E']
-const AXIS = { axisLine: { lineStyle: { color: '#d9dee3' } }, axisLabel: { color: '#7a8794', fontSize: 11 } }
+const AXIS = { axisLine: { lineStyle: { color: '#d9dee3' } }, axisLabel: { color: '#5f6b76', fontSize: 11 } }
 
 /**
  * The line legend's text: the plain series name, or while a finger is on the chart, the name with

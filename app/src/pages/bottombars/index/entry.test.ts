@@ -52,7 +52,7 @@ describe('"一键上传"', () => {
     await uploadAll()
     expect(h.calls[0]).toMatchObject({
       kind: 'modal',
-      options: { title: '上传任务', content: '是否要上传任务？', confirmTint: '#F46768' },
+      options: { title: '上传任务', content: '是否要上传任务？', confirmTint: 'var(--cv-danger)' },
     })
     expect(toasts()).toEqual([])
   })

@@ -110,7 +110,7 @@ describe("the home scan's point lookup", () => {
     expect(await startPointLookup('N-1', NOW)).toEqual({ status: 'asked', confirmed: false })
     expect(h.calls.at(-1)).toMatchObject({
       kind: 'modal',
-      options: { ...UPDATE_QUESTION, confirmTint: '#F46768' },
+      options: { ...UPDATE_QUESTION, confirmTint: 'var(--cv-danger)' },
     })
     expect(posted).toEqual([])
   })

@@ -99,7 +99,7 @@ export async function onButUpload(): Promise<UploadOutcome[] | undefined> {
     title: '上传任务',
     content: '是否要上传任务？',
     withCancel: true,
-    confirmTint: '#F46768',
+    confirmTint: 'var(--cv-danger)',
   })
   if (!answer.confirm) return undefined
   const scope = currentScope()

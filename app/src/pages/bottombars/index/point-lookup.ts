@@ -59,7 +59,11 @@ export async function startPointLookup(number: string, now: string = localNow())
     toolbox.toast(outside)
     return { status: 'outside', message: outside }
   }
-  const answer = await host.feedback.modal({ ...UPDATE_QUESTION, withCancel: true, confirmTint: '#F46768' })
+  const answer = await host.feedback.modal({
+    ...UPDATE_QUESTION,
+    withCancel: true,
+    confirmTint: 'var(--cv-danger)',
+  })
   if (!answer.confirm) return { status: 'asked', confirmed: false }
   return { status: 'asked', confirmed: true, downloads: updateAll() }
 }
