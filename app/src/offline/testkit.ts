@@ -7,9 +7,9 @@ import { resetClients } from '../request/api/clients'
 import { useStore } from '../store'
 import { openUserDatabase } from '../store/database'
 import { currentScope } from './scope'
-import type { Scope } from './flavour'
+import type { Flavour, Scope } from './flavour'
 import { equipmentFlavour } from './flavours/equipment'
-import { readPayload, storePayload } from './store'
+import { storeAnswer, type AnswerOutcome } from './store'
 
 export const USER = { loginId: 'eng1', userName: '张工', regionId: 'R1', regionName: '一期' }
 
@@ -133,10 +133,19 @@ export function serve(
 
 /** Stores a payload in the scope as a download would, without the request. */
 export async function store(scope: Scope, p: Partial<EquipmentPayload>): Promise<void> {
-  const outcome = await storePayload(
-    equipmentFlavour,
-    scope,
-    readPayload(equipmentFlavour, payloadText(p), scope),
-  )
-  if (outcome.status !== 'stored') throw new Error(outcome.reason)
+  await storeAs(equipmentFlavour, scope, payloadText(p))
+}
+
+/** The server's envelope around a payload text, as the update request answers. */
+export const envelope = (data: string): string => JSON.stringify({ code: 0, msg: '', data })
+
+/** Stores the payload text `data` through the import a download runs; throws unless it stored. */
+export async function storeAs(
+  flavour: Flavour,
+  scope: Scope,
+  data: string,
+): Promise<Extract<AnswerOutcome, { status: 'stored' }>> {
+  const outcome = await storeAnswer(flavour, scope, envelope(data))
+  if (outcome.status !== 'stored') throw new Error(`not stored: ${JSON.stringify(outcome)}`)
+  return outcome
 }

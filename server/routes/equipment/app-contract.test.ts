@@ -1,31 +1,29 @@
 // @vitest-environment node
-// The app's own download reading, fed with this server's payload: every record must be storable
+// The app's own download import, fed with this server's payload: every record must be stored
 // and the long ids must arrive with every digit.
 import { describe, expect, it } from 'vitest'
 import { equipmentFlavour } from '../../../app/src/offline/flavours/equipment.ts'
-import { readPayload } from '../../../app/src/offline/download.ts'
 import { stringifyRows } from '../../../app/src/offline/json.ts'
+import { loggedIn, storeAs } from '../../../app/src/offline/testkit.ts'
 import { encodeField } from '../../../app/src/offline/upload.ts'
 import { makeEquipmentPayload } from '../../demo/equipment-bench.ts'
 import { payloadText } from './records.ts'
 import { decodeField, RowReader } from '../offline-shared/upload-decode.ts'
 
-describe('the app reads the payload', () => {
-  it('refuses no record and keeps every digit of the ids', () => {
+describe('the app stores the payload', () => {
+  it('refuses no record and keeps every digit of the ids', async () => {
     const payload = makeEquipmentPayload({ tasks: 3, points: 9, items: 27, standards: 11, lines: 2 })
-    const scope = { db: 'engineer', region: '1', kind: '', userId: 'engineer', regionId: 1 }
-    const tables = readPayload(equipmentFlavour, payloadText(payload), scope)
-    expect(tables.map((t) => [t.table.name, t.rows.length, t.refused])).toEqual([
-      ['equipmentLine', 2, 0],
-      ['equipmentTaskInfo', 3, 0],
-      ['equipmentTaskInfoDetail', 9, 0],
-      ['equipmentTaskInfoDetailData', 27, 0],
-      ['equipmentStandardInfo', 11, 0],
-    ])
-    const details = tables[2]
-    const at = (name: string) => details.table.columns.findIndex(([n]) => n === name)
-    expect(details.rows[0][at('id')]).toBe('1490040000000000001')
-    expect(details.rows[0][at('equipmentInspectTask_ID')]).toBe('1490030000000000001')
+    const { h, scope } = await loggedIn()
+    expect(await storeAs(equipmentFlavour, scope, payloadText(payload))).toMatchObject({
+      stored: 52,
+      skipped: 0,
+    })
+    const count = async (table: string) =>
+      Number((await h.sqlite.select(scope.db, `SELECT COUNT(*) AS n FROM "${table}"`))[0].n)
+    const tables = Object.values(equipmentFlavour.tables).map((t) => t.name)
+    expect(await Promise.all(tables.map(count))).toEqual([2, 3, 9, 27, 11, 0])
+    const [first] = await h.sqlite.select(scope.db, `SELECT * FROM "equipmentTaskInfoDetail" ORDER BY rowid`)
+    expect(first).toMatchObject({ id: '1490040000000000001', equipmentInspectTask_ID: '1490030000000000001' })
   })
 })
 
