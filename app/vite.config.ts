@@ -10,6 +10,7 @@ import { chunkGroups } from './chunks'
 import { fontFiles } from './font-files'
 import { precacheWarm, WARM_SCRIPT } from './precache-warm'
 import { splashFirst } from './splash-first'
+import { serverProxy } from './dev-proxy'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const warm = precacheWarm()
@@ -59,6 +60,7 @@ export default defineConfig(({ mode }) => ({
   // the start's compressed code, is never used.
   define: { __VUE_OPTIONS_API__: 'false' },
   publicDir: 'public',
+  server: { proxy: serverProxy() },
   build: {
     outDir: outDirOf(mode),
     emptyOutDir: true,
