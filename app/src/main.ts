@@ -15,6 +15,7 @@ import { resolvePage } from './page-loader'
 import { startClients } from './request/api'
 import { toolbox } from './utils'
 import { watchMessages } from './message-notices'
+import { reported } from './utils/reported'
 
 /** The phone shell's build (`vite build --mode native`); the browser's build leaves it all out. */
 const NATIVE_BUILD = import.meta.env.MODE === 'native'
@@ -64,7 +65,7 @@ function offlineLater() {
       // The shell's files are inside the installed app: a service worker's cache would go on
       // serving the old ones after the app is updated.
       if (!NATIVE_BUILD) registerSW({ immediate: true })
-      void keepReaderForOffline().catch(() => {})
+      void keepReaderForOffline().catch(reported('offline reader'))
     },
     { timeout: 3000 },
   )

@@ -242,6 +242,7 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService &
     warm: () =>
       void ownership.whenOwned().then(() => {
         const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200))
+        // A failed warm-up costs its head start only: the first real request starts the engine again.
         idle(() => void requested({ id: nextId++, op: 'warm', args: [] }).catch(() => {}), { timeout: 3000 })
       }),
   }
