@@ -34,6 +34,22 @@ export function useOpener(): { emit(name: string, data?: unknown): void } {
   return { emit: (name, data) => host.router.emit(entry, name, data) }
 }
 
+/**
+ * Tells the opener `name` once when this page is left, by back or by being closed (its opener
+ * reloads what this page may have changed). The back itself goes on.
+ */
+export function useReplyOnLeave(name: string, data?: unknown): void {
+  const opener = useOpener()
+  let told = false
+  const tell = () => {
+    if (told) return
+    told = true
+    opener.emit(name, data)
+  }
+  onBackPress(() => (tell(), false))
+  onPageClosed(tell)
+}
+
 /** Selector of the frame's place for own title bars; provided by the page frame only. */
 export const barTargetKey: InjectionKey<string> = Symbol('bar target')
 
