@@ -42,7 +42,7 @@ export function staticClosure(graph: ModuleGraph, roots: string[]): Set<string> 
 }
 
 function screenGroup(rel: string): string | null {
-  if (/^(components|utils|request|store|host)\//.test(rel)) return 'shared'
+  if (/^(components|utils|request|store|host|web-page)\//.test(rel)) return 'shared'
   if (/^(offline|inspection)\//.test(rel)) return 'offline'
   // The dashboard and its chart load only when opened (online), apart from the rest.
   if (/^pages\/bottombars\/data(\/|\.vue)/.test(rel)) return null
