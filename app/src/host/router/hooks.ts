@@ -24,9 +24,10 @@ export const onPageShown = hook<void>('shown')
 export const onPageHidden = hook<void>('hidden')
 export const onPageClosed = hook<void>('closed')
 export const onPullDown = hook<void>('pullDown')
-export const onReachBottom = hook<void>('reachBottom')
-/** Return true to keep the page. */
-export const onBackPress = hook<{ from: string }>('backPress')
+/** The page's scroller came near its end: time for the next page of a list. */
+export const onScrolledToEnd = hook<void>('reachBottom')
+/** Back was asked for (the back key, the bar's arrow, a swipe). Return true to keep the page. */
+export const onBackRequested = hook<{ from: string }>('backPress')
 
 /** Events to the page that opened this one ("callback", "refresh", "closedialog", "reloadPage"). */
 export function useOpener(): { emit(name: string, data?: unknown): void } {
@@ -46,7 +47,7 @@ export function useReplyOnLeave(name: string, data?: unknown): void {
     told = true
     opener.emit(name, data)
   }
-  onBackPress(() => (tell(), false))
+  onBackRequested(() => (tell(), false))
   onPageClosed(tell)
 }
 
