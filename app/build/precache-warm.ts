@@ -21,7 +21,7 @@ export function warmList(entries: Entry[]): string[] {
 }
 
 export function warmScript(urls: string[]): string {
-  return `// Written by the build (see app/precache-warm.ts).
+  return `// Written by the build (see app/build/precache-warm.ts).
 self.addEventListener('install', (event) => {
   const urls = ${JSON.stringify(urls)}
   // A failure here is no failure of the install: the precache fetches every file again itself.

@@ -42,7 +42,9 @@ export function staticClosure(graph: ModuleGraph, roots: string[]): Set<string> 
 }
 
 function screenGroup(rel: string): string | null {
-  if (/^(components|utils|request|store|host|web-page)\//.test(rel)) return 'shared'
+  if (/^(components|utils|request|store|host)\//.test(rel)) return 'shared'
+  // The web page host goes with the pages that show it, as when it lived in their folder.
+  if (/^web-page\//.test(rel)) return 'pages-login'
   if (/^(offline|inspection)\//.test(rel)) return 'offline'
   // The dashboard and its chart load only when opened (online), apart from the rest.
   if (/^pages\/bottombars\/data(\/|\.vue)/.test(rel)) return null
