@@ -1,8 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { patrolFlavour } from '../../app/src/offline/flavours/patrol.ts'
-import { loggedIn, storeAs } from '../../app/src/offline/testkit.ts'
-import { patrolPayloadText } from '../routes/inspection/records.ts'
 import { demoPlan } from './equipment.ts'
 import { demoPatrolPlan, makePatrolPayload } from './inspection.ts'
 
@@ -68,25 +65,6 @@ describe('makePatrolPayload', () => {
       lines: (JSON.parse(p.lineList) as unknown[]).length,
     }).toEqual(counts)
     expect(p.tasklist.startsWith('[{"id":1460030000000000001,')).toBe(true)
-  })
-
-  it('is stored by the app’s own patrol download with no record refused and every digit kept', async () => {
-    const payload = makePatrolPayload(
-      { tasks: 3, points: 9, items: 27, standards: 7, lines: 2 },
-      { kind: '002', now: NOW },
-    )
-    const { h, scope: user } = await loggedIn()
-    const scope = { ...user, kind: '002' }
-    expect(await storeAs(patrolFlavour, scope, patrolPayloadText(payload))).toMatchObject({
-      stored: 48,
-      skipped: 0,
-    })
-    const count = async (table: string) =>
-      Number((await h.sqlite.select(scope.db, `SELECT COUNT(*) AS n FROM "${table}"`))[0].n)
-    const tables = Object.values(patrolFlavour.tables).map((t) => t.name)
-    expect(await Promise.all(tables.map(count))).toEqual([2, 3, 9, 27, 7, 0])
-    const [first] = await h.sqlite.select(scope.db, `SELECT * FROM "inspectionTaskInfoDetail" ORDER BY rowid`)
-    expect(first).toMatchObject({ id: '1460040000000000001', inspectionAddress_ID: '1460060000000000001' })
   })
 
   it('refuses sizes that cannot be spread', () => {

@@ -149,3 +149,19 @@ export async function storeAs(
   if (outcome.status !== 'stored') throw new Error(`not stored: ${JSON.stringify(outcome)}`)
   return outcome
 }
+
+/** Rows of each of the flavour's tables, in its table order, and the first point stored. */
+export async function storedRows(
+  h: MemoryHost,
+  scope: Scope,
+  flavour: Flavour,
+): Promise<{ counts: number[]; firstPoint: Rec | undefined }> {
+  const count = async (table: string) =>
+    Number((await h.sqlite.select(scope.db, `SELECT COUNT(*) AS n FROM "${table}"`))[0].n)
+  const counts = await Promise.all(Object.values(flavour.tables).map((t) => count(t.name)))
+  const [firstPoint] = await h.sqlite.select(
+    scope.db,
+    `SELECT * FROM "${flavour.tables.detail.name}" ORDER BY rowid LIMIT 1`,
+  )
+  return { counts, firstPoint }
+}
