@@ -8,7 +8,7 @@ import { staticAssets } from './build/static-assets'
 import { precompress } from './build/precompress'
 import { chunkGroups } from './build/chunks'
 import { fontFiles } from './build/font-files'
-import { precacheWarm, WARM_SCRIPT } from './build/precache-warm'
+import { IMAGES_CACHE, precacheWarm, WARM_SCRIPT } from './build/precache-warm'
 import { splashFirst } from './build/splash-first'
 import { serverProxy } from './build/dev-proxy'
 
@@ -88,6 +88,8 @@ export default defineConfig(({ mode }) => ({
       // A newer shell waits until the start page's update check installs it (host/web/install.ts).
       registerType: 'prompt',
       injectRegister: null,
+      // The home-screen icons are only for installing; they are kept when first fetched.
+      includeManifestIcons: false,
       manifest: {
         name: 'Corvane 物业现场',
         short_name: 'Corvane',
@@ -106,22 +108,18 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        // The shell and every screen's code, so the app starts and inspects offline. The logo,
-        // the home tiles' and the tab bar's icons too: the first visit shows them before the
-        // service worker is in control, so keeping them as first shown (below) missed them. Other
-        // images are kept as they are first shown: the precache is fetched one file at a time,
-        // and a slow link pays a round trip for each small picture.
-        globPatterns: [
-          '**/*.{js,css,html,wasm,woff2}',
-          'static/launch/*.jpg',
-          'static/empty/*.svg',
-          'static/logo.svg',
-          'static/icons/*.svg',
-          'static/tabbar/*.svg',
-        ],
+        // The shell and every screen's code, so the app starts and inspects offline. Images are
+        // kept as they are first shown (below): the precache is fetched one file at a time, and
+        // a slow link pays a round trip for each of the sixty small icons. The pictures a first
+        // visit shows before the service worker is in control (the logo, the tiles' and the tab
+        // bar's icons) and the empty-state pictures are stored by the install beside the precache
+        // (precache-warm.ts); the launch picture is written into the page itself (splash-first.ts).
+        globPatterns: ['**/*.{js,css,html,wasm,woff2}'],
         // The chart is online-only (the dashboard asks the server) and the largest chunk.
         // The code reader is kept when first fetched (see keepReaderForOffline).
-        globIgnores: ['**/DataChart-*', '**/zxing_reader-*', '**/ponyfill-*'],
+        // The worker's own imported scripts are kept by the browser with the worker itself: in the
+        // precache, one of them cost a first install one more round trip.
+        globIgnores: ['**/DataChart-*', '**/zxing_reader-*', '**/ponyfill-*', 'push-sw.js', WARM_SCRIPT],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         runtimeCaching: [
           {
@@ -135,7 +133,7 @@ export default defineConfig(({ mode }) => ({
             urlPattern: ({ sameOrigin, url }) =>
               sameOrigin && /\/(static|icons)\/.+\.(svg|png|jpg)$/.test(url.pathname),
             handler: 'StaleWhileRevalidate',
-            options: { cacheName: 'corvane-images', expiration: { maxEntries: 200 } },
+            options: { cacheName: IMAGES_CACHE, expiration: { maxEntries: 200 } },
           },
         ],
         navigateFallback: 'index.html',
@@ -151,6 +149,8 @@ export default defineConfig(({ mode }) => ({
           /^\/portal\//,
         ],
         cleanupOutdatedCaches: true,
+        // One script fewer for a first install to wait for, a round trip each on a slow link.
+        inlineWorkboxRuntime: true,
         // The first shell takes the open page at once (it works offline from its first visit); a
         // newer one waits until the update check installs it.
         clientsClaim: true,

@@ -13,7 +13,7 @@ import { WAIT, within } from './deadline'
 
 const POINTS = 6000
 const SIZE = { tasks: 1, points: POINTS, items: POINTS * 2, standards: 12, lines: 1 }
-const DESK = 'pages/equipment/equipment'
+export const DESK = 'pages/equipment/equipment'
 const LIST = 'pages/equipment/equipmentTask'
 const RUNS = 3
 /** Frames of the scroll, and how far each one moves the list, px. */
@@ -22,7 +22,8 @@ const SCROLL_STEP = 120
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 
-async function loginAndDownload(page: Page) {
+/** Logs the engineer in and opens the equipment desk. */
+export async function openDesk(page: Page) {
   await waitForRoute(page, 'pages/login/login')
   const login = frame(page, 'pages/login/login')
   await page.getByPlaceholder('填写您的账号').fill('engineer')
@@ -36,6 +37,10 @@ async function loginAndDownload(page: Page) {
     page.evaluate((r) => (location.hash = '#/' + r), DESK),
   )
   await waitForRoute(page, DESK)
+}
+
+async function loginAndDownload(page: Page) {
+  await openDesk(page)
   await frame(page, DESK).getByRole('button', { name: '更新' }).click()
   await frame(page, DESK).locator('.task-card').first().waitFor({ timeout: 60_000 })
   await page.waitForFunction(() => !document.querySelector('.host-loading:not(.van-fade-leave-active)'))
@@ -133,7 +138,14 @@ export async function benchPointList(profile: Profile): Promise<Figure[]> {
         value: p95(frames),
         unit: 'ms',
         baseline: { label: 'median frame', value: median(frames) },
-        budget: phone ? 40 : 20,
+        budget: 20,
+      },
+      {
+        name: `${at}, worst scroll frame (${frames.length} frames)`,
+        value: Math.max(...frames),
+        unit: 'ms',
+        baseline: { label: 'median frame', value: median(frames) },
+        budget: 50,
       },
     ]
   } finally {

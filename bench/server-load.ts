@@ -229,3 +229,82 @@ export async function benchServerLoad(): Promise<Figure[]> {
     await server.close()
   }
 }
+
+/** Wrong logins for accounts that do not exist, all from one address, in one burst. */
+const FLOOD_LOGINS = 400
+const TIMING_LOGINS = 8
+
+async function timed<T>(job: () => Promise<T>): Promise<[T, number]> {
+  const t0 = performance.now()
+  const value = await job()
+  return [value, performance.now() - t0]
+}
+
+/**
+ * The login limits under a flood, against the default per-address limit: a signed-in request and a
+ * real login from elsewhere while 400 guesses arrive from one address (the hashes run off the event
+ * loop, and a real login waits only for the few the limit lets through); and how long a wrong
+ * password takes for an account that does not exist beside one that does (the same hash is run
+ * for both, so the time does not tell which accounts exist).
+ */
+export async function benchAuthFlood(): Promise<Figure[]> {
+  let app: Parameters<NonNullable<Parameters<typeof startServer>[1]>>[0] | undefined
+  const server = await startServer({}, (built) => (app = built))
+  try {
+    // Through inject: each burst needs its own remote address, which a loopback socket cannot give.
+    const send = async (url: string, payload: object, remoteAddress: string, token = '') =>
+      (
+        await app!.inject({ method: 'POST', url, payload, remoteAddress, headers: { authorization: token } })
+      ).json<Envelope>()
+    const guess = (loginId: string, address: string) =>
+      send('/rest/app/user/login', { loginId, password: 'wrong-password', clientId: 'b' }, address)
+    const realLogin = async (address: string) => {
+      const answer = await send(
+        '/rest/app/user/login',
+        { loginId: 'guard', password: 'corvane123', clientId: 'b' },
+        address,
+      )
+      if (answer.code !== 0) throw new Error(`login answered ${answer.code} ${answer.msg}`)
+      return (answer.data as { token: string }).token
+    }
+    const [token, quiet] = await timed(() => realLogin('192.0.2.1'))
+    const flood = Promise.all(
+      Array.from({ length: FLOOD_LOGINS }, (_, i) => guess(`nobody-${i}`, '10.5.0.1')),
+    )
+    const [, unread] = await timed(() => send('/rest/app/user/unread', {}, '192.0.2.9', token))
+    const [, during] = await timed(() => realLogin('192.0.2.2'))
+    await flood
+
+    const known: number[] = []
+    const unknown: number[] = []
+    for (let i = 0; i < TIMING_LOGINS; i++) {
+      known.push((await timed(() => guess('guard', `10.6.0.${i}`)))[1])
+      unknown.push((await timed(() => guess(`nobody-${i}`, `10.6.1.${i}`)))[1])
+    }
+    return [
+      {
+        name: `/user/unread during ${FLOOD_LOGINS} unknown logins from one address`,
+        value: unread,
+        unit: 'ms',
+        baseline: { label: 'quiet login', value: quiet },
+        budget: 1000,
+      },
+      {
+        name: `real login during ${FLOOD_LOGINS} unknown logins from one address`,
+        value: during,
+        unit: 'ms',
+        baseline: { label: 'quiet login', value: quiet },
+        budget: 3000,
+      },
+      {
+        name: 'wrong password, known account over unknown (median ms ratio)',
+        value: median(known) / median(unknown),
+        unit: '×',
+        baseline: { label: 'equal times', value: 1 },
+        budget: 3,
+      },
+    ]
+  } finally {
+    await server.close()
+  }
+}

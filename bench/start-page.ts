@@ -166,14 +166,14 @@ export async function benchStartPage(browser: Browser, serverUrl: string): Promi
           value: usable,
           unit: 'ms',
           baseline: { label: 'first paint', value: paint },
-          budget: phone ? 3000 : 2200,
+          budget: phone ? 2600 : 2000,
         },
         {
           name: `${at}: offline-ready (service worker installed with its precache)`,
           value: median(runs.map((r) => r.ready)),
           unit: 'ms',
           baseline: { label: 'login usable', value: usable },
-          budget: phone ? 12000 : 10000,
+          budget: 5000,
         },
         {
           name: `${at}: bytes over the link until offline-ready`,

@@ -1,8 +1,7 @@
 // Browser test harness: the reference server on a free loopback port over a fresh data folder,
 // serving the built app, and the system Chromium driven by playwright-core.
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import {
   chromium,
@@ -11,8 +10,9 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core'
-import { buildApp } from '../server/app'
-import { loadConfig, repoRoot } from '../server/config'
+import type { FastifyInstance } from 'fastify'
+import { repoRoot } from '../server/config'
+import { startTestServer } from '../server/test-server'
 import { issueToken } from '../server/auth'
 import type { Db } from '../server/db'
 
@@ -24,35 +24,20 @@ export interface TestServer {
 export async function startServer(
   env: Record<string, string> = {},
   /** Runs on the built server before it listens (a benchmark's own answers, say). */
-  configure?: (app: Awaited<ReturnType<typeof buildApp>>) => void,
+  configure?: (app: FastifyInstance) => void,
 ): Promise<TestServer> {
   const dist = join(repoRoot, 'dist')
   if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
-  const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'))
-  const config = loadConfig({
-    ...process.env,
-    CORVANE_PORT: '0',
-    CORVANE_DATA_DIR: dataDir,
-    CORVANE_TIME_ZONE: TIME_ZONE,
-    ...env,
-  })
-  const app = await buildApp(config, { logger: false })
-  configure?.(app)
+  const server = await startTestServer(
+    { CORVANE_DIST_DIR: dist, ...process.env, CORVANE_PORT: '0', CORVANE_TIME_ZONE: TIME_ZONE, ...env },
+    { log: false, configure },
+  )
+  const app = server.app
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   serverDbs.set(`http://127.0.0.1:${port}/`, app.db)
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    async close() {
-      const closing = app.close()
-      // The browser may still hold sockets to the server (kept alive, or opened ahead of a
-      // request); closing waits for none of them.
-      app.server.closeAllConnections()
-      await closing
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
+  return { url: `http://127.0.0.1:${port}/`, close: server.close }
 }
 
 /** CHROMIUM_PATH, else the chromium on PATH. */

@@ -106,8 +106,12 @@ describe('offline app shell', () => {
     await ctx.setOffline(true)
     await page.goto(server.url)
     await waitForRoute(page, 'pages/login/login')
-    const launchOk = await page.evaluate(async () => (await fetch('./static/launch/launch1.jpg')).ok)
-    assert.ok(launchOk, 'launch image comes from the precache')
+    // The launch picture is in the page itself; the empty-state pictures were stored by the install.
+    const offline = await page.evaluate(async () => ({
+      splash: [...document.querySelectorAll('style')].some((s) => s.textContent?.includes('data:image/jpeg')),
+      empty: (await fetch('./static/empty/network.svg')).ok,
+    }))
+    assert.deepEqual(offline, { splash: true, empty: true })
     await ctx.close()
   })
 

@@ -154,6 +154,8 @@ describe('WebKitGTK', () => {
       30_000,
       'the upload to empty the desk',
     )
+    // The next round is offered once the upload is confirmed; "稍后" leaves the region empty.
+    await tap('.van-dialog button', '稍后')
     await shot('uploaded')
     const results = await fetch(`${server.url.replace(/\/$/, '')}${RESULTS_PAGE}`, {
       headers: { Authorization: loginToken(server) },

@@ -15,7 +15,7 @@ import type { Config } from './config.ts'
 import { migrate, openDb } from './db.ts'
 import { Codes, fail } from './envelope.ts'
 import type { Db } from './db.ts'
-import { seedDemoData } from './seed.ts'
+import { seedDemoData } from './demo/seed.ts'
 import { registerRoutes } from './routes/index'
 import { withoutToken } from './views/respond.ts'
 
@@ -87,6 +87,8 @@ function isApi(url: string): boolean {
 export interface BuildOptions {
   /** Request logging to stdout; off by default so tests stay quiet. */
   logger?: boolean
+  /** Every log line at every level, written here instead (the tests read it). */
+  logStream?: { write(line: string): void }
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -101,18 +103,20 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     throw err
   }
   // Page addresses carry the token as jwtcode: the request log never shows it.
-  const logger = opts.logger
-    ? {
-        serializers: {
-          req: (req: { method: string; url: string; host?: string; ip?: string }) => ({
-            method: req.method,
-            url: withoutToken(req.url),
-            host: req.host,
-            remoteAddress: req.ip,
-          }),
-        },
-      }
-    : false
+  const logger =
+    opts.logger || opts.logStream
+      ? {
+          ...(opts.logStream && { level: 'trace', stream: opts.logStream }),
+          serializers: {
+            req: (req: { method: string; url: string; host?: string; ip?: string }) => ({
+              method: req.method,
+              url: withoutToken(req.url),
+              host: req.host,
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false
   const app = Fastify({ logger })
   app.decorate('db', db)
   app.decorate('config', config)

@@ -2,7 +2,8 @@
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
-import { demoAccounts, roleDepartments } from './seed.ts'
+import { roleDepartments } from './departments.ts'
+import { demoAccounts } from './demo/seed.ts'
 
 const config = loadConfig()
 const app = await buildApp(config, { logger: true })

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { checkGrant } from './permissions.ts'
-import { demoRoles } from './routes/home/demo-roles.ts'
+import { demoRoles } from './demo/home-roles.ts'
 
 describe('checkGrant', () => {
   it('accepts the demo roles', () => {

@@ -41,13 +41,25 @@ export function staticClosure(graph: ModuleGraph, roots: string[]): Set<string> 
   return seen
 }
 
+/**
+ * The tab-bar modules that use the offline engine: the home tab and its update, upload and scan,
+ * and the waiting-work check the user tab loads when signing out. A group of their own, so that
+ * the other tabs (messages, the user's page, the apps) open without the engine's code.
+ */
+const HOME_OFFLINE =
+  /^pages\/bottombars\/(index\.vue|index\/(actions|entry|home-sync|point-lookup)\.ts|user\/unsent\.ts)$/
+
 function screenGroup(rel: string): string | null {
-  if (/^(components|utils|request|store|host)\//.test(rel)) return 'shared'
+  // The addresses of the upload records are named from the user tab too: a few lines that must
+  // not bring the offline engine with them.
+  if (/^(components|utils|request|store|host)\//.test(rel) || rel === 'inspection/ledger/address.ts')
+    return 'shared'
   // The web page host goes with the pages that show it, as when it lived in their folder.
   if (/^web-page\//.test(rel)) return 'pages-login'
   if (/^(offline|inspection)\//.test(rel)) return 'offline'
   // The dashboard and its chart load only when opened (online), apart from the rest.
   if (/^pages\/bottombars\/data(\/|\.vue)/.test(rel)) return null
+  if (HOME_OFFLINE.test(rel)) return 'pages-home'
   const group = /^pages\/([^/]+)\//.exec(rel)?.[1]
   if (!group) return null
   return group === 'equipment' || group === 'inspection' ? 'offline' : `pages-${group}`

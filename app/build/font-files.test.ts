@@ -5,7 +5,7 @@ const font = Buffer.from('wOF2 pretend font bytes')
 const b64 = font.toString('base64')
 
 describe('outlineFonts', () => {
-  it('names each inline woff2 by a file beside the sheet and keeps the rest of the rule', () => {
+  it('names each inline woff2 by a file beside the sheet, drops the fallback on another site and keeps the rest', () => {
     const css =
       `.a{color:red}@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,${b64})` +
       `format("woff2"),url(//cdn.example/f.woff)format("woff")}`
@@ -16,7 +16,7 @@ describe('outlineFonts', () => {
     expect(files.get(name)).toEqual(font)
     expect(out).toBe(
       `.a{color:red}@font-face{font-family:vant-icon;src:url(./${name.slice('assets/'.length)})` +
-        `format("woff2"),url(//cdn.example/f.woff)format("woff")}`,
+        `format("woff2")}`,
     )
   })
 

@@ -10,6 +10,7 @@ import RouterView from './host/router/RouterView.vue'
 import { routeFromHash } from './host/web/history'
 import { createWebHost } from './host/web'
 import { keepReaderForOffline } from './host/web/barcode'
+import { precacheEarly } from './host/web/precache-early'
 import { entryPage, routeByPath, routeTable } from './pages'
 import { resolvePage } from './page-loader'
 import { startClients } from './request/api'
@@ -64,7 +65,10 @@ function offlineLater() {
     () => {
       // The shell's files are inside the installed app: a service worker's cache would go on
       // serving the old ones after the app is updated.
-      if (!NATIVE_BUILD) registerSW({ immediate: true })
+      if (!NATIVE_BUILD) {
+        registerSW({ immediate: true })
+        void precacheEarly().catch(reported('precache'))
+      }
       void keepReaderForOffline().catch(reported('offline reader'))
     },
     { timeout: 3000 },

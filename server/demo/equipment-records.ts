@@ -12,16 +12,7 @@ import {
 import { makeRecord, type FlatRecord } from '../routes/offline-shared/records.ts'
 import type { LineDef, PointDef, StandardDef } from './equipment-template.ts'
 import { ticket } from './ids.ts'
-
-export function bookkeeping(modified: string) {
-  return {
-    ignoreNullWhenMerge: true,
-    dataDeleteFlag: 0,
-    lastModifyTime: modified,
-    processInstanceId: null,
-    turnOffPkGenerator: false,
-  }
-}
+import { bookkeeping } from './records.ts'
 
 const CYCLE_RULE: Record<number, string> = { 1: '每日', 2: '每周', 3: '每月', 4: '每月', 5: '每日' }
 

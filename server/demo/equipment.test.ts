@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { demoPlan } from './equipment.ts'
 import { demoStandards } from './equipment-template.ts'
-import { patrolKinds } from './inspection-template.ts'
+import { patrolKinds } from './patrol-template.ts'
 
 describe('demoPlan', () => {
   it('names the same tasks, points and items on the next day where the period is the same', () => {

@@ -1,36 +1,25 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app.ts'
-import { loadConfig } from '../config.ts'
+import { startTestServer, type TestServer } from '../test-server.ts'
 import { hashToken, issueToken } from '../auth.ts'
 import { deletionRequests } from './user.ts'
 
-let root: string
+let s: TestServer
 let app: FastifyInstance
 let token: string
 let userId: number
 
 beforeEach(async () => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-access-'))
-  const config = loadConfig({
-    CORVANE_DATA_DIR: path.join(root, 'data'),
-    CORVANE_DIST_DIR: path.join(root, 'dist'),
-    CORVANE_MEDIA_MAX_MB: '0.01',
-    CORVANE_MEDIA_QUOTA_MB: '0.02',
-  })
-  app = await buildApp(config)
+  s = await startTestServer({ CORVANE_MEDIA_MAX_MB: '0.01', CORVANE_MEDIA_QUOTA_MB: '0.02' })
+  app = s.app
   userId = (app.db.prepare("SELECT id FROM users WHERE login_id = 'engineer'").get() as { id: number }).id
   token = issueToken(app.db, userId, null, 1)
 })
 
-afterEach(async () => {
-  await app.close()
-  fs.rmSync(root, { recursive: true, force: true })
-})
+afterEach(() => s.close())
 
 const post = (url: string, body: unknown, auth = token) =>
   app.inject({ method: 'POST', url, headers: { authorization: auth }, payload: body as object })
@@ -115,7 +104,7 @@ describe('media', () => {
     expect(rec.mediaid).toMatch(/^[0-9a-f-]{36}$/)
     const name = new URL(rec.url).pathname.split('/').pop()!
     expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/)
-    expect(fs.readdirSync(path.join(root, 'data', 'media'))).toEqual([name])
+    expect(fs.readdirSync(path.join(app.config.dataDir, 'media'))).toEqual([name])
 
     const got = await app.inject(new URL(rec.url).pathname)
     expect(got.statusCode).toBe(200)
@@ -132,7 +121,7 @@ describe('media', () => {
       code: 1003,
     })
     expect((await post('/rest/app/media/del', del)).json()).toMatchObject({ code: 0 })
-    expect(fs.readdirSync(path.join(root, 'data', 'media'))).toEqual([])
+    expect(fs.readdirSync(path.join(app.config.dataDir, 'media'))).toEqual([])
     expect((await app.inject(new URL(rec.url).pathname)).statusCode).toBe(404)
   })
 
@@ -179,7 +168,7 @@ describe('media', () => {
     const res = await upload(form, file, headers)
     expect(res.json()).toMatchObject(answer)
     expect(res.json()[0]?.imageticket).toBeUndefined()
-    expect(fs.readdirSync(path.join(root, 'data', 'media'))).toEqual([])
+    expect(fs.readdirSync(path.join(app.config.dataDir, 'media'))).toEqual([])
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM media').get()).toEqual({ n: 0 })
   })
 

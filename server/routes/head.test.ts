@@ -1,9 +1,9 @@
 // @vitest-environment node
 // HEAD answers as GET does, page by page: the web page host asks HEAD before it shows a page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestApp, type TestApp } from './home/test-app.ts'
-import { findLogin, requestLogin } from './inspection/scan-login.ts'
-import { SCAN_LOGIN_PAGE } from './inspection/pages.ts'
+import { startTestApp, type TestApp } from '../test-server.ts'
+import { findLogin, requestLogin } from './patrol/scan-login.ts'
+import { SCAN_LOGIN_PAGE } from './patrol/pages.ts'
 
 let t: TestApp
 beforeAll(async () => {

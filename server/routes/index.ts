@@ -5,7 +5,7 @@ import { accountRoutes } from './account/index.ts'
 import { attendanceRoutes } from './attendance/index.ts'
 import { equipmentRoutes } from './equipment/index.ts'
 import { homeRoutes } from './home/index.ts'
-import { inspectionRoutes } from './inspection/index.ts'
+import { patrolRoutes } from './patrol/index.ts'
 import { logRoutes } from './logs/index.ts'
 import { customerRoutes } from './customer/index.ts'
 import { mediaRoutes } from './media.ts'
@@ -14,6 +14,8 @@ import { userRoutes } from './user.ts'
 import { inboxPageRoutes, inboxRoutes } from './inbox/index.ts'
 import { workRoutes } from './work/index.ts'
 import { viewRoutes } from '../views/routes.ts'
+import { equipmentResultsView } from './equipment/pages.ts'
+import { checkLists } from './offline-shared/check-lists.ts'
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   // request.user / request.tokenHash, set by authenticate in every area.
@@ -24,9 +26,9 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(pageRoutes)
   await app.register(accountRoutes)
   await app.register(homeRoutes)
-  await app.register(viewRoutes)
+  await app.register(viewRoutes, { drawn: [...checkLists, equipmentResultsView] })
   await app.register(equipmentRoutes)
-  await app.register(inspectionRoutes)
+  await app.register(patrolRoutes)
   await app.register(workRoutes)
   await app.register(inboxRoutes)
   await app.register(inboxPageRoutes)

@@ -3,32 +3,25 @@
 // loopback, while the server keeps answering.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import fs from 'node:fs'
 import http from 'node:http'
-import os from 'node:os'
-import path from 'node:path'
-import { buildApp } from '../app.ts'
 import { issueToken } from '../auth.ts'
-import { loadConfig } from '../config.ts'
+import { startTestServer, type TestServer } from '../test-server.ts'
 import { Codes } from '../envelope.ts'
 import { itemsUpload } from './offline-shared/testing.ts'
 
-let root: string
+let s: TestServer
 let app: FastifyInstance
 let port: number
 
 beforeEach(async () => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-oversized-'))
-  app = await buildApp(
-    loadConfig({ CORVANE_DATA_DIR: path.join(root, 'data'), CORVANE_DIST_DIR: path.join(root, 'dist') }),
-  )
+  s = await startTestServer()
+  app = s.app
   await app.listen({ host: '127.0.0.1', port: 0 })
   port = (app.server.address() as { port: number }).port
 })
 
 afterEach(async () => {
-  await app.close()
-  fs.rmSync(root, { recursive: true, force: true })
+  await s.close()
 })
 
 const UPLOAD = '/rest/app/equipmentInspect/uploadTask'

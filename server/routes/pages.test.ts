@@ -1,24 +1,17 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app.ts'
-import { loadConfig } from '../config.ts'
+import { startTestServer, type TestServer } from '../test-server.ts'
 
-let root: string
+let s: TestServer
 let app: FastifyInstance
 
 beforeAll(async () => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-pages-'))
-  app = await buildApp(
-    loadConfig({ CORVANE_DATA_DIR: path.join(root, 'data'), CORVANE_DIST_DIR: path.join(root, 'dist') }),
-  )
+  s = await startTestServer()
+  app = s.app
 })
 afterAll(async () => {
-  await app.close()
-  fs.rmSync(root, { recursive: true, force: true })
+  await s.close()
 })
 
 describe('portal pages', () => {

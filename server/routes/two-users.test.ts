@@ -2,9 +2,9 @@
 // Two users allowed in one region check the same point: both results are kept and shown, and a
 // retry of one user's upload replaces only that user's own.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './account/testing.ts'
+import { startTestServer, type TestServer } from '../test-server.ts'
 import { stamp } from '../dates.ts'
-import { patrolDownload, UPLOAD as PATROL_UPLOAD } from './inspection/testing.ts'
+import { patrolDownload, UPLOAD as PATROL_UPLOAD } from './patrol/testing.ts'
 import { download, phoneRows, uploadBody, uploadPhoto, type PhoneRows } from './offline-shared/testing.ts'
 
 let s: TestServer

@@ -2,10 +2,9 @@
 import { engineeringViews } from './catalog-engineering.ts'
 import { inspectViews } from './catalog-inspect.ts'
 import { officeViews } from './catalog-office.ts'
-import { checkLists, type DrawnView } from './check-lists.ts'
 import type { ViewDef } from './types.ts'
 import { workViews } from './catalog-work.ts'
-import { logViews } from '../routes/logs/views.ts'
+import { logViews } from './catalog-logs.ts'
 
 /** The news list reads the news table, not view records; its pages are drawn apart. */
 export const NEWS_VIEW = 'OANewsInfoMobileList'
@@ -28,21 +27,6 @@ for (const v of [...officeViews, ...inspectViews, ...engineeringViews, ...workVi
   views.set(v.uid, v)
 }
 
-/** Views drawn by their own code over their own tables (list pages only). */
-const drawn = new Map<string, DrawnView>()
-for (const v of checkLists) {
-  if (views.has(v.uid) || drawn.has(v.uid)) throw new Error(`view ${v.uid} defined twice`)
-  drawn.set(v.uid, v)
-}
-
-export function findDrawnView(uid: string): DrawnView | undefined {
-  return drawn.get(uid)
-}
-
 export function findView(uid: string): ViewDef | undefined {
   return views.get(uid)
-}
-
-export function viewUids(): string[] {
-  return [...views.keys(), ...drawn.keys(), NEWS_VIEW]
 }

@@ -10,18 +10,30 @@ export interface Shell {
   /** Line under the title (region, counts). */
   subtitle?: string
   body: SafeHtml
+  /** Style sheets linked after the shared one (an area's own look). */
+  styles?: readonly string[]
+  /** The empty icon that spares the browser asking for /favicon.ico; the offline areas' pages go without. */
+  icon?: boolean
 }
 
-export function page({ title, subtitle, body }: Shell): string {
+/** Head lines one under the other, as the page source shows them. */
+const HEAD_INDENT = html`${'\n        '}`
+const headLines = (lines: (SafeHtml | false)[]) =>
+  lines.filter((l) => l !== false).flatMap((l, i) => (i === 0 ? [l] : [HEAD_INDENT, l]))
+
+export function page({ title, subtitle, body, styles = [], icon = true }: Shell): string {
   return html`<!doctype html>
     <html lang="zh-CN">
       <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
-        <meta name="format-detection" content="telephone=no" />
-        <link rel="icon" href="data:," />
-        <title>${title}</title>
-        <link rel="stylesheet" href="${ASSETS}/views.css" />
+        ${headLines([
+          html`<meta charset="utf-8" />`,
+          html`<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />`,
+          html`<meta name="format-detection" content="telephone=no" />`,
+          icon && html`<link rel="icon" href="data:," />`,
+          html`<title>${title}</title>`,
+          html`<link rel="stylesheet" href="${ASSETS}/views.css" />`,
+          ...styles.map((href) => html`<link rel="stylesheet" href="${href}" />`),
+        ])}
       </head>
       <body>
         <header class="head">

@@ -21,6 +21,14 @@ const MAX_PARAM_LENGTH = 200
 /** Summaries read more records than a list shows. */
 const SUMMARY_LIMIT = 2000
 
+/** A view drawn by its own code over its own tables (list pages only). */
+export interface DrawnView {
+  uid: string
+  title: string
+  /** The list page; the page's user, region and parameters are checked already. */
+  list: (p: Page, reply: FastifyReply, req: FastifyRequest) => FastifyReply
+}
+
 export interface Page {
   user: AuthUser
   links: Links

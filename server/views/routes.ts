@@ -4,28 +4,23 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { findDrawnView, NEWS_VIEW } from './catalog.ts'
+import { findView, NEWS_VIEW } from './catalog.ts'
 import { addPage, detailPage } from './edit.ts'
 import { ASSETS, notice } from './layout.ts'
 import type { ViewKind } from './links.ts'
 import { renderNewsList } from './news.ts'
-import { listPage, open, unavailable } from './page.ts'
+import { listPage, open, unavailable, type DrawnView } from './page.ts'
 import { pageLogging, pageUser, sendPage } from './respond.ts'
-import { resultsPage } from '../routes/equipment/pages.ts'
-
-const EQUIPMENT_RESULTS_VIEW = 'EquipmentInspectTaskExamineMoblieList'
 
 const assetsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets')
 
-function listHandler(req: FastifyRequest, reply: FastifyReply) {
+function listHandler(drawnViews: ReadonlyMap<string, DrawnView>, req: FastifyRequest, reply: FastifyReply) {
   const opened = open(req, reply)
   if (!opened) return reply
   const { page: p, view, uid } = opened
   if (uid === NEWS_VIEW) return sendPage(reply, 200, renderNewsList(p.ctx.db, p.links))
-  // The equipment query tile shows what the phones uploaded, drawn by the equipment area.
-  if (uid === EQUIPMENT_RESULTS_VIEW) return resultsPage(p.ctx.db, req, reply)
-  const drawn = findDrawnView(uid)
-  if (drawn) return drawn.list(p, reply)
+  const drawn = drawnViews.get(uid)
+  if (drawn) return drawn.list(p, reply, req)
   if (!view) return sendPage(reply, 404, unavailable(uid))
   return listPage(reply, view, p, 'listview')
 }
@@ -36,7 +31,18 @@ const NOT_OFFERED: Record<string, string> = {
   '/mobile/yjjenter': '客户缴费',
 }
 
-export async function viewRoutes(app: FastifyInstance): Promise<void> {
+export interface ViewRoutesOptions {
+  /** Views the business areas draw over their own tables, by viewUID. */
+  drawn: readonly DrawnView[]
+}
+
+export async function viewRoutes(app: FastifyInstance, opts: ViewRoutesOptions): Promise<void> {
+  const drawnViews = new Map<string, DrawnView>()
+  for (const v of opts.drawn) {
+    if (findView(v.uid) || drawnViews.has(v.uid) || v.uid === NEWS_VIEW)
+      throw new Error(`view ${v.uid} defined twice`)
+    drawnViews.set(v.uid, v)
+  }
   // These are pages, so their errors are pages too (never the JSON of the business routes).
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500
@@ -54,7 +60,7 @@ export async function viewRoutes(app: FastifyInstance): Promise<void> {
   )
 
   const kinds: Record<ViewKind, (req: FastifyRequest, reply: FastifyReply) => unknown> = {
-    listview: listHandler,
+    listview: (req, reply) => listHandler(drawnViews, req, reply),
     addview: addPage,
     detailview: detailPage,
   }

@@ -1,6 +1,6 @@
 // Requests of the view page tests: pages with the token in the query as the web page host
 // passes it, form posts, and the records they leave behind.
-import type { TestApp } from '../routes/home/test-app.ts'
+import type { TestApp } from '../test-server.ts'
 
 /** `app` is read at each request: the fixture starts in beforeAll, after the client is made. */
 export function pageClient(app: () => TestApp) {

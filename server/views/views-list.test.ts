@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestApp, type TestApp } from '../routes/home/test-app.ts'
+import { startTestApp, type TestApp } from '../test-server.ts'
 import { insertRecord } from './records.ts'
 import { withoutToken } from './respond.ts'
 import { pageClient } from './test-pages.ts'
@@ -40,7 +40,7 @@ describe('every page the tiles and scans open', () => {
     ['addview', 'viewUID=EquipmentCardRenderMendList', '故障描述'],
     ['addview', 'viewUID=EquipmentCardAccidentNoteList', '事故等级'],
     ['addview', 'viewUID=QaCheckPlanMobileList', '检查项目'],
-    // The check lists of a scanned point (offline inspection results; tested in routes/inspection).
+    // The check lists of a scanned point (offline inspection results; tested in routes/patrol).
     [
       'listview',
       'viewUID=EquipmentInspectTaskCheckMobileList&mode=view&type=Address&number=PD-B1-01',

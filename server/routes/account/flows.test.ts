@@ -3,7 +3,13 @@
 // the server's log.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CODE_TTL_MS, RESEND_INTERVAL_MS } from '../../sms.ts'
-import { DEMO_PASSWORD, ENGINEER_PHONE, GUARD_PHONE, startTestServer, type TestServer } from './testing.ts'
+import {
+  DEMO_PASSWORD,
+  ENGINEER_PHONE,
+  GUARD_PHONE,
+  startTestServer,
+  type TestServer,
+} from '../../test-server.ts'
 
 let s: TestServer
 beforeEach(async () => {

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Codes, TOO_MANY_MSG } from '../../envelope.ts'
 import { AccountCodes } from './codes.ts'
-import { DEMO_PASSWORD, ENGINEER_PHONE, startTestServer, type TestServer } from './testing.ts'
+import { DEMO_PASSWORD, ENGINEER_PHONE, startTestServer, type TestServer } from '../../test-server.ts'
 
 let s: TestServer
 afterEach(() => s.close())
@@ -20,14 +20,11 @@ function send(url: string, payload: Body, remoteAddress = '127.0.0.1', token = '
 const login = (loginId: string, password: string, address?: string) =>
   send('/rest/app/user/login', { loginId, password, clientId: 'c' }, address)
 
-/** ms a demo login takes while `during` is in flight; the burst is awaited too. */
-async function realLoginDuring(during: Promise<unknown>, address = '192.0.2.1'): Promise<number> {
-  const started = Date.now()
+/** A demo login from another address succeeds while `during` is in flight; the burst is awaited too. */
+async function realLoginDuring(during: Promise<unknown>, address = '192.0.2.1'): Promise<void> {
   const answer = await login('guard', DEMO_PASSWORD, address)
-  const took = Date.now() - started
   await during
   expect(answer.code).toBe(0)
-  return took
 }
 
 // Hundreds of requests, each hash tens of ms: more than the default 5 s on a busy machine.
@@ -108,7 +105,7 @@ describe('the per-address limit', { timeout: 30_000 }, () => {
       expect(refused).toHaveLength(30)
       expect(refused.every((a) => a.status === 200 && a.code === Codes.TOO_MANY_REQUESTS)).toBe(true)
       expect((await send(url, body, '10.4.0.1')).code).toBe(Codes.TOO_MANY_REQUESTS)
-      expect(await realLoginDuring(Promise.resolve(), '10.4.0.2')).toBeLessThan(1000)
+      await realLoginDuring(Promise.resolve(), '10.4.0.2')
     },
   )
 
@@ -118,32 +115,21 @@ describe('the per-address limit', { timeout: 30_000 }, () => {
     const flood = Promise.all(
       Array.from({ length: 400 }, (_, i) => login(`nobody-${i}`, 'guess', '10.5.0.1')),
     )
-    // The hashes run off the event loop: other requests keep flowing while they queue.
-    const started = Date.now()
+    // The hashes run off the event loop: other requests keep flowing while they queue (how fast is
+    // the login-flood benchmark's figure).
     expect((await send('/rest/app/user/unread', {}, '192.0.2.9', token)).code).toBe(0)
-    expect(Date.now() - started).toBeLessThan(1000)
-    // A real login waits only for the few hashes the limit let through, far inside the app's 9 s.
-    expect(await realLoginDuring(flood)).toBeLessThan(3000)
+    await realLoginDuring(flood)
     const answers = await flood
     expect(answers.filter((a) => a.code === AccountCodes.WRONG_LOGIN)).toHaveLength(30)
     expect(answers.filter((a) => a.code === Codes.TOO_MANY_REQUESTS)).toHaveLength(370)
   })
 
-  it('answers an unknown account as slowly as a wrong password for a known one', async () => {
+  it('answers an unknown account exactly as a wrong password for a known one', async () => {
+    // That the two also take as long is the login-flood benchmark's figure.
     s = await startTestServer()
-    const time = async (loginId: string, i: number) => {
-      const started = performance.now()
-      expect((await login(loginId, 'wrong-password', `10.6.0.${i}`)).code).toBe(AccountCodes.WRONG_LOGIN)
-      return performance.now() - started
-    }
-    const known: number[] = []
-    const unknown: number[] = []
-    for (let i = 0; i < 4; i++) {
-      known.push(await time('guard', i))
-      unknown.push(await time(`nobody-${i}`, i + 10))
-    }
-    const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1]
-    // The hash is tens of ms; an unknown account skipping it would answer in well under one.
-    expect(median(unknown)).toBeGreaterThan(median(known) / 3)
+    const known = await login('guard', 'wrong-password', '10.6.0.1')
+    const unknown = await login('nobody', 'wrong-password', '10.6.0.2')
+    expect(unknown).toEqual(known)
+    expect(known.code).toBe(AccountCodes.WRONG_LOGIN)
   })
 })

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { userForToken } from '../../auth.ts'
 import { LOCK_MS, MAX_FAILURES } from './attempts.ts'
-import { DEMO_PASSWORD, startTestServer, type TestServer } from './testing.ts'
+import { DEMO_PASSWORD, startTestServer, type TestServer } from '../../test-server.ts'
 
 let s: TestServer
 beforeEach(async () => {

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hashToken, issueToken, REISSUE_GRACE_MS, SESSIONS_PER_USER, userForToken } from '../../auth.ts'
 import { Codes } from '../../envelope.ts'
-import { startTestServer, type TestServer } from './testing.ts'
+import { startTestServer, type TestServer } from '../../test-server.ts'
 
 let s: TestServer
 let engineer: number

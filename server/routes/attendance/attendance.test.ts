@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestApp, type TestApp } from '../home/test-app.ts'
+import { startTestApp, type TestApp } from '../../test-server.ts'
 import { DEMO_MISSED_DAYS_BACK, dayRecords, daysBetween, distance, ymd } from './days.ts'
 import { monthlySummaries } from './stats.ts'
 import { punch } from './records.ts'

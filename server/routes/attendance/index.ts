@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { authenticate, setupAuth } from '../../auth.ts'
 import { answerErrorsAsEnvelopes, Codes, fail, ok, type Envelope } from '../../envelope.ts'
 import { PoolBusyError } from '../../workers/pool.ts'
-import { seedAttendanceDemo } from './demo.ts'
+import { seedAttendanceDemo } from '../../demo/attendance.ts'
 import { dayRecords, groupOf, ymd } from './days.ts'
 import {
   BAD_PHOTO,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestApp, type TestApp } from '../home/test-app.ts'
+import { startTestApp, type TestApp } from '../../test-server.ts'
 import { serviceStatus } from './index.ts'
 
 let t: TestApp

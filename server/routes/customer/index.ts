@@ -6,7 +6,7 @@ import { answerErrorsAsEnvelopes, Codes, fail, ok } from '../../envelope.ts'
 import { ymd } from '../../dates.ts'
 import { getRecord, listRecords } from '../../views/records.ts'
 import type { ViewContext, ViewRecord } from '../../views/types.ts'
-import type { CustomerOrder } from './demo.ts'
+import type { CustomerOrder } from '../../demo/customer.ts'
 
 export const CUSTOMER_STATUSES = ['全部', '未完成', '已完成', '进行中'] as const
 type Status = (typeof CUSTOMER_STATUSES)[number]

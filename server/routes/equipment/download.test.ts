@@ -9,7 +9,7 @@ import {
   equipmentTaskInfoDetailData,
 } from '../../../app/src/store/equipmentInspection.ts'
 import type { TableDefinition } from '../../../app/src/store/table.ts'
-import { startTestServer, type TestServer } from '../account/testing.ts'
+import { startTestServer, type TestServer } from '../../test-server.ts'
 import { stamp } from '../../dates.ts'
 import { BOOKKEEPING } from '../offline-shared/records.ts'
 import { download } from '../offline-shared/testing.ts'

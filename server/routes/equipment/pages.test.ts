@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../account/testing.ts'
+import { startTestServer, type TestServer } from '../../test-server.ts'
 import { decodeReferences } from '../offline-shared/page-shell.ts'
 import { download, orderRow, phoneRows, uploadBody, uploadPhoto } from '../offline-shared/testing.ts'
 

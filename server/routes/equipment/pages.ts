@@ -3,11 +3,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../../db.ts'
 import { notice } from '../../views/layout.ts'
-import { first, pageUser, sendPage, type Query } from '../../views/respond.ts'
-import { permittedRegion } from '../account/regions.ts'
+import type { DrawnView } from '../../views/page.ts'
+import { pageUser, sendPage } from '../../views/respond.ts'
 import { pageStyle, QRCODES_PAGE, RESULTS_PAGE } from '../offline-shared/page-shell.ts'
-import { ensurePlan } from './plan-store.ts'
-import { pointCodes, renderQrCodes } from './qrcodes-page.ts'
+import { codeSheetRoute } from '../offline-shared/qrcodes-page.ts'
+import { equipmentCodeSheet } from './qrcodes-page.ts'
 import { regionOrders, uploadedTasks } from './results-data.ts'
 import { renderResults } from './results-page.ts'
 
@@ -30,6 +30,13 @@ export function resultsPage(db: Db, req: FastifyRequest, reply: FastifyReply): F
   )
 }
 
+/** The equipment query tile's list: what the phones uploaded, drawn by this area. */
+export const equipmentResultsView: DrawnView = {
+  uid: 'EquipmentInspectTaskExamineMoblieList',
+  title: '已上传任务',
+  list: (p, reply, req) => resultsPage(p.ctx.db, req, reply),
+}
+
 export async function equipmentPages(app: FastifyInstance): Promise<void> {
   // Pages answer their errors as pages, never as the JSON of the business routes.
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
@@ -40,16 +47,7 @@ export async function equipmentPages(app: FastifyInstance): Promise<void> {
 
   app.get(RESULTS_PAGE, (req, reply) => resultsPage(db, req, reply))
 
-  app.get(QRCODES_PAGE, async (req, reply) => {
-    const who = pageUser(req, reply)
-    if (!who) return reply
-    const asked = first(req.query as Query, 'regionId') || String(who.user.regionId ?? '')
-    // Any region the user may switch to, not only the token's: a supervisor prints for several.
-    const region = permittedRegion(db, who.user.id, asked)
-    if (!region) return sendPage(reply, 403, notice('无权访问', '没有该项目的权限'))
-    const codes = pointCodes(db, ensurePlan(db, region.id))
-    return sendPage(reply, 200, await renderQrCodes(region.regionName, codes))
-  })
+  codeSheetRoute(app, QRCODES_PAGE, equipmentCodeSheet)
 
   pageStyle(app)
 }

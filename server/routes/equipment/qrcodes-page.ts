@@ -1,10 +1,9 @@
 // A printable sheet of the point codes of a region's current tasks: address routes are scanned by
 // landmark ("Address" + landmark number), card routes by equipment card ("Card" + card number).
 // Each code is printed once, labelled with its place, the equipment there and the lines.
-import QRCode from 'qrcode'
 import type { Db } from '../../db.ts'
-import { html } from '../../views/html.ts'
-import { offlinePage } from '../offline-shared/page-shell.ts'
+import type { CodeSheet } from '../offline-shared/qrcodes-page.ts'
+import { ensurePlan } from './plan-store.ts'
 
 export interface PointCode {
   /** The scanned text. */
@@ -54,27 +53,16 @@ export function pointCodes(db: Db, taskIds: string[]): PointCode[] {
   return [...codes.values()]
 }
 
-export async function renderQrCodes(regionName: string, codes: PointCode[]): Promise<string> {
-  const images = await Promise.all(
-    codes.map((c) => QRCode.toDataURL(c.code, { errorCorrectionLevel: 'M', margin: 2, width: 320 })),
-  )
-  const body = html`<p class="eq-hint eq-no-print">
-      用手机打开“设备巡检”，点“扫码”对准下面的二维码即可进入对应的巡检。可用浏览器的打印功能打印本页。
-    </p>
-    ${codes.length === 0 && html`<p class="empty">当前项目没有需要巡检的点位</p>`}
-    <div class="eq-codes">
-      ${codes.map(
-        (c, i) =>
-          html`<figure class="eq-code">
-            <img src="${images[i]}" alt="${c.code}" />
-            <figcaption>
-              <strong>${c.kind === 'Address' ? '地标' : '设备卡'} ${c.number}</strong>
-              <span>${c.title}</span>
-              ${c.kind === 'Address' && c.equipment.length > 0 && html`<span class="eq-small">${c.equipment.join('、')}</span>`}
-              <span class="eq-small">${c.lines.join('、')}</span>
-            </figcaption>
-          </figure>`,
-      )}
-    </div>`
-  return offlinePage('巡检点位二维码', regionName || undefined, body)
+export const equipmentCodeSheet: CodeSheet = {
+  title: '巡检点位二维码',
+  hint: '用手机打开“设备巡检”，点“扫码”对准下面的二维码即可进入对应的巡检。可用浏览器的打印功能打印本页。',
+  empty: '当前项目没有需要巡检的点位',
+  codes: (db, regionId) =>
+    pointCodes(db, ensurePlan(db, regionId)).map((c) => ({
+      code: c.code,
+      label: `${c.kind === 'Address' ? '地标' : '设备卡'} ${c.number}`,
+      title: c.title,
+      note: c.kind === 'Address' ? c.equipment.join('、') : '',
+      detail: c.lines.join('、'),
+    })),
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../account/testing.ts'
+import { startTestServer, type TestServer } from '../../test-server.ts'
 import { stamp } from '../../dates.ts'
 import {
   download,

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../../auth.ts'
 import { tileCatalogue } from '../../permissions.ts'
 import { insertNews } from '../../views/news.ts'
-import { seedHomeDemo } from './demo.ts'
-import { startTestApp, type TestApp } from './test-app.ts'
+import { seedHomeDemo } from '../../demo/home.ts'
+import { startTestApp, type TestApp } from '../../test-server.ts'
 
 let t: TestApp
 

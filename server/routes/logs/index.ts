@@ -6,7 +6,7 @@ import { answerErrorsAsEnvelopes, Codes, fail, ok } from '../../envelope.ts'
 import { ymd, ymdhm } from '../../dates.ts'
 import { insertRecord, listRecords } from '../../views/records.ts'
 import type { ViewContext, ViewRecord } from '../../views/types.ts'
-import { departmentOf, LOG_ENTITY, regionNameOf, SERVICE_FIELDS } from './views.ts'
+import { departmentOf, LOG_ENTITY, regionNameOf, SERVICE_FIELDS } from '../../views/catalog-logs.ts'
 
 /** Logs one list answers at most. */
 const LIST_LIMIT = 200

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../../auth.ts'
 import { dayOffset, ymd } from '../../dates.ts'
 import { pageClient } from '../../views/test-pages.ts'
-import { startTestApp, type TestApp } from '../home/test-app.ts'
+import { startTestApp, type TestApp } from '../../test-server.ts'
 
 let t: TestApp
 

@@ -1,11 +1,11 @@
-// The shell of the equipment and patrol pages: the view pages' look and script plus the offline
-// areas' own style, and the addresses both areas link to.
+// The equipment and patrol pages: the server pages' shell with the offline areas' own style, the
+// addresses both areas link to, and how their standard texts are shown.
 import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { html, type SafeHtml } from '../../views/html.ts'
-import { ASSETS } from '../../views/layout.ts'
+import type { SafeHtml } from '../../views/html.ts'
+import { page } from '../../views/layout.ts'
 
 export const EQUIPMENT_PAGES = '/portal/equipment'
 export const EQUIPMENT_CSS = `${EQUIPMENT_PAGES}/equipment.css`
@@ -22,27 +22,9 @@ export function pageStyle(app: FastifyInstance): void {
   )
 }
 
+/** A page of the offline areas: the shared shell with the areas' own style. */
 export function offlinePage(title: string, subtitle: string | undefined, body: SafeHtml): string {
-  return html`<!doctype html>
-    <html lang="zh-CN">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
-        <meta name="format-detection" content="telephone=no" />
-        <title>${title}</title>
-        <link rel="stylesheet" href="${ASSETS}/views.css" />
-        <link rel="stylesheet" href="${EQUIPMENT_CSS}" />
-      </head>
-      <body>
-        <header class="head">
-          <h1>${title}</h1>
-          ${subtitle && html`<p class="sub">${subtitle}</p>`}
-        </header>
-        <main>${body}</main>
-        <script src="/bridge/bridge.js"></script>
-        <script src="${ASSETS}/views.js"></script>
-      </body>
-    </html> `.value
+  return page({ title, subtitle, body, styles: [EQUIPMENT_CSS], icon: false })
 }
 
 const NAMED: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" }

@@ -1,12 +1,12 @@
-// What the equipment and the patrol task routes share: reading the body, the region and user
-// checks, and the result upload that decodes every list and stores it in one transaction.
+// What the equipment and the patrol task routes share: the task download with its region and
+// user checks, and the result upload that decodes every list and stores it in one transaction.
 import type { FastifyInstance } from 'fastify'
 import { authenticate } from '../../auth.ts'
 import type { Db } from '../../db.ts'
-import { Codes, fail, ok, TOO_MANY_MSG } from '../../envelope.ts'
+import { Codes, fail, ok, TOO_MANY_MSG, type Envelope } from '../../envelope.ts'
 import { PerUser, PoolBusyError, WorkerPool } from '../../workers/pool.ts'
-import { decodeUpload, UploadError, type DecodedUpload, type Row, type UploadField } from './upload-decode.ts'
-import type { Stored, Uploader } from './upload-store.ts'
+import { decodeUpload, UploadError, type DecodedUpload, type Row } from './upload-decode.ts'
+import { storeUpload, type UploadFlavour } from './upload-store.ts'
 
 /**
  * Largest upload body, bytes. A large region (6,000 points, 36,000 check items) comes to some
@@ -69,13 +69,35 @@ export function mismatch(body: Row, regionId: number, loginId: string): string |
   return null
 }
 
-type StoreUpload = (db: Db, who: Uploader, rows: Record<UploadField, Row[]>) => Stored
-
 /**
  * The result upload at `path`: all of it is stored by `store`, or nothing is. The body is taken as
  * bytes (the token checked first) and decoded by a worker; only the storing runs here.
  */
-export function uploadRoute(app: FastifyInstance, path: string, store: StoreUpload, logLabel: string): void {
+/**
+ * The task download at `path`: the token's region, checked against the region and user the body
+ * names, then the flavour's payload for it (`payload` may refuse the body, e.g. an unknown kind).
+ */
+export function downloadRoute(
+  app: FastifyInstance,
+  path: string,
+  payload: (regionId: number, body: Row) => Envelope,
+): void {
+  app.post(path, { onRequest: authenticate }, async (req) => {
+    const region = req.user.regionId
+    if (region === null) return fail(Codes.NOT_FOUND, NO_REGION)
+    const body = bodyOf(req.body)
+    const refused = mismatch(body, region, req.user.loginId)
+    if (refused) return fail(Codes.NOT_FOUND, refused)
+    return payload(region, body)
+  })
+}
+
+export function uploadRoute(
+  app: FastifyInstance,
+  path: string,
+  flavour: UploadFlavour,
+  logLabel: string,
+): void {
   const db = app.db
   const { pool, perUser } = decoders(app)
   void app.register(async (scope) => {
@@ -101,7 +123,7 @@ export function uploadRoute(app: FastifyInstance, path: string, store: StoreUplo
       if (!decoded.ok) return fail(decoded.code, `上传失败：${decoded.message}`)
       try {
         const who = { id: req.user.id, loginId: req.user.loginId, regionId: region }
-        const stored = db.transaction(() => store(db, who, decoded.rows)).immediate()
+        const stored = db.transaction(() => storeUpload(db, flavour, who, decoded.rows)).immediate()
         req.log.info({ userId: req.user.id, regionId: region, stored }, logLabel)
         return ok('success')
       } catch (err) {

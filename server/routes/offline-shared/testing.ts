@@ -9,7 +9,7 @@ import {
   serviceOrderEquipmentInspect,
 } from '../../../app/src/store/equipmentInspection.ts'
 import type { TableDefinition } from '../../../app/src/store/table.ts'
-import type { TestServer } from '../account/testing.ts'
+import type { TestServer } from '../../test-server.ts'
 import { BOOKKEEPING } from './records.ts'
 
 export type AppRow = Record<string, string | number | null>

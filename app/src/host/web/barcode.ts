@@ -62,6 +62,13 @@ let ponyfill: Promise<typeof import('barcode-detector/ponyfill').BarcodeDetector
 export async function keepReaderForOffline(): Promise<void> {
   if ((globalThis as { BarcodeDetector?: unknown }).BarcodeDetector) return
   await navigator.serviceWorker?.ready
+  // After the offline core is stored and when the page is idle again: on a slow link its 357 KB
+  // would otherwise queue ahead of the user's first requests (the login, the home board's).
+  await new Promise<void>((r) =>
+    window.requestIdleCallback
+      ? window.requestIdleCallback(() => r(), { timeout: 10_000 })
+      : setTimeout(r, 200),
+  )
   const { default: wasmUrl } = await import('zxing-wasm/reader/zxing_reader.wasm?url')
   await import('barcode-detector/ponyfill')
   // Read to the end: the worker stores the answer once it is complete.

@@ -58,8 +58,13 @@ export function createWebFeedback(): FeedbackService {
       await new Promise((r) => requestAnimationFrame(() => r(undefined)))
     },
     hideLoading() {
-      loading?.close()
+      // Closed in the next task: a toast shown right after (a download's outcome) then opens while
+      // the box still holds touches. Vant holds them with a class on <body> whose rule reaches every
+      // element; closing first would take the class off and put it back at once, and each change
+      // restyles the whole document (a 30–70 ms task on a slow phone, just as the list is drawn).
+      const closing = loading
       loading = undefined
+      setTimeout(() => closing?.close())
     },
     async actionSheet({ items, title, cancelLabel = '取消' }) {
       const { ActionSheet } = await import('./dialogs')

@@ -32,6 +32,16 @@ export async function requestPersistentStorage(): Promise<boolean> {
   }
 }
 
+/** Longest wait for a first visit's service worker, ms: one that never comes holds nothing back. */
+const OFFLINE_STORED_WAIT = 20_000
+
+/** Resolves once the app is stored for offline use, at once when it already was or cannot be. */
+function offlineStored(): Promise<unknown> {
+  const sw = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker
+  if (!sw || sw.controller) return Promise.resolve()
+  return Promise.race([sw.ready, new Promise((r) => setTimeout(r, OFFLINE_STORED_WAIT))])
+}
+
 export interface WebSqliteOptions {
   /** Web Lock and BroadcastChannel name shared by the app's tabs. */
   lockName?: string
@@ -238,9 +248,13 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService &
     persist: requestPersistentStorage,
     store: whichStore,
     // Only once this tab owns the file pool (an engine starting earlier would contend for its
-    // files), and when the page is idle: the engine is a large download on a slow link.
+    // files), and when the page is idle: the engine is a large download on a slow link. On a
+    // first visit also only once the service worker has stored the app: fetched beside its
+    // install, the engine's 360 KB would hold the service worker's own scripts back for seconds
+    // on a slow link; after it, the engine comes from the worker's cache. Any call starts it
+    // sooner.
     warm: () =>
-      void ownership.whenOwned().then(() => {
+      void Promise.all([ownership.whenOwned(), offlineStored()]).then(() => {
         const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200))
         // A failed warm-up costs its head start only: the first real request starts the engine again.
         idle(() => void requested({ id: nextId++, op: 'warm', args: [] }).catch(() => {}), { timeout: 3000 })

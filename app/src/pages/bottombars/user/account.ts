@@ -4,11 +4,9 @@
 import { host } from '@/host'
 import { account } from '@/request/api'
 import { useStore } from '@/store'
-import { clearCache } from '@/offline'
 import { toolbox } from '@/utils'
 import { withLoading } from '@/utils/loading'
 import { photoPath } from '@/components/inspection-photos'
-import { choose, nothingWaits, uploadFirst, waitingText, waitingWork } from './unsent'
 import { reported } from '../../../utils/reported'
 
 /** Between the sign-out request and the sign-out itself, ms. */
@@ -65,6 +63,15 @@ export async function changeHeadImage(): Promise<string | undefined> {
   }
 }
 
+/**
+ * The waiting-work checks and the engine's clear, loaded when first asked for: the user tab does
+ * not bring the offline engine's code with it (on a slow phone its start would wait for it).
+ */
+async function offlineWork() {
+  const [unsent, { clearCache }] = await Promise.all([import('./unsent'), import('@/offline')])
+  return { ...unsent, clearCache }
+}
+
 async function confirm(title: string, content: string): Promise<boolean> {
   return (await host.feedback.modal({ title, content, withCancel: true })).confirm
 }
@@ -74,6 +81,7 @@ export type ClearOutcome = 'cleared' | 'kept' | 'uploaded'
 /** "清理缓存": the thirteen tables go; work waiting for upload only after it is shown and confirmed. */
 export async function clearOfflineData(): Promise<ClearOutcome> {
   if (!(await confirm('提示', '确定要清理缓存吗？\n该操作会删除所有离线任务'))) return 'kept'
+  const { choose, clearCache, nothingWaits, uploadFirst, waitingText, waitingWork } = await offlineWork()
   const id = loginId()
   const waiting = await withLoading('正在检查未上传的任务', () => waitingWork(id))
   if (!nothingWaits(waiting)) {
@@ -97,6 +105,7 @@ export type LogoutOutcome = 'out' | 'stayed' | 'uploaded'
 /** "退出系统": the user's database stays on the phone whatever is waiting in it. */
 export async function logOut(): Promise<LogoutOutcome> {
   if (!(await confirm('退出提示', '是否要退出登录'))) return 'stayed'
+  const { choose, nothingWaits, uploadFirst, waitingWork } = await offlineWork()
   const waiting = await withLoading('正在检查未上传的任务', () => waitingWork(loginId()))
   if (!nothingWaits(waiting)) {
     const picked = await choose(waiting, ['先上传', '保留在本机并退出'])
