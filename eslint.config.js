@@ -34,6 +34,30 @@ export default tseslint.config(
     },
   },
   {
+    // Promises dropped or handed where nothing awaits them: the faults that lose work silently.
+    // Only these two rules need the types; they read the project through its tsconfig.
+    files: ['app/**/*.ts', 'app/**/*.vue', 'e2e/**/*.ts', 'bench/**/*.ts', 'tools/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // The test runner's suites and cases are promises it awaits itself.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'before', 'after'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // Command-line tools print their results.
     files: ['bench/**', 'tools/**', 'server/main.ts'],
     rules: { 'no-console': 'off' },

@@ -4,12 +4,13 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { staticAssets } from './static-assets'
-import { precompress } from './precompress'
-import { chunkGroups } from './chunks'
-import { fontFiles } from './font-files'
-import { IMAGES_CACHE, precacheWarm, WARM_SCRIPT } from './precache-warm'
-import { splashFirst } from './splash-first'
+import { staticAssets } from './build/static-assets'
+import { precompress } from './build/precompress'
+import { chunkGroups } from './build/chunks'
+import { fontFiles } from './build/font-files'
+import { IMAGES_CACHE, precacheWarm, WARM_SCRIPT } from './build/precache-warm'
+import { splashFirst } from './build/splash-first'
+import { serverProxy } from './build/dev-proxy'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const warm = precacheWarm()
@@ -59,6 +60,7 @@ export default defineConfig(({ mode }) => ({
   // the start's compressed code, is never used.
   define: { __VUE_OPTIONS_API__: 'false' },
   publicDir: 'public',
+  server: { proxy: serverProxy() },
   build: {
     outDir: outDirOf(mode),
     emptyOutDir: true,

@@ -51,7 +51,10 @@ describe('the app page policy', () => {
     await waitForRoute(page, HOME)
     // The local database answered through its worker: the login only ends on home once it has.
     assert.equal(await page.evaluate(() => typeof WebAssembly.instantiate), 'function')
-    await page.waitForTimeout(1000)
+    // The icon font loads once the first icon is drawn.
+    await page.waitForFunction(() =>
+      [...document.fonts].some((f) => f.family === 'vant-icon' && f.status === 'loaded'),
+    )
     const fonts = await page.evaluate(async () => {
       await document.fonts.ready
       return [...document.fonts].map((f) => `${f.family} ${f.status}`)

@@ -12,6 +12,7 @@ import {
   trackErrors,
   waitForRoute,
   type TestServer,
+  still,
 } from './harness'
 
 const LIST = 'pages/customer/customerInquiry'
@@ -91,8 +92,8 @@ describe('customer inquiry', () => {
       await shot(page, `customer-info-${login}`)
       await info.locator('[data-test="customer-tile"]', { hasText: '工单信息' }).click()
       await page.locator('[data-test="customer-panel"]').getByText('处理中').first().waitFor()
-      // The sheet slides in over 300 ms.
-      await page.waitForTimeout(400)
+      // Once the sheet has slid in.
+      await still(page)
       await shot(page, `customer-orders-${login}`)
       assert.deepEqual(errors, [])
       await ctx.close()

@@ -248,12 +248,12 @@ describe('offline equipment inspection', () => {
     const dialog = page.locator('.van-dialog', { hasText: '是否要上传已完成任务？' })
     await dialog.waitFor()
     // The body goes as a Blob, whose bytes the browser shows only to a route that holds the request.
-    const request = new Promise<Record<string, string>>((resolve) =>
-      page.route('**/equipmentInspect/uploadTask', async (route) => {
-        resolve(route.request().postDataJSON() as Record<string, string>)
-        await route.continue()
-      }),
-    )
+    let held!: (body: Record<string, string>) => void
+    const request = new Promise<Record<string, string>>((resolve) => (held = resolve))
+    await page.route('**/equipmentInspect/uploadTask', async (route) => {
+      held(route.request().postDataJSON() as Record<string, string>)
+      await route.continue()
+    })
     const response = page.waitForResponse((r) => r.url().endsWith('/equipmentInspect/uploadTask'))
     await dialog.getByRole('button', { name: '确定' }).click()
     const body = await request

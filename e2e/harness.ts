@@ -101,6 +101,34 @@ export function settled(page: Page): Promise<unknown> {
   return page.waitForFunction(() => !document.querySelector('.page-enter-active, .page-leave-active'))
 }
 
+/**
+ * Waits until nothing on the page is moving: no transition or finite animation is running (a
+ * dialog's fade, a sheet's slide). Endless ones (a spinner) never end and are not waited for.
+ */
+export function still(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
+}
+
+/**
+ * Resolves once the page has handled every message posted to it before this call: messages
+ * from one window to another arrive in the order they were posted.
+ */
+export function messagesHandled(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        // No named function inside: the test's compiler would wrap it in a helper the page lacks.
+        const mark = `handled-${Math.random()}`
+        window.addEventListener('message', (e) => void (e.data === mark && resolve()))
+        window.postMessage(mark, '*')
+      }),
+  )
+}
+
 /** Where browser tests save screenshots for a person to look at (E2E_SHOTS); unset: none. */
 export const SHOTS = process.env.E2E_SHOTS ?? ''
 

@@ -72,6 +72,9 @@ const storedToken = (page: Page) =>
     () => (JSON.parse(localStorage.getItem('lifeData') ?? '{}') as { store_token: string }).store_token,
   )
 
+/** The home board's refresh throttle (REFRESH_THROTTLE_MS in its page code), in ms. */
+const HOME_REFRESH_THROTTLE_MS = 1000
+
 describe('home tab', () => {
   it('engineer and guard see the sections of their roles', async () => {
     const engineer = await homeAs('engineer')
@@ -152,24 +155,27 @@ describe('home tab', () => {
     const { page, errors } = await homeAs('engineer')
     let asked = 0
     page.on('request', (r) => void (r.url().endsWith('/rest/app/user/info') && asked++))
-    // Past the refresh throttle of the first showing.
-    await page.waitForTimeout(1100)
     const cdp = await page.context().newCDPSession(page)
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
       })
-    await touch('touchStart', 300)
-    for (let y = 310; y <= 560; y += 25) await touch('touchMove', y)
-    await touch('touchEnd', 560)
-    await page.waitForFunction(
-      () => !document.querySelector('.van-pull-refresh__head')?.textContent?.trim(),
-      null,
-      {
-        timeout: 5000,
-      },
-    )
+    const pull = async () => {
+      await touch('touchStart', 300)
+      for (let y = 310; y <= 560; y += 25) await touch('touchMove', y)
+      await touch('touchEnd', 560)
+      await page.waitForFunction(
+        () => !document.querySelector('.van-pull-refresh__head')?.textContent?.trim(),
+        null,
+        { timeout: 5000 },
+      )
+    }
+    // A pull within the throttle of the first showing only ends the pull-down: the page's own
+    // clock is let pass it first, however long the showing took.
+    const shown = await page.evaluate(() => Date.now())
+    await page.waitForFunction((t) => Date.now() > t, shown + HOME_REFRESH_THROTTLE_MS)
+    await pull()
     assert.equal(asked, 1)
     assert.deepEqual(errors, [])
     await page.context().close()

@@ -12,6 +12,7 @@ import {
   trackErrors,
   waitForRoute,
   type TestServer,
+  still,
 } from './harness'
 
 let server: TestServer
@@ -101,7 +102,7 @@ describe('the sync ledger', () => {
     assert.equal(await ledger.locator('[data-test=photo]').count(), 2)
     await ledger.locator('[data-test=photo] img').nth(1).waitFor()
     await ledger.locator('[data-test=line]', { hasText: '水泵房日巡检' }).getByText('已巡 2').waitFor()
-    await page.waitForTimeout(600) // the page's slide-in
+    await still(page)
     await page.screenshot({ path: '/tmp/ledger-waiting.png' })
     // The round's proof: both pumps scanned, with the time and the fix's accuracy.
     await ledger.locator('[data-test=line]', { hasText: '水泵房日巡检' }).click()
@@ -114,7 +115,7 @@ describe('the sync ledger', () => {
         .count(),
       2,
     )
-    await page.waitForTimeout(600)
+    await still(page)
     await page.screenshot({ path: '/tmp/ledger-coverage.png' })
     await page.goBack()
     await waitForRoute(page, LEDGER)
@@ -167,7 +168,7 @@ describe('the sync ledger', () => {
     await ledger.getByText(/已用 .* MB/).waitFor()
     await ledger.locator('[data-test=store]').getByText('本地存储：浏览器文件系统（OPFS）').waitFor()
     await ledger.locator('[data-test=waiting]').first().getByText('已检点位 0').waitFor()
-    await page.waitForTimeout(600)
+    await still(page)
     await page.screenshot({ path: '/tmp/ledger-uploads.png' })
     assert.deepEqual(errors, [])
     await ctx.close()
@@ -213,7 +214,7 @@ describe('the sync ledger', () => {
       await ledger.locator('[data-test=attempt] [data-test=outcome]', { hasText: '已确认' }).waitFor()
       await ledger.locator('[data-test=kept]', { hasText: '照片过大，已被服务器拒绝' }).waitFor()
       assert.equal(media(), 1) // the small photo, once
-      await page.waitForTimeout(800)
+      await still(page)
       await page.screenshot({ path: '/tmp/ledger-refused.png' })
       assert.deepEqual(errors, [])
     } finally {

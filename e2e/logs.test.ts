@@ -13,6 +13,7 @@ import {
   trackErrors,
   waitForRoute,
   type TestServer,
+  still,
 } from './harness'
 
 const HOST = 'pages/login/webview'
@@ -169,8 +170,8 @@ describe('service log', () => {
     await shot(page, 'service-log')
     await at.locator('[data-test="submit"]').click()
     await page.getByText('提交成功').waitFor()
-    // The dialog fades in over 300 ms.
-    await page.waitForTimeout(400)
+    // Once the dialog has faded in.
+    await still(page)
     await shot(page, 'service-log-done')
     // Sent once: closing the message leaves the form.
     await page.locator('.van-dialog', { hasText: '提交成功' }).getByRole('button', { name: '确定' }).click()

@@ -22,17 +22,23 @@ after(async () => {
 
 const sheet = (page: Page) => page.locator(`.page-frame[data-route="${VOICE}"]`)
 
-/** Holds the record button with the mouse for `ms`, then lifts. */
-async function hold(page: Page, ms: number): Promise<void> {
+/** Holds the record button with the mouse until `until` resolves, then lifts. */
+async function hold(page: Page, until: () => Promise<unknown>): Promise<void> {
   // Aim only once the sheet has finished sliding in.
   await page.waitForFunction(() => !document.querySelector('.page-enter-active'))
   const box = await sheet(page).locator('.voice-mic').boundingBox()
   assert.ok(box)
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(ms)
+  await until()
   await page.mouse.up()
 }
+
+/** Resolves once the sheet's counter shows `seconds` recorded. */
+const counted = (page: Page, seconds: number) => () =>
+  sheet(page)
+    .locator('.voice-counter', { hasText: String(seconds).padStart(2, '0') })
+    .waitFor({ timeout: 20_000 })
 
 /** Opens the app at `hash` and waits for that page, once the splash screen has gone. */
 async function open(page: Page, path: string, query = ''): Promise<void> {
@@ -61,7 +67,7 @@ describe('voice input sheet', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.down()
     await s.locator('.voice-mic.is-on').waitFor()
-    await page.waitForTimeout(1200)
+    await s.locator('.voice-counter', { hasText: '01' }).waitFor()
     await shot(page, 'voice-recording')
     // The maximum stops the recording while the button is still held.
     await s.locator('.voice-mic:not(.is-on)').waitFor({ timeout: 5000 })
@@ -95,13 +101,13 @@ describe('voice input sheet', () => {
     assert.equal(await sheet(page).locator('.voice-limits').innerText(), '最短2秒, 最长20秒')
     assert.ok(await page.locator('.page-frame[data-route="pages/bottombars/about"]').isVisible())
 
-    await hold(page, 1000)
+    await hold(page, counted(page, 1))
     await page.getByText('录音时间不能小于2秒').waitFor()
     // The toast blocks touches while it shows.
     await page.getByText('录音时间不能小于2秒').waitFor({ state: 'hidden' })
     assert.equal(await sheet(page).locator('.voice-player').count(), 0)
 
-    await hold(page, 350 + 2600)
+    await hold(page, counted(page, 3))
     await sheet(page).locator('.voice-player').waitFor()
     await shot(page, 'voice-over-caller')
     await sheet(page).getByRole('button', { name: '确定' }).click()
@@ -132,8 +138,7 @@ describe('voice input sheet', () => {
       const ctx = await newPhone(denying)
       const page = await ctx.newPage()
       await open(page, VOICE)
-      await hold(page, 1500)
-      await page.getByText('无法录音').waitFor()
+      await hold(page, () => page.getByText('无法录音').waitFor())
       assert.match(await page.locator('.van-dialog').innerText(), /没有麦克风权限/)
       await shot(page, 'voice-refused')
       await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()

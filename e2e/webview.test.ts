@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, BrowserContextOptions, FrameLocator, Page } from 'playwright-core'
+import type { Browser, BrowserContextOptions, FrameLocator, Page, Request } from 'playwright-core'
 import {
   launchBrowser,
   loginToken,
@@ -12,6 +12,8 @@ import {
   trackErrors,
   waitForRoute,
   type TestServer,
+  messagesHandled,
+  still,
 } from './harness'
 import { writeQrVideo } from './qr-video'
 
@@ -145,7 +147,7 @@ describe('standard web page host', () => {
     assert.equal(await page.locator('.van-toast', { hasText: /不应出现|第二条记录/ }).count(), 0)
     // A message from any other window than the hosted page is not heard.
     await page.evaluate(() => window.postMessage({ action: 'closePage' }, '*'))
-    await page.waitForTimeout(300)
+    await messagesHandled(page)
     await waitForRoute(page, HOST)
     assert.deepEqual(errors, [])
     await close()
@@ -232,10 +234,17 @@ describe('standard web page host', () => {
     await viewer.getByText('设备巡检须知', { exact: false }).waitFor()
     await viewer.getByRole('button', { name: '关闭' }).click()
 
-    // Closing the waiting dialog cancels the download: no viewer, no message.
+    // Closing the waiting dialog cancels the download: no viewer, no message, once its request
+    // has ended (cancelled, or in full had it not been).
+    const ended = new Promise<void>((resolve) => {
+      const done = (r: Request) => void (r.url().includes('manual.pdf?pace=') && resolve())
+      page.on('requestfinished', done)
+      page.on('requestfailed', done)
+    })
     await frame.getByRole('button', { name: '下载（慢速）' }).click()
     await waiting.getByRole('button', { name: '取消' }).click()
-    await page.waitForTimeout(1500)
+    await ended
+    await still(page)
     assert.equal(await viewer.count(), 0)
     assert.equal(await page.locator('.van-toast:visible').count(), 0)
     await close()
@@ -251,8 +260,8 @@ describe('standard web page host', () => {
     assert.ok(box)
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.down()
-    // The bridge opens the sheet with its default minimum of 5 s.
-    await page.waitForTimeout(5800)
+    // The bridge opens the sheet with its default minimum of 5 s: held past it.
+    await sheet.locator('.voice-counter', { hasText: '06' }).waitFor({ timeout: 20_000 })
     await page.mouse.up()
     await sheet.locator('.voice-player').waitFor()
     await sheet.getByRole('button', { name: '确定' }).click()
@@ -383,9 +392,9 @@ describe('full-screen web page host', () => {
 
     await frame.getByRole('button', { name: '提示' }).click()
     await frame.getByRole('button', { name: '关闭页面' }).click()
-    await page.waitForTimeout(500)
-    assert.equal(await page.locator('.van-toast:visible').count(), 0)
     await waitForRoute(page, route)
+    await still(page)
+    assert.equal(await page.locator('.van-toast:visible').count(), 0)
     await close()
   })
 })

@@ -45,7 +45,7 @@ describe('launch', () => {
   })
 
   it('closes the splash after 1000 ms', () => {
-    const close = vi.spyOn(h.app, 'closeSplash')
+    const close = vi.spyOn(h.app, 'hideLaunchScreen')
     launch()
     vi.advanceTimersByTime(999)
     expect(close).not.toHaveBeenCalled()

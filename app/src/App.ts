@@ -11,7 +11,7 @@ export const RESTART_AFTER_HOURS = 1
 
 export function launch(): void {
   host.storage.remove(BACK_TIME)
-  setTimeout(() => host.app.closeSplash(), SPLASH_MS)
+  setTimeout(() => host.app.hideLaunchScreen(), SPLASH_MS)
   void host.app.properties().then((p) => host.storage.set(VERSION_CODE, p.versionCode))
   host.push.onTap(() => void host.router.showTab('/pages/bottombars/msg.list'))
   host.push.onReceive(() => {})

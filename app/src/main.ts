@@ -17,6 +17,7 @@ import { startClients } from './request/api'
 import { toolbox } from './utils'
 import { watchMessages } from './message-notices'
 import { followDisplay } from './display'
+import { reported } from './utils/reported'
 
 /** The phone shell's build (`vite build --mode native`); the browser's build leaves it all out. */
 const NATIVE_BUILD = import.meta.env.MODE === 'native'
@@ -68,9 +69,9 @@ function offlineLater() {
       // serving the old ones after the app is updated.
       if (!NATIVE_BUILD) {
         registerSW({ immediate: true })
-        void precacheEarly().catch(() => {})
+        void precacheEarly().catch(reported('precache'))
       }
-      void keepReaderForOffline().catch(() => {})
+      void keepReaderForOffline().catch(reported('offline reader'))
     },
     { timeout: 3000 },
   )

@@ -1,8 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { readPayload } from '../../app/src/offline/download.ts'
-import { patrolFlavour } from '../../app/src/offline/flavours/patrol.ts'
-import { patrolPayloadText } from '../routes/patrol/records.ts'
 import { demoPlan } from './equipment.ts'
 import { demoPatrolPlan, makePatrolPayload } from './patrol.ts'
 
@@ -68,26 +65,6 @@ describe('makePatrolPayload', () => {
       lines: (JSON.parse(p.lineList) as unknown[]).length,
     }).toEqual(counts)
     expect(p.tasklist.startsWith('[{"id":1460030000000000001,')).toBe(true)
-  })
-
-  it('is read by the app’s own patrol download with no record refused and every digit kept', () => {
-    const payload = makePatrolPayload(
-      { tasks: 3, points: 9, items: 27, standards: 7, lines: 2 },
-      { kind: '002', now: NOW },
-    )
-    const scope = { db: 'guard', region: '1', kind: '002', userId: 'guard', regionId: 1 }
-    const tables = readPayload(patrolFlavour, patrolPayloadText(payload), scope)
-    expect(tables.map((t) => [t.table.name, t.rows.length, t.refused])).toEqual([
-      ['inspectionLine', 2, 0],
-      ['inspectionTaskInfoDetailData', 27, 0],
-      ['inspectionTaskInfoDetail', 9, 0],
-      ['inspectionTaskInfo', 3, 0],
-      ['inspectionStandard', 7, 0],
-    ])
-    const details = tables[2]
-    const at = (name: string) => details.table.columns.findIndex(([n]) => n === name)
-    expect(details.rows[0][at('id')]).toBe('1460040000000000001')
-    expect(details.rows[0][at('inspectionAddress_ID')]).toBe('1460060000000000001')
   })
 
   it('refuses sizes that cannot be spread', () => {

@@ -1,5 +1,6 @@
 // Day arithmetic for DateCalendar. Months are 1-12 throughout; weeks start on Sunday.
 // All dates are local: Date is built from parts, never from an offset in ms, so DST days cannot slip.
+import { dateFormat, timeFormat } from '../utils/dates'
 
 export interface Day {
   year: number
@@ -18,7 +19,9 @@ export interface CalendarChange {
 export const weekDayZh = ['日', '一', '二', '三', '四', '五', '六']
 export const monthArray = Array.from({ length: 12 }, (_, i) => `${i + 1}月`)
 
-export const pad2 = (n: number): string => String(n).padStart(2, '0')
+/** A month as "yyyy-mm" (month 1–12). */
+export const monthKey = (year: number, month: number): string =>
+  dateFormat(new Date(year, month - 1, 1), 'yyyy-mm')
 
 export function daysInMonth(year: number, month: number): number {
   return new Date(year, month, 0).getDate()
@@ -48,7 +51,7 @@ export function weekOf(date: Date): Day[] {
 export const dayKey = (d: Day): string => `${d.year}-${d.month}-${d.day}`
 
 /** Padded "yyyy-mm-dd": the form handed to listeners. */
-export const isoDay = (d: Day): string => `${d.year}-${pad2(d.month)}-${pad2(d.day)}`
+export const isoDay = (d: Day): string => timeFormat(new Date(d.year, d.month - 1, d.day))
 
 export function parseKey(key: string): Day {
   const [year, month, day] = key.split('-').map(Number)

@@ -1,5 +1,6 @@
 // Photos of a check or a repair order: taken with the camera, kept as files in the app's documents
 // directory, and known to the tables by their "_doc/…" paths.
+import { onBeforeUnmount, reactive, watch } from 'vue'
 import { host } from '@/host'
 import { toolbox } from '@/utils'
 
@@ -94,6 +95,40 @@ export function createPhotoUrls() {
     release(): void {
       for (const url of urls.values()) void url.then(URL.revokeObjectURL, () => {})
       urls.clear()
+    },
+  }
+}
+
+/**
+ * The photo grids' addresses (the check's and the report form's): for each of `paths` the address
+ * it shows by, '' until read or when the file cannot be read (an empty tile). Freed with the
+ * component. `preview(index)` gives the readable addresses and where the tapped one is among them.
+ */
+export function useShownPhotos(paths: () => readonly string[]) {
+  const urls = createPhotoUrls()
+  const shown = reactive<Record<string, string>>({})
+  watch(
+    () => [...paths()],
+    (list) => {
+      for (const p of list)
+        if (!(p in shown)) {
+          shown[p] = ''
+          urls.get(p).then(
+            (u) => (shown[p] = u),
+            // An unreadable file stays an empty tile; the grid has nothing more to say about it.
+            () => {},
+          )
+        }
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(() => urls.release())
+  return {
+    shown,
+    preview(index: number): { urls: string[]; at: number } {
+      const readable = paths().filter((p) => shown[p])
+      const at = readable.indexOf(paths()[index])
+      return { urls: readable.map((p) => shown[p]), at: at < 0 ? 0 : at }
     },
   }
 }

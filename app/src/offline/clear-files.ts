@@ -37,6 +37,7 @@ export async function clearLocalFiles(db: string): Promise<number> {
     )
   }
   removed += await clearVoiceFiles(db)
+  // A folder that is not there is no failure; one that stays is cleared again by the next clear.
   await host.files.removeDir(`_doc/${punchPhotoFolder(db)}`).catch(() => {})
   return removed
 }

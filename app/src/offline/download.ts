@@ -9,10 +9,7 @@ import { openUserDatabase } from '../store/database'
 import { withLoading } from '../utils/loading'
 import { TASK_STATUS } from './codes'
 import type { Flavour, Scope } from './flavour'
-import { importPlan, readPayload, storePayload, type StoreOutcome } from './store'
-
-// Storing is its own module; these stay reachable from here for the callers that came first.
-export { readPayload, storePayload }
+import { storeAnswer, type StoreOutcome } from './store'
 
 /** Captions of the two phases; a transfer longer than a second never shows a frozen caption. */
 export const DOWNLOADING = '正在下载任务'
@@ -109,25 +106,8 @@ export async function updateData(flavour: Flavour, scope: Scope): Promise<Downlo
     // The answer is read and stored by the SQLite service in one transaction; the page's thread
     // never parses it.
     loading.caption(SAVING)
-    let out
-    try {
-      out = await host.sqlite.importPayload(scope.db, body, importPlan(flavour, scope), (stored, offered) =>
-        loading.caption(savingCount(stored, offered)),
-      )
-    } catch (e) {
-      return { status: 'store-failed', reason: e instanceof Error ? e.message : String(e) }
-    }
-    switch (out.status) {
-      case 'not-envelope':
-        return { status: 'request-failed' }
-      case 'refused':
-        return { status: 'server-refused', code: Number(out.code) }
-      case 'unreadable':
-        return { status: 'unreadable', reason: out.reason }
-      case 'stored': {
-        const tasks = Number(out.after[out.after.length - 1]?.rows[0]?.n ?? 0)
-        return { status: 'stored', stored: out.stored, skipped: out.offered - out.stored, tasks }
-      }
-    }
+    return storeAnswer(flavour, scope, body, (stored, offered) =>
+      loading.caption(savingCount(stored, offered)),
+    )
   })
 }

@@ -30,17 +30,6 @@ export interface Condition {
 
 export type RecordList = Record<string, unknown>[]
 
-/** The payload's records by table, in the order they are stored. */
-export interface PayloadTables {
-  table: TableDefinition
-  records: RecordList
-  /** Fields set on every record of this table (region, kind), over what the server sent. */
-  tag: Record<string, string>
-}
-
-/** One part of a payload: parses into the records of one or more tables. */
-export type PayloadPart = () => PayloadTables[]
-
 export interface FlavourTables {
   line: TableDefinition
   task: TableDefinition
@@ -218,16 +207,10 @@ export interface Flavour<T extends FlavourTables = FlavourTables> {
   clearOrder: readonly (keyof FlavourTables)[]
   /** Tables in the upload's field order, with the field names. */
   uploadFields: readonly { field: string; table: keyof FlavourTables }[]
-  /**
-   * The parts of the parsed payload record, in storing order. Each part parses its own JSON text
-   * when called and throws on a missing or malformed table; the engine calls them one at a time so
-   * that only one part's records are in memory at once.
-   */
-  payload(data: Record<string, unknown>, scope: Scope, parse: (text: unknown) => unknown): PayloadPart[]
   updateTask(scope: Scope): Promise<Envelope<unknown>>
   /**
    * The payload's parts as the SQLite service reads and stores them itself: which field holds
-   * which tables' records, nested how, tagged with what. Says what `payload` says.
+   * which tables' records, nested how, tagged with what.
    */
   importParts(scope: Scope): ImportPart[]
   /** The download request; its answer undecoded, for the SQLite service to read and store. */

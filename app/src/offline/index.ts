@@ -25,7 +25,6 @@ export type {
   FlavourTables,
   LookupHit,
   LookupSpec,
-  PayloadTables,
   RouteName,
   Scope,
 } from './flavour'
@@ -46,14 +45,7 @@ export { currentScope, localNow } from './scope'
 
 // Download ("更新"): refusal check, clear, request, one store transaction, check after storing.
 export { downloadMessage, pendingWork, updateData, type DownloadOutcome } from './download'
-export {
-  bulkInsert,
-  prepareTable,
-  readPayload,
-  storePayload,
-  type PreparedTable,
-  type StoreOutcome,
-} from './store'
+export { importPlan, storeAnswer, type AnswerOutcome, type StoreOutcome } from './store'
 
 // Clear (`emptyTable`): the scope's rows of the six tables, in one transaction.
 export { clearSteps, emptyTable } from './clear'

@@ -7,6 +7,7 @@ import type { SqlParam, SqlRow } from '../host/contract'
 import { syncAttempt, syncPhoto, syncPhotoRow } from '../store/ledger'
 import type { Flavour, Scope } from './flavour'
 import { localNow } from './scope'
+import { reported } from '../utils/reported'
 
 export const REFUSED_TOO_LARGE = '照片过大，已被服务器拒绝'
 export const REFUSED_MISSING = '照片文件已丢失'
@@ -52,7 +53,7 @@ async function writeRow(db: string, table: string, record: Record<string, SqlPar
             VALUES (${names.map(() => '?').join(',')})`,
       args: Object.values(record),
     })
-    .catch(() => {})
+    .catch(reported('ledger'))
 }
 
 /** The ledger rows of these paths, by path. */
@@ -178,7 +179,7 @@ export async function endAttempt(db: string, attempt: RunningAttempt, end: Attem
       },
       { op: 'insert', table: syncAttempt.name, record: { ...attempt, ...end, endedAt: now } },
     ])
-    .catch(() => {})
+    .catch(reported('ledger'))
 }
 
 /** The server's answer in its own words: its message, else its data, at most 500 characters. */

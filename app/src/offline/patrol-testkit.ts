@@ -2,10 +2,9 @@
 // patrol endpoints on the memory host, and a store without the request. Used by tests only.
 import type { MemoryHost } from '../host/memory'
 import type { SqlRow } from '../host/contract/sqlite'
-import { readPayload, storePayload } from './download'
 import type { Scope } from './flavour'
 import { patrolFlavour } from './flavours/patrol'
-import type { Rec } from './testkit'
+import { storeAs, type Rec } from './testkit'
 
 export interface PatrolPayload {
   lineList: Rec[]
@@ -87,8 +86,7 @@ export function patrolText(p: Partial<PatrolPayload>): string {
 
 /** Stores a payload for the scope's kind as a download would, without the request. */
 export async function storePatrol(scope: Scope, p: Partial<PatrolPayload>): Promise<void> {
-  const outcome = await storePayload(patrolFlavour, scope, readPayload(patrolFlavour, patrolText(p), scope))
-  if (outcome.status !== 'stored') throw new Error(outcome.reason)
+  await storeAs(patrolFlavour, scope, patrolText(p))
 }
 
 export const rows = (h: MemoryHost, scope: Scope, table: string): Promise<SqlRow[]> =>

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryHost } from '../host/memory'
 import { taskChoices } from './browse'
 import { emptyTable } from './clear'
-import { downloadMessage, readPayload, updateData } from './download'
+import { downloadMessage, updateData } from './download'
 import type { Scope } from './flavour'
 import { initData } from './list'
 import { inspectionStart, readInspectionCode, type ScanSource } from './lookup'
@@ -86,14 +86,6 @@ describe('the patrol download', () => {
       ],
       standardlist: [pstandard('S1', 0, { typeDefCode: '009', propRegion_ID: 'X' })],
     }
-    const tables = readPayload(P, patrolText(payload), of('001'))
-    expect(tables.map((t) => [t.table.name, t.rows.map((r) => r[0]), t.refused])).toEqual([
-      ['inspectionLine', ['L1'], 0],
-      ['inspectionTaskInfoDetailData', ['D1-1', 'D1-2', 'D1-3', 'D2-1', 'D2-2', 'D2-3'], 0],
-      ['inspectionTaskInfoDetail', ['D1', 'D2'], 0],
-      ['inspectionTaskInfo', ['T1'], 0],
-      ['inspectionStandard', ['S1'], 0],
-    ])
     h.http.handler = () => ({ status: 200, data: { code: 0, msg: '', data: patrolText(payload) } })
     expect(await updateData(P, of('001'))).toMatchObject({ status: 'stored', stored: 11, skipped: 0 })
     expect(h.http.requests[0]).toMatchObject({
@@ -110,8 +102,15 @@ describe('the patrol download', () => {
       typeDefCode: '001',
     })
     expect((await rows(h, scope, 'inspectionTaskInfo'))[0]).toMatchObject({ propRegion_ID: 'R1' })
-    expect(await idsOf(h, scope, 'inspectionTaskInfoDetailData')).toEqual(tables[1].rows.map((r) => r[0]))
-    expect(await idsOf(h, scope, 'inspectionTaskInfoDetail')).toEqual(['D1', 'D2'])
+    // Every table in the payload's order: a task's points in order, each point's items in order.
+    const stored: Record<string, string[]> = {
+      inspectionLine: ['L1'],
+      inspectionTaskInfoDetailData: ['D1-1', 'D1-2', 'D1-3', 'D2-1', 'D2-2', 'D2-3'],
+      inspectionTaskInfoDetail: ['D1', 'D2'],
+      inspectionTaskInfo: ['T1'],
+      inspectionStandard: ['S1'],
+    }
+    for (const [table, ids] of Object.entries(stored)) expect(await idsOf(h, scope, table)).toEqual(ids)
   })
 
   it('lines and standards without tasks stay only while the region holds tasks of another kind', async () => {

@@ -7,9 +7,8 @@ import { equipmentFlavour as F } from './flavours/equipment'
 import { parseLossless } from './json'
 import { loadPoint } from './check-points'
 import { saveCheck } from './save'
-import { readPayload, storePayload } from './store'
 import { upload } from './upload'
-import { loggedIn, serve, type Rec } from './testkit'
+import { loggedIn, serve, storeAs, type Rec } from './testkit'
 
 /** An id as the server writes it: a bare JSON number of 1 to 19 digits. */
 const id = fc
@@ -100,8 +99,7 @@ it('payload → store → check save → upload keeps every value', async () => 
         const { h, scope } = await loggedIn()
         const sent: Rec[] = []
         serve(h, { upload: (body) => (sent.push(body), { code: 0, data: 'success' }) })
-        const tables = readPayload(F, payload(taskId, standardId, points), scope)
-        expect((await storePayload(F, scope, tables)).status).toBe('stored')
+        await storeAs(F, scope, payload(taskId, standardId, points))
 
         const kept = firstOfEach(points, (p) => p.id)
         const checked = await loadPoint(F, scope.db, kept[0].id)

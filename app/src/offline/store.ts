@@ -1,82 +1,24 @@
-// Storing a task payload: each part parsed in turn and turned into one compact statement per
-// table, then everything written in one transaction that first clears the scope and ends with the
-// check after storing.
+// Storing a task payload: the SQLite service reads the server's answer itself and, in one
+// transaction, clears the scope, stores the records and ends with the check after storing. This
+// plan and `storeAnswer` are the one way a payload is stored, in the app and in its tests.
 import { host } from '../host'
-import type { ImportPlan, SqlStatement, SqlStep, SqlValue } from '../host/contract'
-import type { TableDefinition } from '../store/table'
+import type { AnswerBytes, ImportPlan, ImportProgress, SqlStep } from '../host/contract'
 import { clearSteps, deleteStatement } from './clear'
-import type { Flavour, PayloadTables, Scope } from './flavour'
-import { columnValue, isPlainRecord, parseText, scalarJson } from './json'
+import type { Flavour, Scope } from './flavour'
 
 export type StoreOutcome =
   | { status: 'stored'; stored: number; skipped: number; tasks: number }
   | { status: 'store-failed'; reason: string }
 
-/** A table's records ready to store: every column in table order, tags applied, checked. */
-export interface PreparedTable {
-  table: TableDefinition
-  rows: unknown[][]
-  /** Records refused before storing (a field that names no column, a value that is not scalar). */
-  refused: number
-}
-
-const isScalar = (v: unknown) =>
-  v === null ||
-  typeof v === 'string' ||
-  typeof v === 'number' ||
-  typeof v === 'bigint' ||
-  typeof v === 'boolean'
-
-/** Removes the bookkeeping fields, checks every field, and orders the values by column. */
-export function prepareTable(flavour: Flavour, { table, records, tag }: PayloadTables): PreparedTable {
-  const drop = new Set(flavour.bookkeeping.map((f) => f.toLowerCase()))
-  const columns = table.columns
-  // Field names match columns ignoring case, as SQLite's do.
-  const position = new Map(columns.map(([name], i) => [name.toLowerCase(), i]))
-  const tagged = columns.map(([name]) => (name in tag ? tag[name] : undefined))
-  const rows: unknown[][] = []
-  let refused = 0
-  for (const source of records) {
-    const values: unknown[] = new Array(columns.length).fill(undefined)
-    let bad = false
-    for (const field of Object.keys(source)) {
-      const lower = field.toLowerCase()
-      if (drop.has(lower)) continue
-      const i = position.get(lower)
-      // A field that names no column, one column named twice, or a value that is no text, number
-      // or boolean: the record cannot be stored.
-      const value = i === undefined ? undefined : columnValue(source[field], columns[i][1])
-      if (i === undefined || values[i] !== undefined || !isScalar(value)) {
-        bad = true
-        break
-      }
-      values[i] = value
-    }
-    if (bad) refused++
-    else rows.push(values.map((v, i) => tagged[i] ?? v ?? null))
-  }
-  return { table, rows, refused }
-}
-
-/**
- * One statement storing a prepared table: its rows travel as one JSON text of value lists, read
- * back in order by SQLite. A row whose id is missing or already taken is skipped (OR IGNORE); the
- * statement's change count tells how many were stored.
- */
-export function bulkInsert({ table, rows }: PreparedTable): SqlStatement {
-  // Columns no record fills stay out of the statement (they are null either way).
-  const used = table.columns.flatMap((_, i) => (rows.some((r) => r[i] !== null) ? [i] : []))
-  if (!used.length) used.push(0)
-  const names = used.map((i) => `"${table.columns[i][0]}"`).join(', ')
-  const values = used.map((_, k) => `value ->> ${k}`).join(', ')
-  // Every value passed the scalar check of prepareTable.
-  const list = (r: unknown[]) => '[' + used.map((i) => scalarJson(r[i] as SqlValue | boolean)).join(',') + ']'
-  const json = '[' + rows.map(list).join(',') + ']'
-  return {
-    sql: `INSERT OR IGNORE INTO "${table.name}" (${names}) SELECT ${values} FROM json_each(jsonb(?))`,
-    args: [json],
-  }
-}
+/** What became of an answer handed to the SQLite service. */
+export type AnswerOutcome =
+  /** No envelope: not what this server sends. */
+  | { status: 'request-failed' }
+  /** The envelope's `code` is not 0. Nothing changed. */
+  | { status: 'server-refused'; code: number }
+  /** The payload is not what a task payload must be. Nothing changed. */
+  | { status: 'unreadable'; reason: string }
+  | StoreOutcome
 
 /**
  * The check after storing, inside the store's transaction: when no task of the region is left,
@@ -92,56 +34,6 @@ function orphanSteps(flavour: Flavour, scope: Scope): SqlStep[] {
     op: 'execute',
     ...deleteStatement(flavour, table, scope, none),
   }))
-}
-
-/**
- * Parses the envelope's `data` and each part of it in turn; throws with the reason. Only one
- * part's parsed records live at a time: each is turned into its compact statement at once.
- */
-export function readPayload(flavour: Flavour, data: unknown, scope: Scope): PreparedTable[] {
-  if (typeof data !== 'string') throw new Error('the payload is not JSON text')
-  // The outer record holds JSON texts only, no number that is stored: the native parser reads it
-  // (it is as long as the whole payload); the texts inside are read without losing digits.
-  const record: unknown = JSON.parse(data)
-  if (!isPlainRecord(record)) throw new Error('the payload is not a record')
-  return flavour
-    .payload(record, scope, parseText)
-    .flatMap((part) => part().map((t) => prepareTable(flavour, t)))
-}
-
-/** Stores the prepared tables in one transaction; the scope is cleared first within it. */
-export async function storePayload(
-  flavour: Flavour,
-  scope: Scope,
-  tables: PreparedTable[],
-): Promise<StoreOutcome> {
-  const keep = flavour.where.keepTasks(scope)
-  const clear = clearSteps(flavour, scope)
-  const inserts: SqlStep[] = tables.map((t) => ({ op: 'execute', ...bulkInsert(t) }))
-  const steps: SqlStep[] = [
-    // Already empty after the clear before the request; repeated so the store replaces whole.
-    ...clear,
-    ...inserts,
-    // Built after the rows are in: one pass per index rather than one update per row.
-    ...flavour.indexes.map((sql): SqlStep => ({ op: 'execute', sql })),
-    ...orphanSteps(flavour, scope),
-    {
-      op: 'select',
-      sql: `SELECT COUNT(*) AS "n" FROM "${flavour.tables.task.name}" AS k WHERE ${keep.sql}`,
-      args: keep.args,
-    },
-  ]
-  const offered = tables.reduce((n, t) => n + t.rows.length + t.refused, 0)
-  try {
-    const results = await host.sqlite.transaction(scope.db, steps)
-    const stored = results
-      .slice(clear.length, clear.length + inserts.length)
-      .reduce((n, r) => n + r.changes, 0)
-    const tasks = Number(results[results.length - 1]?.rows[0]?.n ?? 0)
-    return { status: 'stored', stored, skipped: offered - stored, tasks }
-  } catch (e) {
-    return { status: 'store-failed', reason: e instanceof Error ? e.message : String(e) }
-  }
 }
 
 /**
@@ -177,5 +69,32 @@ export function importPlan(flavour: Flavour, scope: Scope): ImportPlan {
         args: keep.args,
       },
     ],
+  }
+}
+
+/** Stores the server's answer (the envelope, as text or as its bytes) into the scope, all or nothing. */
+export async function storeAnswer(
+  flavour: Flavour,
+  scope: Scope,
+  body: string | AnswerBytes,
+  onProgress?: ImportProgress,
+): Promise<AnswerOutcome> {
+  let out
+  try {
+    out = await host.sqlite.importPayload(scope.db, body, importPlan(flavour, scope), onProgress)
+  } catch (e) {
+    return { status: 'store-failed', reason: e instanceof Error ? e.message : String(e) }
+  }
+  switch (out.status) {
+    case 'not-envelope':
+      return { status: 'request-failed' }
+    case 'refused':
+      return { status: 'server-refused', code: Number(out.code) }
+    case 'unreadable':
+      return { status: 'unreadable', reason: out.reason }
+    case 'stored': {
+      const tasks = Number(out.after[out.after.length - 1]?.rows[0]?.n ?? 0)
+      return { status: 'stored', stored: out.stored, skipped: out.offered - out.stored, tasks }
+    }
   }
 }

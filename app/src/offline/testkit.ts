@@ -7,9 +7,9 @@ import { resetClients } from '../request/api/clients'
 import { useStore } from '../store'
 import { openUserDatabase } from '../store/database'
 import { currentScope } from './scope'
-import type { Scope } from './flavour'
+import type { Flavour, Scope } from './flavour'
 import { equipmentFlavour } from './flavours/equipment'
-import { readPayload, storePayload } from './store'
+import { storeAnswer, type AnswerOutcome } from './store'
 
 export const USER = { loginId: 'eng1', userName: '张工', regionId: 'R1', regionName: '一期' }
 
@@ -133,10 +133,35 @@ export function serve(
 
 /** Stores a payload in the scope as a download would, without the request. */
 export async function store(scope: Scope, p: Partial<EquipmentPayload>): Promise<void> {
-  const outcome = await storePayload(
-    equipmentFlavour,
-    scope,
-    readPayload(equipmentFlavour, payloadText(p), scope),
+  await storeAs(equipmentFlavour, scope, payloadText(p))
+}
+
+/** The server's envelope around a payload text, as the update request answers. */
+export const envelope = (data: string): string => JSON.stringify({ code: 0, msg: '', data })
+
+/** Stores the payload text `data` through the import a download runs; throws unless it stored. */
+export async function storeAs(
+  flavour: Flavour,
+  scope: Scope,
+  data: string,
+): Promise<Extract<AnswerOutcome, { status: 'stored' }>> {
+  const outcome = await storeAnswer(flavour, scope, envelope(data))
+  if (outcome.status !== 'stored') throw new Error(`not stored: ${JSON.stringify(outcome)}`)
+  return outcome
+}
+
+/** Rows of each of the flavour's tables, in its table order, and the first point stored. */
+export async function storedRows(
+  h: MemoryHost,
+  scope: Scope,
+  flavour: Flavour,
+): Promise<{ counts: number[]; firstPoint: Rec | undefined }> {
+  const count = async (table: string) =>
+    Number((await h.sqlite.select(scope.db, `SELECT COUNT(*) AS n FROM "${table}"`))[0].n)
+  const counts = await Promise.all(Object.values(flavour.tables).map((t) => count(t.name)))
+  const [firstPoint] = await h.sqlite.select(
+    scope.db,
+    `SELECT * FROM "${flavour.tables.detail.name}" ORDER BY rowid LIMIT 1`,
   )
-  if (outcome.status !== 'stored') throw new Error(outcome.reason)
+  return { counts, firstPoint }
 }

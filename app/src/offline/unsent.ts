@@ -44,6 +44,7 @@ async function count<T extends Flavour['tables']>(db: string, flavour: Flavour<T
 
 /** Rejects when the database cannot be read: the caller must then assume work is waiting. */
 export async function unsentWork(db: string): Promise<UnsentWork> {
+  // Already open is no failure; a real one rejects the counts below.
   await host.sqlite.open(db).catch(() => {})
   const parts = [await count(db, equipmentFlavour), await count(db, patrolFlavour)]
   return parts.reduce((a, b) => ({ tasks: a.tasks + b.tasks, orders: a.orders + b.orders }), {

@@ -45,6 +45,7 @@ export async function openUserDatabase(loginId: string): Promise<void> {
  * them): the next login builds them from the first step.
  */
 export async function dropUserTables(loginId: string): Promise<void> {
+  // Already open is no failure; a real one rejects the transaction below.
   await host.sqlite.open(loginId).catch(() => {})
   await host.sqlite.transaction(
     loginId,

@@ -19,6 +19,7 @@ const manual: Entry = { text: '' }
 
 function render(): void {
   const top = active[active.length - 1]
+  // The indicator only: the work it covers goes on and reports its own outcome.
   if (top) void host.feedback.showLoading({ title: top.text, blockTouches: true }).catch(() => {})
   else host.feedback.hideLoading()
 }

@@ -1,7 +1,7 @@
 // Back on a form with unsaved input: the page asks first, and leaves only when the user gives the
 // input up. Every way back (title bar, phone key, browser back, swipe) comes through backPress.
 import { host } from '@/host'
-import { onBackPress } from '@/host/router/hooks'
+import { onBackRequested } from '@/host/router/hooks'
 import { ask } from './feedback'
 
 export const DISCARD_QUESTION = '放弃本次填写？'
@@ -24,7 +24,7 @@ export interface UnsavedGuard {
 export function useUnsavedGuard(dirty: () => boolean, discard?: () => void): UnsavedGuard {
   let released = false
   let asking = false
-  onBackPress(() => {
+  onBackRequested(() => {
     if (released || !dirty()) return false
     // A second back while the question shows is the same question.
     if (asking) return true

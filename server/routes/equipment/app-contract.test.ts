@@ -1,31 +1,45 @@
 // @vitest-environment node
-// The app's own download reading, fed with this server's payload: every record must be storable
-// and the long ids must arrive with every digit.
+// The app's own download import, fed with this server's payloads of both flavours: every record
+// must be stored and the long ids must arrive with every digit.
 import { describe, expect, it } from 'vitest'
 import { equipmentFlavour } from '../../../app/src/offline/flavours/equipment.ts'
-import { readPayload } from '../../../app/src/offline/download.ts'
+import { patrolFlavour } from '../../../app/src/offline/flavours/patrol.ts'
 import { stringifyRows } from '../../../app/src/offline/json.ts'
+import { loggedIn, storeAs, storedRows } from '../../../app/src/offline/testkit.ts'
 import { encodeField } from '../../../app/src/offline/upload.ts'
 import { makeEquipmentPayload } from '../../demo/equipment-bench.ts'
+import { makePatrolPayload } from '../../demo/patrol.ts'
+import { patrolPayloadText } from '../patrol/records.ts'
 import { payloadText } from './records.ts'
 import { decodeField, RowReader } from '../offline-shared/upload-decode.ts'
 
-describe('the app reads the payload', () => {
-  it('refuses no record and keeps every digit of the ids', () => {
-    const payload = makeEquipmentPayload({ tasks: 3, points: 9, items: 27, standards: 11, lines: 2 })
-    const scope = { db: 'engineer', region: '1', kind: '', userId: 'engineer', regionId: 1 }
-    const tables = readPayload(equipmentFlavour, payloadText(payload), scope)
-    expect(tables.map((t) => [t.table.name, t.rows.length, t.refused])).toEqual([
-      ['equipmentLine', 2, 0],
-      ['equipmentTaskInfo', 3, 0],
-      ['equipmentTaskInfoDetail', 9, 0],
-      ['equipmentTaskInfoDetailData', 27, 0],
-      ['equipmentStandardInfo', 11, 0],
-    ])
-    const details = tables[2]
-    const at = (name: string) => details.table.columns.findIndex(([n]) => n === name)
-    expect(details.rows[0][at('id')]).toBe('1490040000000000001')
-    expect(details.rows[0][at('equipmentInspectTask_ID')]).toBe('1490030000000000001')
+const NOW = new Date(2026, 11, 23, 10, 30)
+
+describe('the app stores the payload', () => {
+  const sizes = { tasks: 3, points: 9, items: 27, lines: 2 }
+  it.each([
+    {
+      flavour: equipmentFlavour,
+      kind: '',
+      data: () => payloadText(makeEquipmentPayload({ ...sizes, standards: 11 })),
+      counts: [2, 3, 9, 27, 11, 0],
+      firstPoint: { id: '1490040000000000001', equipmentInspectTask_ID: '1490030000000000001' },
+    },
+    {
+      flavour: patrolFlavour,
+      kind: '002',
+      data: () => patrolPayloadText(makePatrolPayload({ ...sizes, standards: 7 }, { kind: '002', now: NOW })),
+      counts: [2, 3, 9, 27, 7, 0],
+      firstPoint: { id: '1460040000000000001', inspectionAddress_ID: '1460060000000000001' },
+    },
+  ])('$flavour.name: refuses no record and keeps every digit of the ids', async (c) => {
+    const { h, scope: user } = await loggedIn()
+    const scope = { ...user, kind: c.kind }
+    const stored = c.counts.reduce((a, b) => a + b, 0)
+    expect(await storeAs(c.flavour, scope, c.data())).toMatchObject({ stored, skipped: 0 })
+    const { counts, firstPoint } = await storedRows(h, scope, c.flavour)
+    expect(counts).toEqual(c.counts)
+    expect(firstPoint).toMatchObject(c.firstPoint)
   })
 })
 

@@ -15,7 +15,8 @@ export interface AppService {
   exit(): void
   /** Opens an address outside the app. */
   openBrowser(url: string): void
-  closeSplash(): void
+  /** Takes the launch screen away once the first page can be seen. */
+  hideLaunchScreen(): void
   /**
    * Applies a downloaded package (a download's `filename`); `force` installs even when the package
    * is not newer than what runs. Resolves once it is applied and the app may restart; rejects when

@@ -192,7 +192,7 @@ export function createMemoryHost(
       restart: () => void m.restarts++,
       exit: () => void m.exits++,
       openBrowser: (url) => void m.browserUrls.push(url),
-      closeSplash: () => {},
+      hideLaunchScreen: () => {},
       install: async (path, options) => {
         m.installs.push({ path, force: options?.force ?? false })
         if (m.installFails) throw new Error('install refused')

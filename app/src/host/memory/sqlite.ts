@@ -53,6 +53,7 @@ export function createMemorySqlite(options: MemorySqliteOptions = {}): SqliteSer
         await flushAfter(vfs, engine)
       }
     })
+    // The caller gets `run` and its failure; the queue only has to go on after it.
     queues.set(
       name,
       run.catch(() => {}),

@@ -19,8 +19,8 @@ export function createNativeApp(web: AppService): AppService {
       // In-app system browser (Custom Tabs, Safari view): the user comes back with the back key.
       void Browser.open({ url }).catch(() => web.openBrowser(url))
     },
-    closeSplash() {
-      web.closeSplash()
+    hideLaunchScreen() {
+      web.hideLaunchScreen()
       void SplashScreen.hide().catch(() => undefined)
     },
     async install() {

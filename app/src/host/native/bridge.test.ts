@@ -313,11 +313,11 @@ describe('app, back key, lifecycle and network on Android', () => {
     await vi.waitFor(() => expect(bridge.listeners('App', 'backButton')).toBe(1))
     bridge.emit('App', 'backButton', { canGoBack: false })
     expect(backPress).toHaveBeenCalledOnce()
-    const web = { exit: vi.fn(), openBrowser: vi.fn(), closeSplash: vi.fn() }
+    const web = { exit: vi.fn(), openBrowser: vi.fn(), hideLaunchScreen: vi.fn() }
     const app = appModule.createNativeApp(web as never)
     app.exit()
     app.openBrowser('https://example.com/agreement.html')
-    app.closeSplash()
+    app.hideLaunchScreen()
     await vi.waitFor(() => expect(bridge.calls).toContain('SplashScreen.hide'))
     expect(bridge.calls).toEqual(expect.arrayContaining(['App.exitApp', 'Browser.open']))
     expect(web.exit).not.toHaveBeenCalled()

@@ -24,9 +24,10 @@ export const onPageShown = hook<void>('shown')
 export const onPageHidden = hook<void>('hidden')
 export const onPageClosed = hook<void>('closed')
 export const onPullDown = hook<void>('pullDown')
-export const onReachBottom = hook<void>('reachBottom')
-/** Return true to keep the page. */
-export const onBackPress = hook<{ from: string }>('backPress')
+/** The page's scroller came near its end: time for the next page of a list. */
+export const onScrolledToEnd = hook<void>('reachBottom')
+/** Back was asked for (the back key, the bar's arrow, a swipe). Return true to keep the page. */
+export const onBackRequested = hook<{ from: string }>('backPress')
 
 /** Events to the page that opened this one ("callback", "refresh", "closedialog", "reloadPage"). */
 export function useOpener(): { emit(name: string, data?: unknown): void } {
@@ -36,6 +37,22 @@ export function useOpener(): { emit(name: string, data?: unknown): void } {
 
 /** Set by an own title bar that shows the page's title: the frame then drops its hidden h1. */
 export const barHeadingKey: InjectionKey<Ref<boolean>> = Symbol('bar heading')
+
+/**
+ * Tells the opener `name` once when this page is left, by back or by being closed (its opener
+ * reloads what this page may have changed). The back itself goes on.
+ */
+export function useReplyOnLeave(name: string, data?: unknown): void {
+  const opener = useOpener()
+  let told = false
+  const tell = () => {
+    if (told) return
+    told = true
+    opener.emit(name, data)
+  }
+  onBackRequested(() => (tell(), false))
+  onPageClosed(tell)
+}
 
 /** Selector of the frame's place for own title bars; provided by the page frame only. */
 export const barTargetKey: InjectionKey<string> = Symbol('bar target')

@@ -34,7 +34,7 @@ export function createWebApp(): AppService {
     },
     openBrowser,
     install: (path) => installPackage(path, openBrowser),
-    closeSplash() {
+    hideLaunchScreen() {
       document.getElementById('splash')?.remove()
     },
   }

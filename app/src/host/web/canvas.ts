@@ -37,6 +37,26 @@ async function draw(ctx: Canvas2D, image: Blob, x: number, y: number, w: number,
   }
 }
 
+/**
+ * The one scaling routine of pictures: `bitmap` drawn into a `width` × `height` canvas on white
+ * (JPEG has no transparency: a transparent PNG would otherwise turn black) and encoded as JPEG
+ * at `quality` (0–1). The rules of what size to scale to stay with the callers.
+ */
+export function scaledJpeg(
+  bitmap: ImageBitmap,
+  width: number,
+  height: number,
+  quality: number,
+): Promise<Blob> {
+  const canvas = makeCanvas(width, height)
+  const ctx = context(canvas)
+  ctx.fillStyle = '#ffffff'
+  ctx.fillRect(0, 0, canvas.width, canvas.height)
+  ctx.imageSmoothingQuality = 'high'
+  ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+  return encode(canvas, 'image/jpeg', quality)
+}
+
 function surface(width: number, height: number): CanvasSurface {
   const canvas = makeCanvas(width, height)
   const ctx = context(canvas)
@@ -76,13 +96,12 @@ export function createWebCanvas(): CanvasService {
       return size
     },
     async compress(image, { width, height, quality }) {
-      const canvas = makeCanvas(Math.round(width), Math.round(height))
-      const ctx = context(canvas)
-      // JPEG has no transparency: a transparent PNG would otherwise turn black.
-      ctx.fillStyle = '#ffffff'
-      ctx.fillRect(0, 0, canvas.width, canvas.height)
-      await draw(ctx, image, 0, 0, canvas.width, canvas.height)
-      return encode(canvas, 'image/jpeg', quality / 100)
+      const bitmap = await createImageBitmap(image)
+      try {
+        return await scaledJpeg(bitmap, Math.round(width), Math.round(height), quality / 100)
+      } finally {
+        bitmap.close()
+      }
     },
     surface,
   }

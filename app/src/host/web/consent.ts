@@ -48,13 +48,13 @@ async function ask(d: ConsentDialog, t: ConsentTexts, openBrowser: (url: string)
 export function createWebConsent(
   platform: string,
   openBrowser: (url: string) => void,
-  closeSplash: () => void,
+  hideLaunchScreen: () => void,
 ): ConsentService {
   return {
     async ensure(texts) {
       if (platform !== 'android' || localStorage.getItem(AGREED_KEY) === '1') return true
       // The dialog comes before the app: nothing may cover it.
-      closeSplash()
+      hideLaunchScreen()
       const agreed =
         (await ask(texts.first, texts, openBrowser)) || (await ask(texts.second, texts, openBrowser))
       if (agreed) localStorage.setItem(AGREED_KEY, '1')

@@ -15,6 +15,7 @@ async function opfsWorks(): Promise<boolean> {
       await out.close()
       return true
     } finally {
+      // An empty probe file left behind is taken again by the next probe.
       await root.removeEntry(name).catch(() => {})
     }
   } catch {

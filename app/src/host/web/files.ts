@@ -79,6 +79,7 @@ export function createWebFiles(root: Root = () => navigator.storage.getDirectory
         await out.close()
       } catch (err) {
         // An aborted stream leaves the previous content in place instead of a half-written file.
+        // The write's own failure is rethrown; a stream that cannot even abort has nothing to undo.
         await out.abort().catch(() => {})
         throw err
       }

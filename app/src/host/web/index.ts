@@ -71,7 +71,7 @@ export function createWebHost(
     permissions: createWebPermissions(),
     push: createWebPush(),
     network: createWebNetwork(),
-    consent: createWebConsent(system.platform(), app.openBrowser, app.closeSplash),
+    consent: createWebConsent(system.platform(), app.openBrowser, app.hideLaunchScreen),
     face: { capture: () => face().then((f) => f.capture()) },
     lifecycle: createWebLifecycle(),
     // Large answers (the downloads) are fetched and read by the SQLite worker.

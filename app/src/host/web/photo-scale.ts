@@ -2,7 +2,8 @@
 // side is at most LONG_SIDE_MAX px and encoded as JPEG, before it reaches the documents directory.
 // The picture is decoded upright (its EXIF orientation applied), so the stored pixels face the way
 // the photo was taken even though the new file carries no EXIF. A picture already small enough, or
-// one the browser cannot decode, is kept exactly as it came.
+// one the browser cannot decode, is kept exactly as it came. The drawing is canvas.ts's.
+import { scaledJpeg } from './canvas'
 
 /** px; the longer side of a stored photo. */
 export const LONG_SIDE_MAX = 1600
@@ -10,21 +11,6 @@ export const LONG_SIDE_MAX = 1600
 export const JPEG_QUALITY = 0.8
 /** Name of the performance measure each scaling leaves (read by the benchmark). */
 export const SCALE_MEASURE = 'photo-scale'
-
-function canvasOf(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height)
-  const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
-  return canvas
-}
-
-function encode(canvas: OffscreenCanvas | HTMLCanvasElement): Promise<Blob> {
-  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY })
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('not encoded'))), 'image/jpeg', JPEG_QUALITY),
-  )
-}
 
 /** The photo to store: scaled and re-encoded when its longer side exceeds LONG_SIDE_MAX. */
 export async function scalePhoto(picture: File): Promise<File> {
@@ -41,13 +27,7 @@ export async function scalePhoto(picture: File): Promise<File> {
     const k = LONG_SIDE_MAX / longer
     const width = Math.max(1, Math.round(bitmap.width * k))
     const height = Math.max(1, Math.round(bitmap.height * k))
-    const canvas = canvasOf(width, height)
-    const context = canvas.getContext('2d') as
-      CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null
-    if (!context) return picture
-    context.imageSmoothingQuality = 'high'
-    context.drawImage(bitmap, 0, 0, width, height)
-    const blob = await encode(canvas)
+    const blob = await scaledJpeg(bitmap, width, height, JPEG_QUALITY)
     const name = (picture.name.replace(/\.[^.]*$/, '') || 'photo') + '.jpg'
     performance.measure(SCALE_MEASURE, { start })
     return new File([blob], name, { type: 'image/jpeg', lastModified: picture.lastModified })

@@ -93,7 +93,8 @@ export function createWebScanner(router: Router): ScannerService {
             } catch {
               // A frame that cannot be read is skipped; the next one is tried.
             }
-            if (!done) timer = setTimeout(tick, DECODE_EVERY_MS)
+            // tick settles always: every failure of a frame is caught above.
+            if (!done) timer = setTimeout(() => void tick(), DECODE_EVERY_MS)
           }
           void tick()
         }

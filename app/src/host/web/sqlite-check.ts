@@ -34,6 +34,7 @@ async function trySyncHandle(): Promise<void> {
     if (!file.createSyncAccessHandle) throw new Error('no sync access handles')
     ;(await file.createSyncAccessHandle()).close()
   } finally {
+    // An empty probe file left behind is taken again by the next check.
     await dir.removeEntry(name).catch(() => {})
   }
 }

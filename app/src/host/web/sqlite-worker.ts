@@ -15,6 +15,7 @@ import { fetchAnswer } from './http'
 import { checkStorage } from './sqlite-check'
 import { createIdbBlocks, openBlockDatabase } from './sqlite-idb'
 import { movable, type SqliteReply, type SqliteRequest } from './sqlite-protocol'
+import { createReplyQueue } from './sqlite-replies'
 import { startWithRetry } from './sqlite-start'
 
 // The worker's global scope; the project's types are those of a page, so name only what is used.
@@ -132,7 +133,7 @@ function started() {
   )
   return ready
 }
-let chain = Promise.resolve()
+const replies = createReplyQueue((reply) => self.postMessage(reply))
 
 async function handle(req: Exclude<SqliteRequest, { op: 'fetchBytes' | 'store' }>): Promise<SqliteReply> {
   let env: Awaited<ReturnType<typeof start>>
@@ -188,5 +189,5 @@ self.onmessage = (e: MessageEvent<SqliteRequest>) => {
   const req = e.data
   if (req.op === 'fetchBytes') return void fetchBytes(req)
   if (req.op === 'store') return void checked.then((result) => self.postMessage({ id: req.id, result }))
-  chain = chain.then(async () => self.postMessage(await handle(req)))
+  replies.answer(req.id, () => handle(req))
 }

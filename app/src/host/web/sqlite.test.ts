@@ -4,6 +4,7 @@ import type { PoolNotice } from './sqlite-notice'
 import { claimPool } from './sqlite-owner'
 import type { SqliteReply, SqliteRequest } from './sqlite-protocol'
 import { createWebSqlite } from './sqlite'
+import { createReplyQueue } from './sqlite-replies'
 import { startWithRetry } from './sqlite-start'
 
 /** A worker answering each request with `answer(req)`; `die()` fails it as a crashed worker does. */
@@ -35,9 +36,10 @@ const unavailable = (req: SqliteRequest): SqliteReply => ({
   error: { message: 'SQLite unavailable: pool busy', code: 'UNAVAILABLE' },
 })
 
-function sqliteOver(answers: ((req: SqliteRequest) => SqliteReply | undefined)[]) {
+function sqliteOver(answers: ((req: SqliteRequest) => SqliteReply | undefined)[], answerWithinMs?: number) {
   const workers: FakeWorker[] = []
   const service = createWebSqlite({
+    answerWithinMs,
     createWorker: () => {
       const w = new FakeWorker(answers[Math.min(workers.length, answers.length - 1)])
       workers.push(w)
@@ -97,6 +99,103 @@ describe('web SQLite worker recovery', () => {
     })
     await expect(service.select('u1', 'SELECT 1 AS n')).resolves.toEqual([{ n: 1 }])
     expect(workers).toHaveLength(1)
+  })
+})
+
+describe('web SQLite worker time-out', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('a worker silent on the oldest queued request is taken for stuck and replaced; progress and answers keep it', async () => {
+    vi.useFakeTimers()
+    // The first worker answers an import with progress only, then stops answering anything.
+    let importing: SqliteRequest | undefined
+    const first = (req: SqliteRequest): SqliteReply | undefined => {
+      if (req.op === 'importPayload') importing = req
+      return importing ? undefined : ok(req)
+    }
+    const { service, workers } = sqliteOver([first, ok], 1000)
+    await service.open('u1')
+    const seen: number[] = []
+    const imported = service.importPayload('u1', '{}', { tables: [] } as never, (stored) => seen.push(stored))
+    const after = service.select('u1', 'SELECT 1 AS n')
+    const failedImport = imported.catch((e: unknown) => e)
+    const failedAfter = after.catch((e: unknown) => e)
+    for (const stored of [10, 20]) {
+      await vi.advanceTimersByTimeAsync(800)
+      workers[0].onmessage?.({
+        data: { id: importing!.id, progress: [stored, 30] },
+      } as MessageEvent<SqliteReply>)
+    }
+    await vi.advanceTimersByTimeAsync(800)
+    // 2400 ms after the import was sent, but never 1000 ms without word from the queue.
+    expect(workers[0].terminated).toBe(false)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(workers[0].terminated).toBe(true)
+    expect(seen).toEqual([10, 20])
+    for (const failed of [await failedImport, await failedAfter])
+      expect(failed).toMatchObject({ code: 'UNAVAILABLE', message: 'SQLite worker does not answer' })
+    await expect(service.select('u1', 'SELECT 1 AS n')).resolves.toEqual([{ n: 1 }])
+    expect(workers).toHaveLength(2)
+    // An answered queue leaves no timer behind to fail the new worker later.
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(workers[1].terminated).toBe(false)
+  })
+
+  it('a fetch is given its own time-out on top of the limit; its silence also replaces the worker', async () => {
+    vi.useFakeTimers()
+    const { service, workers } = sqliteOver(
+      [(req) => (req.op === 'fetchBytes' ? undefined : ok(req)), ok],
+      1000,
+    )
+    const init = { method: 'POST' as const, headers: {}, body: '{}' }
+    const fetched = service.fetchBytes('rest/app/x', init, 5000).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(5900)
+    expect(workers[0].terminated).toBe(false)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(await fetched).toMatchObject({ code: 'UNAVAILABLE' })
+    await expect(service.select('u1', 'SELECT 1 AS n')).resolves.toEqual([{ n: 1 }])
+    expect(workers).toHaveLength(2)
+  })
+})
+
+describe('worker reply queue', () => {
+  it('a reply that cannot be posted fails its own request only; later requests are answered in order', async () => {
+    const posted: SqliteReply[] = []
+    const queue = createReplyQueue((reply) => {
+      // A result the browser cannot copy, as a function in a row would be.
+      if ('result' in reply && reply.result === 'uncopyable') throw new Error('could not be cloned')
+      posted.push(reply)
+    })
+    let release!: () => void
+    const slow = new Promise<void>((resolve) => (release = resolve))
+    queue.answer(1, async () => (await slow, { id: 1, result: 'first' }))
+    queue.answer(2, async () => ({ id: 2, result: 'uncopyable' }))
+    queue.answer(3, () => Promise.reject(new Error('engine broke')))
+    queue.answer(4, async () => ({ id: 4, result: 'fourth' }))
+    expect(posted).toEqual([])
+    release()
+    await queue.idle()
+    expect(posted).toEqual([
+      { id: 1, result: 'first' },
+      { id: 2, error: { message: 'the answer could not be sent: could not be cloned', code: 'BAD_VALUE' } },
+      { id: 3, error: { message: 'engine broke', code: 'UNKNOWN' } },
+      { id: 4, result: 'fourth' },
+    ])
+  })
+
+  it('goes on when even the failure cannot be posted', async () => {
+    const posted: number[] = []
+    let closed = true
+    const queue = createReplyQueue((reply) => {
+      if (closed) throw new Error('port closed')
+      posted.push(reply.id)
+    })
+    queue.answer(1, async () => ({ id: 1, result: null }))
+    await queue.idle()
+    closed = false
+    queue.answer(2, async () => ({ id: 2, result: null }))
+    await queue.idle()
+    expect(posted).toEqual([2])
   })
 })
 

@@ -50,7 +50,15 @@ export interface WebSqliteOptions {
   restart?: () => void
   /** Use the second store (IndexedDB) even where the first would work: for tests. */
   store?: 'indexeddb'
+  /** How long the worker may stay silent on a request before it is taken for stuck (ms). */
+  answerWithinMs?: number
 }
+
+/**
+ * Long enough for a first start on a slow link (the engine's download, a pool another tab is still
+ * letting go of) and for the longest single statement; an import reports progress meanwhile.
+ */
+export const ANSWER_WITHIN_MS = 90_000
 
 interface Waiting {
   req: SqliteRequest
@@ -58,6 +66,14 @@ interface Waiting {
   reject(e: unknown): void
   onProgress?: ImportProgress
 }
+
+interface Inflight extends Omit<Waiting, 'req'> {
+  /** For a request answered beside the queue (a fetch, the store question): its own time-out. */
+  timer?: ReturnType<typeof setTimeout>
+}
+
+/** Requests the worker answers beside its queue, whenever they are done. */
+const besideQueue = (req: SqliteRequest) => req.op === 'fetchBytes' || req.op === 'store'
 
 export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService & { fetchBytes: FetchBytes } {
   const createWorker =
@@ -69,14 +85,44 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService &
       }))
   let worker: Worker | undefined
   let nextId = 1
-  const inflight = new Map<number, Omit<Waiting, 'req'>>()
+  const inflight = new Map<number, Inflight>()
   const waiting: Waiting[] = []
+  const answerWithin = options.answerWithinMs ?? ANSWER_WITHIN_MS
+  // Queued requests are answered in order, so only the oldest one's wait says whether the worker
+  // is stuck: the timer runs while any is outstanding and starts again whenever the queue moves.
+  let queued = 0
+  let stall: ReturnType<typeof setTimeout> | undefined
+
+  function stuck() {
+    drop(new SqliteError('SQLite worker does not answer', 'UNAVAILABLE'))
+  }
+
+  function queueMoved() {
+    clearTimeout(stall)
+    stall = queued > 0 ? setTimeout(stuck, answerWithin) : undefined
+  }
+
+  function settled(id: number): Inflight | undefined {
+    const p = inflight.get(id)
+    if (!p) return undefined
+    inflight.delete(id)
+    if (p.timer) clearTimeout(p.timer)
+    else {
+      queued--
+      queueMoved()
+    }
+    return p
+  }
 
   function drop(error: SqliteError) {
     worker?.terminate()
     worker = undefined
-    for (const p of inflight.values()) p.reject(error)
+    const lost = [...inflight.values()]
     inflight.clear()
+    for (const p of lost) clearTimeout(p.timer)
+    queued = 0
+    queueMoved()
+    for (const p of lost) p.reject(error)
   }
 
   function started(): Worker {
@@ -84,9 +130,12 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService &
     const w = createWorker()
     w.onmessage = (e: MessageEvent<SqliteReply>) => {
       const reply = e.data
-      const p = inflight.get(reply.id)
-      if ('progress' in reply) return p?.onProgress?.(...reply.progress)
-      inflight.delete(reply.id)
+      if ('progress' in reply) {
+        const p = inflight.get(reply.id)
+        if (p && !p.timer) queueMoved()
+        return p?.onProgress?.(...reply.progress)
+      }
+      const p = settled(reply.id)
       if (!('error' in reply)) return p?.resolve(reply.result)
       const { message, code, step, name } = reply.error
       if (code === 'FETCH') return p?.reject(Object.assign(new Error(message), { name: name ?? 'Error' }))
@@ -110,7 +159,13 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService &
       const body = req.op === 'importPayload' ? req.args[1] : undefined
       const moved = Array.isArray(body) ? movable(body as BodyChunks) : []
       started().postMessage(req, moved)
-      inflight.set(req.id, { resolve, reject, onProgress })
+      const p: Inflight = { resolve, reject, onProgress }
+      if (besideQueue(req)) {
+        // A fetch has its own time-out in the worker; silence well past it means the worker is stuck.
+        const limit = answerWithin + (req.op === 'fetchBytes' ? req.args[2] : 0)
+        p.timer = setTimeout(stuck, limit)
+      } else if (queued++ === 0) queueMoved()
+      inflight.set(req.id, p)
     } catch (e) {
       reject(e)
     }
@@ -201,6 +256,7 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteService &
     warm: () =>
       void Promise.all([ownership.whenOwned(), offlineStored()]).then(() => {
         const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200))
+        // A failed warm-up costs its head start only: the first real request starts the engine again.
         idle(() => void requested({ id: nextId++, op: 'warm', args: [] }).catch(() => {}), { timeout: 3000 })
       }),
   }

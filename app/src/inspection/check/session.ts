@@ -16,6 +16,7 @@ import {
 } from '@/offline/check-points'
 import { checkStamp, saveCheck } from '@/offline/save'
 import { RUNNING } from '@/offline/codes'
+import { reported } from '../../utils/reported'
 
 /** A refused second submit lets submitting start again this much later, ms. */
 export const RETRY_MS = 3000
@@ -129,7 +130,7 @@ export function createCheckSession(options: SessionOptions, opener: Opener) {
 
   function openOrder(page: CheckPage, events?: Record<string, () => void>): void {
     handOver(page)
-    void host.router.open(rules.orderUrl(page.point, query), { events }).catch(() => {})
+    void host.router.open(rules.orderUrl(page.point, query), { events }).catch(reported('router'))
   }
 
   /** Lets submitting start again RETRY_MS from now, unless a save is still under way then. */

@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import { host } from '@/host'
 import type { SqlRow } from '@/host/contract'
 import { currentScope, localNow, taskChoices, type CodeType, type Flavour } from '@/offline'
+import { reported } from '../../utils/reported'
 
 export function createTaskChoice(flavour: Flavour) {
   const state = reactive({
@@ -41,7 +42,7 @@ export function createTaskChoice(flavour: Flavour) {
     },
     choose(row: SqlRow): void {
       const url = flavour.checkUrl(state.type, state.code, row, currentScope(state.kind))
-      void host.router.replace(url).catch(() => {})
+      void host.router.replace(url).catch(reported('router'))
     },
   }
 }

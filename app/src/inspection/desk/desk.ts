@@ -27,6 +27,7 @@ import {
   type LookupOutcome,
   type TabIndex,
 } from '@/offline'
+import { reported } from '../../utils/reported'
 
 export const NEXT_ROUND = '上传成功，是否立即更新任务？'
 
@@ -55,7 +56,7 @@ export function createDesk(flavour: Flavour, kind = '') {
     checked: 0,
   }) as DeskState
   const scope = () => currentScope(kind)
-  const open = (url: string) => host.router.open(url, { events: {} }).catch(() => {})
+  const open = (url: string) => host.router.open(url, { events: {} }).catch(reported('router'))
 
   /**
    * Reloads the list. `fresh`: another tab or filter, whose failure shows none of the rows before;

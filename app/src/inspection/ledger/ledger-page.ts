@@ -28,6 +28,7 @@ import {
 import { toolbox } from '@/utils'
 import { attemptsUnderWay } from '@/offline/ledger'
 import { coverageAddress, type FlavourName } from './address'
+import { reported } from '../../utils/reported'
 
 export const KIND_NAMES: Record<string, string> = {
   '001': '安保巡查',
@@ -202,7 +203,7 @@ export function createLedger() {
     retry,
     discard,
     openCoverage(section: Section, line: LineCoverage) {
-      void host.router.open(coverageAddress(section.flavour, section.kind, line.id)).catch(() => {})
+      void host.router.open(coverageAddress(section.flavour, section.kind, line.id)).catch(reported('router'))
     },
   }
 }

@@ -16,6 +16,7 @@ import {
   type Flavour,
   type PointFilter,
 } from '@/offline'
+import { reported } from '../../utils/reported'
 
 export function createPointList(flavour: Flavour) {
   const points = createListState<SqlRow>({ raw: true })
@@ -88,7 +89,7 @@ export function createPointList(flavour: Flavour) {
     open(point: SqlRow) {
       void host.router
         .open(routeAddress(flavour.routes, 'pointView', { taskDetailId: point.id }))
-        .catch(() => {})
+        .catch(reported('router'))
     },
   }
 }

@@ -12,8 +12,7 @@ import type { ColumnOf } from '../../store/table'
 import { equipment } from '../../request/api'
 import { text } from '../../utils/values'
 import { CHECK_MESSAGES } from '../check'
-import type { CheckRules, Flavour, FlavourRoutes, RecordList, Scope } from '../flavour'
-import { isPlainRecord } from '../json'
+import type { CheckRules, Flavour, FlavourRoutes, Scope } from '../flavour'
 import { routeAddress } from '../routes'
 import { BOOKKEEPING, SHARED_MESSAGES, importTable, inRegion, tableIndex } from './shared'
 import { LINE_TYPE } from '../codes'
@@ -96,18 +95,6 @@ const descriptor = {
     { field: 'serviceOrderInfo', table: 'order' },
     { field: 'taskInfoDetailData', table: 'item' },
   ],
-  payload(data, scope, parse) {
-    const missing = PAYLOAD_FIELDS.find(([field]) => typeof data[field] !== 'string')
-    if (missing) throw new Error(`${missing[0]} is missing`)
-    return PAYLOAD_FIELDS.map(([field, table]) => () => {
-      const records = parse(data[field])
-      if (!Array.isArray(records) || !records.every(isPlainRecord))
-        throw new Error(`${field} is not a list of records`)
-      // Lines keep the region the server sent; every other table is the current region's.
-      const tag: Record<string, string> = table === 'line' ? {} : { propRegion_ID: scope.region }
-      return [{ table: tables[table], records: records as RecordList, tag }]
-    })
-  },
   importParts: (scope) =>
     PAYLOAD_FIELDS.map(([field, table]) => ({
       field,

@@ -13,8 +13,7 @@ import type { ColumnOf } from '../../store/table'
 import { text } from '../../utils/values'
 import { CHECK_MESSAGES } from '../check'
 import { emptyTable } from '../clear'
-import type { CheckRules, Condition, Flavour, FlavourRoutes, RecordList, Scope } from '../flavour'
-import { isPlainRecord } from '../json'
+import type { CheckRules, Condition, Flavour, FlavourRoutes, Scope } from '../flavour'
 import { routeAddress } from '../routes'
 import { BOOKKEEPING, SHARED_MESSAGES, importTable, inRegion, tableIndex } from './shared'
 
@@ -115,30 +114,6 @@ function patrolWhere(everyKind: boolean): Flavour<PatrolTables>['where'] {
   }
 }
 
-/** A JSON array of plain records, or a missing list (none). */
-function recordList(value: unknown, what: string): RecordList {
-  if (value === undefined || value === null) return []
-  if (!Array.isArray(value) || !value.every(isPlainRecord))
-    throw new Error(`${what} is not a list of records`)
-  return value as RecordList
-}
-
-/**
- * The nested task list flattened for storing. Within each table the records keep the payload's
- * order (a task's points in order, each point's items in order), which is the order they are read
- * back in; items come before their point and points before their task.
- */
-function flattenTasks(list: RecordList) {
-  const items: RecordList = []
-  const details: RecordList = []
-  for (const task of list)
-    for (const detail of recordList(task.detailList, 'detailList')) {
-      items.push(...recordList(detail.detailDataList, 'detailDataList'))
-      details.push(detail)
-    }
-  return { items, details, tasks: list }
-}
-
 const routes = {
   taskList: '/pages/inspection/inspectionTask',
   taskListParam: 'inspectionTask_ID',
@@ -193,42 +168,12 @@ const descriptor = {
     { field: 'serviceOrderInfo', table: 'order' },
     { field: 'taskInfoDetailData', table: 'item' },
   ],
-  payload(data, scope, parse) {
-    for (const field of ['lineList', 'tasklist', 'standardlist'])
-      if (typeof data[field] !== 'string') throw new Error(`${field} is missing`)
-    const region = { propRegion_ID: scope.region }
-    return [
-      // Lines keep the region the server sent and take the kind that was downloaded.
-      () => [
-        {
-          table: inspectionLine,
-          records: recordList(parse(data.lineList), 'lineList'),
-          tag: { typeDefCode: scope.kind },
-        },
-      ],
-      () => {
-        const { items, details, tasks } = flattenTasks(recordList(parse(data.tasklist), 'tasklist'))
-        return [
-          { table: inspectionTaskInfoDetailData, records: items, tag: region },
-          { table: inspectionTaskInfoDetail, records: details, tag: region },
-          { table: inspectionTaskInfo, records: tasks, tag: region },
-        ]
-      },
-      () => [
-        {
-          table: inspectionStandard,
-          records: recordList(parse(data.standardlist), 'standardlist'),
-          tag: { ...region, typeDefCode: scope.kind },
-        },
-      ],
-    ]
-  },
   importParts(scope) {
     const region = { propRegion_ID: scope.region }
     return [
       { field: 'lineList', tables: [importTable(inspectionLine, { typeDefCode: scope.kind })] },
       {
-        // Items before their point, points before their task, as `flattenTasks` orders them.
+        // Items before their point, points before their task, the order they are read back in.
         field: 'tasklist',
         tables: [
           importTable(inspectionTaskInfoDetailData, region, ['detailList', 'detailDataList']),

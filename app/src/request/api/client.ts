@@ -7,6 +7,7 @@ import { toast } from '../../utils/feedback'
 import { withLoading } from '../../utils/loading'
 import { signout } from '../../utils/sign'
 import { isRecord } from '../../utils/values'
+import { reported } from '../../utils/reported'
 
 /** ms */
 export const CLIENT_TIMEOUT_MS = 9000
@@ -81,7 +82,7 @@ function toLogin(): void {
   redirecting = true
   void host.router
     .replace(LOGIN_PAGE)
-    .catch(() => {})
+    .catch(reported('router'))
     .finally(() => (redirecting = false))
 }
 
@@ -92,7 +93,7 @@ function toRegionChoice(): void {
   choosingRegion = true
   void host.router
     .open(REGION_CHOICE_PAGE)
-    .catch(() => {})
+    .catch(reported('router'))
     .finally(() => (choosingRegion = false))
 }
 
@@ -163,7 +164,7 @@ export function createClient(kind: 'app' | 'root', base: string): Client {
       }
     }
     if (status === 400 || rejected(data)) {
-      void Promise.resolve(signout()).catch(() => {})
+      void Promise.resolve(signout()).catch(reported('signout'))
       throw new RequestError('token', `token rejected for ${path}`, answer)
     }
     if (status !== 200) throw new RequestError('status', `HTTP ${status} for ${path}`, answer)
@@ -190,6 +191,7 @@ export function createClient(kind: 'app' | 'root', base: string): Client {
     post: <T>(path: string, body?: Body) => envelope<T>(send(path, body)),
     postBytes(path: string, body?: Body): Promise<AnswerBytes> {
       const p = send(path, body, 'bytes').then((a) => a.bytes ?? [new TextEncoder().encode(a.text)])
+      // As for envelopes: callers that await the promise still see it fail.
       p.catch(() => {})
       return p
     },

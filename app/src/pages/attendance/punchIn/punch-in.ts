@@ -11,6 +11,7 @@ import { punchPhotoFolder } from '@/utils/own-files'
 import { isRecord, text } from '@/utils/values'
 import { useStore } from '@/store'
 import { addressText, caption, clockText, insideAny, windowRefusal, type DayRecord } from './rules'
+import { reported } from '../../../utils/reported'
 
 export const LOCATE_FAILED = '获取定位失败'
 export const NO_SHIFT = '今日未排班'
@@ -68,7 +69,7 @@ export function createPunchIn(loginId: string, onGroup: (groupId: string) => voi
   /** The punch photo's file on the phone, deleted once the punch is accepted or the photo goes. */
   let photoFile = ''
   const dropPhotoFile = () => {
-    if (photoFile) void host.files.remove(photoFile).catch(() => {})
+    if (photoFile) void host.files.remove(photoFile).catch(reported('files'))
     photoFile = ''
   }
 
@@ -245,7 +246,7 @@ export function createPunchIn(loginId: string, onGroup: (groupId: string) => voi
   function deletePhoto(index: number): void {
     const photo = state.imgList[index]
     if (!photo) return
-    void toolbox.safeDelFile(photo.attachId, photo.attachTk).catch(() => {})
+    void toolbox.safeDelFile(photo.attachId, photo.attachTk).catch(reported('attachment'))
     dropPhotoFile()
     state.imgList = state.imgList.filter((_, i) => i !== index)
     state.clockRecord.clockImages = null

@@ -1,5 +1,6 @@
 // The punch-in's pure rules: distance to a place, being inside one, the clock text, the address
 // text, the punch window and the button's caption.
+import { dateFormat } from '@/utils/dates'
 import { text } from '@/utils/values'
 
 export interface Place {
@@ -36,10 +37,8 @@ export function insideAny(lng: number, lat: number, places: unknown): boolean {
   })
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 export function clockText(d: Date): string {
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  return dateFormat(d, 'HH:MM:SS')
 }
 
 /** Province, district, street and number run together; the city is left out. */

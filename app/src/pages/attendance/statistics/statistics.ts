@@ -1,7 +1,7 @@
 // The statistics tab: this month's figures, the chosen day's punches with their tags, and the
 // make-up punch and process trace server pages opened from a punch.
 import { reactive } from 'vue'
-import { openWebPage } from '@/pages/login/webview/params'
+import { openWebPage } from '@/web-page/params'
 import { attendance, type Envelope } from '@/request/api'
 import { toolbox } from '@/utils'
 import { timeFormat } from '@/utils/dates'

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { attendance } from '@/request/api'
 import { toolbox } from '@/utils'
+import { dateFormat } from '@/utils/dates'
 
 export const COUNTERS = [
   'attendanceDays',
@@ -32,7 +33,7 @@ export function step({ year, month }: Month, delta: 1 | -1): Month {
   return { year, month: m }
 }
 
-export const label = ({ year, month }: Month) => `${year}-${String(month + 1).padStart(2, '0')}`
+export const label = ({ year, month }: Month) => dateFormat(new Date(year, month, 1), 'yyyy-mm')
 
 /** The first summary of the shown month; six "0" counters when there is none. */
 export function pick(list: unknown[], shown: Month): Summary {

@@ -8,6 +8,7 @@ import { useStore } from '@/store'
 import { writeRegion } from '@/store/region'
 import { sessionLoginId } from '@/session'
 import { goBack } from '@/pages/login/account/back'
+import { reported } from '../../../utils/reported'
 
 export const HOME_TAB = '/pages/bottombars/index'
 export const NO_REGION = '未选择楼盘'
@@ -53,7 +54,7 @@ export function createRegionChoice(emit: (name: string, data?: unknown) => void,
       .then((answer) => {
         if (answer.code === 0) state.list = regionList(answer.data)
       })
-      .catch(() => {})
+      .catch(reported('regions'))
   }
 
   async function choose(region: RegionItem): Promise<void> {

@@ -1,6 +1,6 @@
 // What a tap on the home board opens: tiles, news, and the region choice.
 import { host } from '@/host'
-import { openWebPage } from '@/pages/login/webview/params'
+import { openWebPage } from '@/web-page/params'
 import { settings } from '@/settings'
 import type { UserRecord } from '@/store'
 import { views } from '@/utils'

@@ -1,7 +1,7 @@
 // The home bar's "扫一扫" and "一键上传", and the "巡检督查" tile's scan. A point code leads
 // through the offline engine's lookups (./point-lookup.ts); the bulk work is ./home-sync.ts.
 import { account } from '@/request/api'
-import { openWebPage } from '@/pages/login/webview/params'
+import { openWebPage } from '@/web-page/params'
 import { scanText } from '@/offline'
 import { toolbox } from '@/utils'
 import { NOTHING_TO_UPLOAD, onButUpload } from './home-sync'

@@ -1,6 +1,6 @@
 // Opening server pages and the check lists of a scanned inspection point in the web page host.
 import { host } from '@/host'
-import { openWebPage } from '@/pages/login/webview/params'
+import { openWebPage } from '@/web-page/params'
 import { views } from '@/utils'
 
 /** A server page the app opens itself: the host puts the server root in front and adds the token. */

@@ -16,6 +16,7 @@ import {
 } from '@/offline'
 import { toolbox } from '@/utils'
 import { updateAll } from './home-sync'
+import { reported } from '../../../utils/reported'
 
 export const UPDATE_QUESTION = { title: '提示', content: '未找到地标对应的任务，请按确定进行更新。' } as const
 
@@ -44,7 +45,7 @@ export async function startPointLookup(number: string, now: string = localNow())
       openOnly: true,
     })
     if (outcome.status === 'open' || outcome.status === 'choose') {
-      await host.router.open(outcome.url, { events: {} }).catch(() => {})
+      await host.router.open(outcome.url, { events: {} }).catch(reported('router'))
       return outcome
     }
     if (outcome.status === 'failed') {

@@ -1,7 +1,7 @@
 // When a message was sent, as its card says it: "今天 09:30", "昨天 18:05", "01-03" within the
 // year, "2025-12-30" before it. Days are the phone's own (the organisation's zone).
+import { dateFormat } from '@/utils/dates'
 
-const pad = (n: number) => String(n).padStart(2, '0')
 const LOCAL = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/
 
 /**
@@ -26,9 +26,8 @@ export function messageTime(raw: unknown, now: Date = new Date()): string {
   const d = new Date(ms)
   const dayOf = (x: Date) => new Date(x.getFullYear(), x.getMonth(), x.getDate()).getTime()
   const days = Math.round((dayOf(now) - dayOf(d)) / 86_400_000)
-  const hm = `${pad(d.getHours())}:${pad(d.getMinutes())}`
+  const hm = dateFormat(d, 'HH:MM')
   if (days === 0) return `今天 ${hm}`
   if (days === 1) return `昨天 ${hm}`
-  const md = `${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-  return d.getFullYear() === now.getFullYear() ? md : `${d.getFullYear()}-${md}`
+  return dateFormat(d, d.getFullYear() === now.getFullYear() ? 'mm-dd' : 'yyyy-mm-dd')
 }

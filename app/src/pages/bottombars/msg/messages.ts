@@ -6,7 +6,7 @@ import type { PageEntry } from '@/host/router/router'
 import { account, type Envelope } from '@/request/api'
 import { toolbox } from '@/utils'
 import { isRecord, text } from '@/utils/values'
-import { openWebPage } from '@/pages/login/webview/params'
+import { openWebPage } from '@/web-page/params'
 import { noteMessages, noteUnread } from '@/message-notices'
 import { createListState, rowsOf } from '@/components/list-state'
 

@@ -7,6 +7,7 @@ import { useStore } from '@/store'
 import { toolbox } from '@/utils'
 import { withLoading } from '@/utils/loading'
 import { photoPath } from '@/components/inspection-photos'
+import { reported } from '../../../utils/reported'
 
 /** Between the sign-out request and the sign-out itself, ms. */
 export const LOGOUT_DELAY = 500
@@ -58,7 +59,7 @@ export async function changeHeadImage(): Promise<string | undefined> {
   } finally {
     // safeFile shows its own indicator and leaves hiding it to the caller, however it ends.
     toolbox.hideLoading()
-    void host.files.remove(path).catch(() => {})
+    void host.files.remove(path).catch(reported('files'))
   }
 }
 
@@ -95,7 +96,7 @@ export async function clearOfflineData(): Promise<ClearOutcome> {
   }
   // This user's photo and voice files go first (the tables name them), then every table. Drops of
   // tables that are already gone are no failure: clearing twice says nothing either.
-  await clearCache(id).catch(() => {})
+  await clearCache(id).catch(reported('clear cache'))
   return 'cleared'
 }
 
@@ -115,7 +116,7 @@ export async function logOut(): Promise<LogoutOutcome> {
     if (picked !== 1) return 'stayed'
   }
   const clientId = await host.push.clientId().catch(() => '')
-  // The outcome is not waited for: the logout completes without the server too.
+  // The outcome is not waited for: the logout completes on the phone without the server too.
   void account.signout({ clientId }).catch(() => {})
   await new Promise((r) => setTimeout(r, LOGOUT_DELAY))
   await toolbox.signout()

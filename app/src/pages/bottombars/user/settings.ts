@@ -3,7 +3,7 @@
 import { host } from '@/host'
 import { account } from '@/request/api'
 import { toolbox } from '@/utils'
-import { openWebPage } from '@/pages/login/webview/params'
+import { openWebPage } from '@/web-page/params'
 
 /** Reads one code: the native scan plugin where there is one, else the camera scanner. */
 function scanText(): Promise<string | undefined> {

@@ -2,7 +2,7 @@
 // text, the sorting by time window, and the server views a task opens in.
 import type { Envelope } from '@/request/api'
 import { ListAnswerError } from '@/components/list-state'
-import { openWebPage } from '@/pages/login/webview/params'
+import { openWebPage } from '@/web-page/params'
 import { views } from '@/utils'
 import { dateFormat } from '@/utils/dates'
 import { isRecord, text } from '@/utils/values'

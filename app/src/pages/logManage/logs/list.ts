@@ -3,7 +3,7 @@
 // its entries, marked stale; a failed load of another day shows none of the day before.
 import { reactive } from 'vue'
 import { createListState, rowsOf } from '@/components/list-state'
-import { openWebPage } from '@/pages/login/webview/params'
+import { openWebPage } from '@/web-page/params'
 import type { Envelope } from '@/request/api'
 import type { LogEntry } from './kinds'
 

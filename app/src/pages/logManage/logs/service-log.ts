@@ -5,6 +5,7 @@ import { api, RequestError } from '@/request/api'
 import { modal, toast } from '@/utils/feedback'
 import { isRecord, text } from '@/utils/values'
 import { goBack } from '@/pages/login/account/back'
+import { reported } from '../../../utils/reported'
 
 /**
  * Number fields hold 0 until edited, then the typed text. `inspectionReport`, `courseName` and
@@ -77,7 +78,7 @@ export function createServiceLogForm() {
       const answer = await api.logs.addServiceInfo({ ...record })
       if (answer.code === 0) {
         sent = true
-        void modal('提示', '提交成功').then(() => goBack(HOME).catch(() => {}))
+        void modal('提示', '提交成功').then(() => goBack(HOME).catch(reported('router')))
         return true
       }
       toast(text(answer.msg) || '提交失败')

@@ -1,6 +1,7 @@
 // Going back after a success toast. A page opened by its address alone has nothing below it: it
 // goes to `fallback` instead of staying on a finished form.
 import { host } from '@/host'
+import { reported } from '../../../utils/reported'
 
 /** Between the success toast and going back, ms. */
 export const BACK_DELAY = 2000
@@ -11,5 +12,5 @@ export function goBack(fallback: string): Promise<unknown> {
 }
 
 export function backLater(fallback: string, ms = BACK_DELAY): void {
-  setTimeout(() => void goBack(fallback).catch(() => {}), ms)
+  setTimeout(() => void goBack(fallback).catch(reported('router')), ms)
 }

@@ -8,7 +8,7 @@ import { processes } from '@/request/api'
 import { createListState, rowsOf, type LoadOptions } from '@/components/list-state'
 import { toolbox } from '@/utils'
 import { isRecord, text } from '@/utils/values'
-import { openWebPage } from '@/pages/login/webview/params'
+import { openWebPage } from '@/web-page/params'
 
 export type ProcessEntry = Record<string, unknown> & {
   id?: string | number

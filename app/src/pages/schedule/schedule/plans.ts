@@ -2,7 +2,7 @@
 // a task in the server's task view.
 import { reactive } from 'vue'
 import { api } from '@/request/api'
-import { openWebPage } from '@/pages/login/webview/params'
+import { openWebPage } from '@/web-page/params'
 import { views } from '@/utils'
 import { isRecord, text } from '@/utils/values'
 import { createListState, rowsOf } from '@/components/list-state'

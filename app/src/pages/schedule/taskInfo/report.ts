@@ -11,6 +11,7 @@ import { previewImage } from '@/utils/io'
 import { isRecord, text } from '@/utils/values'
 import { backLater } from '@/pages/login/account/back'
 import { confirmDelete, photoPath } from '@/components/inspection-photos'
+import { reported } from '../../../utils/reported'
 
 export const DRAFT_KEY = 'taskInfo.draft'
 /** The add tile shows while fewer photos than this are listed; also the most one choice brings. */
@@ -118,7 +119,7 @@ export function createReport(opener: { emit(name: string, data?: unknown): void 
     if (path === undefined || !(await confirmDelete())) return
     const at = state.draft.photos.indexOf(path)
     if (at >= 0) state.draft.photos.splice(at, 1)
-    void host.files.remove(path).catch(() => {})
+    void host.files.remove(path).catch(reported('files'))
   }
 
   function preview(urls: string[], index: number): void {
@@ -200,7 +201,7 @@ export function createReport(opener: { emit(name: string, data?: unknown): void 
     const photos = [...state.draft.photos]
     state.draft = blank()
     host.storage.remove(DRAFT_KEY)
-    for (const p of photos) void host.files.remove(p).catch(() => {})
+    for (const p of photos) void host.files.remove(p).catch(reported('files'))
   }
 
   return {

@@ -2,7 +2,7 @@
 // answers the page's messages, and reports its closing to the opener.
 import { onBeforeUnmount, onMounted, ref, type Ref, type ShallowRef } from 'vue'
 import { host, type WebView } from '@/host'
-import { onBackPress, onPageOpened, onPageClosed, useOpener, usePageEntry } from '@/host/router/hooks'
+import { onBackRequested, onPageOpened, onPageClosed, useOpener, usePageEntry } from '@/host/router/hooks'
 import { entryPage } from '@/pages'
 import { useStore } from '@/store'
 import { toolbox } from '@/utils'
@@ -87,7 +87,7 @@ export function useWebPageHost(
   // first; then the page's own history goes back a page; on its first page the host closes.
   let asking = false
   let discarded = false
-  onBackPress(() => {
+  onBackRequested(() => {
     // Closing already (stepping back through the view's pages first): one close is enough.
     if (closing) return true
     if (!view) return false

@@ -39,7 +39,7 @@ export function warmList(entries: Entry[]): string[] {
 }
 
 export function warmScript(urls: string[], images: string[] = []): string {
-  return `// Written by the build (see app/precache-warm.ts).
+  return `// Written by the build (see app/build/precache-warm.ts).
 self.addEventListener('install', (event) => {
   const urls = ${JSON.stringify(urls)}
   const images = ${JSON.stringify(images)}

@@ -54,6 +54,8 @@ function screenGroup(rel: string): string | null {
   // not bring the offline engine with them.
   if (/^(components|utils|request|store|host)\//.test(rel) || rel === 'inspection/ledger/address.ts')
     return 'shared'
+  // The web page host goes with the pages that show it, as when it lived in their folder.
+  if (/^web-page\//.test(rel)) return 'pages-login'
   if (/^(offline|inspection)\//.test(rel)) return 'offline'
   // The dashboard and its chart load only when opened (online), apart from the rest.
   if (/^pages\/bottombars\/data(\/|\.vue)/.test(rel)) return null
