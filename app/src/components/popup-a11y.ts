@@ -15,3 +15,20 @@ export function unlistPickers(): void {
   for (const column of document.querySelectorAll('ul.van-picker-column__wrapper'))
     column.setAttribute('role', 'presentation')
 }
+
+/**
+ * For a sheet built into a page: `open` notes what had the focus (the control that opened it),
+ * `closed` hands the focus back there, as the app's own dialogs do; Vant leaves it on the page.
+ */
+export function focusReturn(): { open(): void; closed(): void } {
+  let opener: HTMLElement | null = null
+  return {
+    open() {
+      opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    },
+    closed() {
+      if (opener?.isConnected) opener.focus()
+      opener = null
+    },
+  }
+}
