@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import {
   launchBrowser,
   newPhone,
+  still,
   settled,
   startServer,
   trackErrors,
@@ -270,6 +271,10 @@ describe('the offline job in the field', () => {
     const track = frame(HOME).locator('.van-pull-refresh__track')
     const trackTop = async () => (await track.boundingBox())?.y ?? NaN
     const trackBefore = await trackTop()
+    // The board takes a pull once it stands still and nothing holds touches (a loading box of
+    // the home page's refresh on coming back blocks them).
+    await still(page)
+    await page.waitForFunction(() => !document.body.classList.contains('van-toast--unclickable'))
     const cdp = await ctx.newCDPSession(page)
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
