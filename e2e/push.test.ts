@@ -47,6 +47,9 @@ const go = (page: Page, route: string) => page.evaluate((r) => (location.hash = 
 it('switches notices on and off, and a new message raises a system notice', async () => {
   const ctx = await newPhone(browser, { permissions: ['notifications'] })
   const page = await signedIn(ctx)
+  // The home board showed (and asked the server) before this: its next showing asks again only
+  // once its refresh throttle (1 s) has passed.
+  const homeShown = await page.evaluate(() => Date.now())
   const errors = trackErrors(page)
   await go(page, SEND)
   await waitForRoute(page, SEND)
@@ -65,6 +68,7 @@ it('switches notices on and off, and a new message raises a system notice', asyn
      VALUES ('t-new', ?, '临时巡逻任务', '今晚增加地下车库巡逻一次。', '安保部', 0, ?)`,
   ).run(guard, Date.now())
   // The home page asks the unread count each time it shows: the count rose, one notice says so.
+  await page.waitForFunction((t) => Date.now() > t, homeShown + 1000)
   await page.getByRole('tab', { name: '首页' }).click()
   await waitForRoute(page, 'pages/bottombars/index')
   const notices = () =>
