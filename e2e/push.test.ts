@@ -46,6 +46,17 @@ const go = (page: Page, route: string) => page.evaluate((r) => (location.hash = 
 
 it('switches notices on and off, and a new message raises a system notice', async () => {
   const ctx = await newPhone(browser, { permissions: ['notifications'] })
+  // Requests still out when the message arrives could carry the new count back and leave no rise
+  // to notice (the home board's unread count follows its user information; the message tab may
+  // load a second page): the message is put in only once the phone has stopped asking.
+  let asking = 0
+  let lastAnswer = Date.now()
+  ctx.on('request', () => asking++)
+  for (const ev of ['requestfinished', 'requestfailed'] as const)
+    ctx.on(ev, () => {
+      asking--
+      lastAnswer = Date.now()
+    })
   const page = await signedIn(ctx)
   // The home board showed (and asked the server) before this: its next showing asks again only
   // once its refresh throttle (1 s) has passed.
@@ -61,6 +72,8 @@ it('switches notices on and off, and a new message raises a system notice', asyn
   await go(page, MSG)
   await waitForRoute(page, MSG)
   await page.locator(`.page-frame[data-route="${MSG}"] .msg`).first().waitFor()
+  for (const end = Date.now() + 10_000; (asking > 0 || Date.now() - lastAnswer < 500) && Date.now() < end;)
+    await new Promise((r) => setTimeout(r, 50))
   const db = serverDb(server)
   const guard = db.prepare("SELECT id FROM users WHERE login_id = 'guard'").pluck().get()
   db.prepare(
