@@ -36,7 +36,7 @@ export default tseslint.config(
   {
     // Promises dropped or handed where nothing awaits them: the faults that lose work silently.
     // Only these two rules need the types; they read the project through its tsconfig.
-    files: ['app/**/*.ts', 'app/**/*.vue', 'e2e/**/*.ts', 'bench/**/*.ts', 'tools/**/*.ts'],
+    files: ['app/**/*.ts', 'app/**/*.vue', 'e2e/**/*.ts', 'bench/**/*.ts', 'tools/**/*.ts', 'server/**/*.ts'],
     languageOptions: {
       parserOptions: {
         projectService: true,

@@ -52,11 +52,12 @@ it('switches notices on and off, and a new message raises a system notice', asyn
   let asking = 0
   let lastAnswer = Date.now()
   ctx.on('request', () => asking++)
-  for (const ev of ['requestfinished', 'requestfailed'] as const)
-    ctx.on(ev, () => {
-      asking--
-      lastAnswer = Date.now()
-    })
+  const answered = () => {
+    asking--
+    lastAnswer = Date.now()
+  }
+  ctx.on('requestfinished', answered)
+  ctx.on('requestfailed', answered)
   const page = await signedIn(ctx)
   // The home board showed (and asked the server) before this: its next showing asks again only
   // once its refresh throttle (1 s) has passed.

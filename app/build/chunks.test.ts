@@ -26,9 +26,9 @@ const app = graph({
   [`${SRC}/store/offline-only.ts`]: [],
   [`${SRC}/pages/bottombars/data.vue`]: [`${NM}/echarts/core.js`],
   [`${SRC}/pages/bottombars/index/home-sync.ts`]: [`${SRC}/offline/index.ts`],
-  [`${SRC}/pages/bottombars/user.vue`]: [`${SRC}/inspection/ledger/address.ts`],
-  [`${SRC}/inspection/ledger/address.ts`]: [],
-  [`${SRC}/inspection/ledger/ledger-page.ts`]: [`${SRC}/offline/index.ts`],
+  [`${SRC}/pages/bottombars/user.vue`]: [`${SRC}/offline-screens/ledger/address.ts`],
+  [`${SRC}/offline-screens/ledger/address.ts`]: [],
+  [`${SRC}/offline-screens/ledger/ledger-page.ts`]: [`${SRC}/offline/index.ts`],
   [`${SRC}/pages/equipment/list.vue`]: [],
   [`${NM}/vue/index.js`]: [],
   [`${NM}/vant/es/field/index.mjs`]: [],
@@ -66,8 +66,8 @@ describe('chunk groups', () => {
     ["the home tab's logic", `${SRC}/pages/bottombars/index/home-sync.ts`, 'pages-home'],
     ['the user tab, which does not', `${SRC}/pages/bottombars/user.vue`, 'pages-bottombars'],
     ['the tile board the apps tab shares', `${SRC}/pages/bottombars/index/TileBoard.vue`, 'pages-bottombars'],
-    ['the upload records’ addresses the user tab names', `${SRC}/inspection/ledger/address.ts`, 'shared'],
-    ['the upload records’ page logic', `${SRC}/inspection/ledger/ledger-page.ts`, 'offline'],
+    ['the upload records’ addresses the user tab names', `${SRC}/offline-screens/ledger/address.ts`, 'shared'],
+    ['the upload records’ page logic', `${SRC}/offline-screens/ledger/ledger-page.ts`, 'offline'],
     ['the dashboard', `${SRC}/pages/bottombars/data.vue`, null],
   ])('%s → %s', (_what, id, group) => {
     expect(chunkGroups(SRC)(id, app)).toBe(group)

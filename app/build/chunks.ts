@@ -52,11 +52,11 @@ const HOME_OFFLINE =
 function screenGroup(rel: string): string | null {
   // The addresses of the upload records are named from the user tab too: a few lines that must
   // not bring the offline engine with them.
-  if (/^(components|utils|request|store|host)\//.test(rel) || rel === 'inspection/ledger/address.ts')
+  if (/^(components|utils|request|store|host)\//.test(rel) || rel === 'offline-screens/ledger/address.ts')
     return 'shared'
   // The web page host goes with the pages that show it, as when it lived in their folder.
   if (/^web-page\//.test(rel)) return 'pages-login'
-  if (/^(offline|inspection)\//.test(rel)) return 'offline'
+  if (/^(offline|offline-screens)\//.test(rel)) return 'offline'
   // The dashboard and its chart load only when opened (online), apart from the rest.
   if (/^pages\/bottombars\/data(\/|\.vue)/.test(rel)) return null
   if (HOME_OFFLINE.test(rel)) return 'pages-home'

@@ -89,6 +89,8 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
     prefix: '/bridge/',
     decorateReply: false,
     cacheControl: false,
-    setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
+    setHeaders: (res) => {
+      res.setHeader('cache-control', 'no-cache')
+    },
   })
 }

@@ -151,7 +151,9 @@ export async function serveJobs<In, Out>(
   const { parentPort } = await import('node:worker_threads')
   if (!parentPort) throw new Error('not in a worker')
   const port = parentPort
-  port.on('message', async (input: In) => {
+  // Every failure, an answer that cannot be posted included, goes back as an error answer: the
+  // pool's caller waits on exactly one answer per job.
+  const answer = async (input: In): Promise<void> => {
     try {
       const value = await work(input)
       port.postMessage({ ok: true, value }, transferOf(value))
@@ -159,7 +161,8 @@ export async function serveJobs<In, Out>(
       const e = err instanceof Error ? err : new Error(String(err))
       port.postMessage({ ok: false, name: e.name, message: e.message })
     }
-  })
+  }
+  port.on('message', (input: In) => void answer(input))
 }
 
 /**

@@ -1,8 +1,8 @@
 // The schema versions of the local database: the one path by which its tables are created.
-import { equipmentTables } from './equipmentInspection'
-import { inspectionTables, serviceOrderInspect } from './inspection'
-import { equipmentTaskInfoDetail } from './equipmentInspection'
-import { inspectionTaskInfoDetail } from './inspection'
+import { equipmentTables } from './equipment'
+import { patrolTables, serviceOrderInspect } from './patrol'
+import { equipmentTaskInfoDetail } from './equipment'
+import { inspectionTaskInfoDetail } from './patrol'
 import { syncAttempt, syncPhoto, syncPhotoRow } from './ledger'
 import { createTableSql, defineTable } from './table'
 
@@ -10,7 +10,7 @@ import { createTableSql, defineTable } from './table'
 export const SQLTABLVERSION = defineTable('SQLTABLVERSION', [['version', 'TEXT']])
 
 /** The thirteen tables of a user's database, in the order the first step creates them. */
-export const userTables = [SQLTABLVERSION, ...equipmentTables, ...inspectionTables] as const
+export const userTables = [SQLTABLVERSION, ...equipmentTables, ...patrolTables] as const
 
 export interface SchemaStep {
   version: number

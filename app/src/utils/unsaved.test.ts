@@ -31,7 +31,7 @@ function form(dirty: { value: boolean }, discard = vi.fn()) {
 describe('back on a form', () => {
   it('leaves at once with nothing typed', async () => {
     form({ value: false })
-    await h.router.backPress()
+    await h.router.requestBack()
     expect(questions()).toEqual([])
     expect(paths()).toEqual(['pages/schedule/schedule'])
   })
@@ -39,7 +39,7 @@ describe('back on a form', () => {
   it('asks with input: 继续填写 stays and keeps it, 放弃 drops it and leaves with one press', async () => {
     const { discard } = form({ value: true })
     h.modalAnswers = [{ confirm: false, cancel: true }]
-    await h.router.backPress()
+    await h.router.requestBack()
     await flush()
     expect(questions()).toEqual([DISCARD_QUESTION])
     expect(h.calls.find((c) => c.kind === 'modal')).toMatchObject({
@@ -48,7 +48,7 @@ describe('back on a form', () => {
     expect(paths()).toEqual(['pages/schedule/schedule', 'pages/schedule/taskInfo'])
     expect(discard).not.toHaveBeenCalled()
 
-    await h.router.backPress()
+    await h.router.requestBack()
     await flush(20)
     expect(questions()).toHaveLength(2)
     expect(discard).toHaveBeenCalledOnce()
@@ -58,7 +58,7 @@ describe('back on a form', () => {
   it('no longer asks once the form is released (sent)', async () => {
     const { w } = form({ value: true })
     await w.find('button').trigger('click')
-    await h.router.backPress()
+    await h.router.requestBack()
     expect(questions()).toEqual([])
     expect(paths()).toEqual(['pages/schedule/schedule'])
   })

@@ -1,5 +1,5 @@
 // Back on a form with unsaved input: the page asks first, and leaves only when the user gives the
-// input up. Every way back (title bar, phone key, browser back, swipe) comes through backPress.
+// input up. Every way back (title bar, phone key, browser back, swipe) comes through requestBack.
 import { host } from '@/host'
 import { onBackRequested } from '@/host/router/hooks'
 import { ask } from './feedback'
@@ -34,7 +34,7 @@ export function useUnsavedGuard(dirty: () => boolean, discard?: () => void): Uns
         if (!yes) return
         released = true
         discard?.()
-        await host.router.backPress()
+        await host.router.requestBack()
       })
       .finally(() => (asking = false))
     return true

@@ -102,7 +102,7 @@ export function useWebPageHost(
           .then((yes) => {
             if (!yes) return
             discarded = true
-            void host.router.backPress()
+            void host.router.requestBack()
           })
           .finally(() => (asking = false))
       }

@@ -74,7 +74,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
   const workers = faceWorkers()
   const prune = () => pruneRefusedFaces(db, faces).catch((err: unknown) => app.log.error(err))
   void prune()
-  const pruning = setInterval(prune, PRUNE_EVERY_MS).unref()
+  const pruning = setInterval(() => void prune(), PRUNE_EVERY_MS).unref()
   app.addHook('onClose', async () => {
     clearInterval(pruning)
     await workers.close()

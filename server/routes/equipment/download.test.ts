@@ -7,7 +7,7 @@ import {
   equipmentTaskInfo,
   equipmentTaskInfoDetail,
   equipmentTaskInfoDetailData,
-} from '../../../app/src/store/equipmentInspection.ts'
+} from '../../../app/src/store/equipment.ts'
 import type { TableDefinition } from '../../../app/src/store/table.ts'
 import { startTestServer, type TestServer } from '../../test-server.ts'
 import { stamp } from '../../dates.ts'

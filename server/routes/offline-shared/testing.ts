@@ -7,7 +7,7 @@ import {
   equipmentTaskInfoDetail,
   equipmentTaskInfoDetailData,
   serviceOrderEquipmentInspect,
-} from '../../../app/src/store/equipmentInspection.ts'
+} from '../../../app/src/store/equipment.ts'
 import type { TableDefinition } from '../../../app/src/store/table.ts'
 import type { TestServer } from '../../test-server.ts'
 import { BOOKKEEPING } from './records.ts'

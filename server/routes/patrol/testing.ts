@@ -7,7 +7,7 @@ import {
   inspectionTaskInfoDetail,
   inspectionTaskInfoDetailData,
   serviceOrderInspect,
-} from '../../../app/src/store/inspection.ts'
+} from '../../../app/src/store/patrol.ts'
 import type { TestServer } from '../../test-server.ts'
 import { stored, type AppRow, type PhoneRows } from '../offline-shared/testing.ts'
 

@@ -43,6 +43,6 @@ export function createNativeLifecycle(beforeBackground: () => Promise<void>): Li
 }
 
 /** The Android back key goes to the router, as the browser's back button does on the web. */
-export function takeBackButton(backPress: () => void): void {
-  void App.addListener('backButton', () => backPress())
+export function takeBackButton(requestBack: () => void): void {
+  void App.addListener('backButton', () => requestBack())
 }

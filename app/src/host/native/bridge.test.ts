@@ -308,11 +308,11 @@ describe('permission checks', () => {
 
 describe('app, back key, lifecycle and network on Android', () => {
   it('the back key goes to the router; leaving ends the app; addresses open in the system browser', async () => {
-    const backPress = vi.fn()
-    appModule.takeBackButton(backPress)
+    const requestBack = vi.fn()
+    appModule.takeBackButton(requestBack)
     await vi.waitFor(() => expect(bridge.listeners('App', 'backButton')).toBe(1))
     bridge.emit('App', 'backButton', { canGoBack: false })
-    expect(backPress).toHaveBeenCalledOnce()
+    expect(requestBack).toHaveBeenCalledOnce()
     const web = { exit: vi.fn(), openBrowser: vi.fn(), hideLaunchScreen: vi.fn() }
     const app = appModule.createNativeApp(web as never)
     app.exit()

@@ -43,7 +43,7 @@ export async function createNativeHost(
   const web = createWebHost(resolve, routes, { files, leave: () => leave() })
   const app = createNativeApp(web.app)
   leave = () => app.exit()
-  takeBackButton(() => void web.router.backPress())
+  takeBackButton(() => void web.router.requestBack())
   const vendor =
     options.pushVendor ?? pushVendorFor(Capacitor.getPlatform(), import.meta.env.CORVANE_NATIVE_PUSH)
   const fallbackScanner = onFirstUse(() =>

@@ -25,9 +25,9 @@ export const onPageHidden = hook<void>('hidden')
 export const onPageClosed = hook<void>('closed')
 export const onPullDown = hook<void>('pullDown')
 /** The page's scroller came near its end: time for the next page of a list. */
-export const onScrolledToEnd = hook<void>('reachBottom')
+export const onScrolledToEnd = hook<void>('scrolledToEnd')
 /** Back was asked for (the back key, the bar's arrow, a swipe). Return true to keep the page. */
-export const onBackRequested = hook<{ from: string }>('backPress')
+export const onBackRequested = hook<{ from: string }>('requestBack')
 
 /** Events to the page that opened this one ("callback", "refresh", "closedialog", "reloadPage"). */
 export function useOpener(): { emit(name: string, data?: unknown): void } {

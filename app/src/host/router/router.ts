@@ -39,7 +39,7 @@ export interface WindowLook {
 
 export type Animation = 'slide-in-right' | 'slide-in-bottom' | 'fade-in' | 'none'
 
-export type HookName = 'opened' | 'shown' | 'hidden' | 'closed' | 'pullDown' | 'reachBottom' | 'backPress'
+export type HookName = 'opened' | 'shown' | 'hidden' | 'closed' | 'pullDown' | 'scrolledToEnd' | 'requestBack'
 
 type HookFn = (arg?: unknown) => unknown
 
@@ -207,13 +207,13 @@ export class Router {
   }
 
   /**
-   * The phone's back key. A page's backPress hook returning true keeps the page. On the bottom
+   * The phone's back key. A page's requestBack hook returning true keeps the page. On the bottom
    * page: exit pages leave the app; a page opened by its address alone goes home; others stay.
    */
-  async backPress(): Promise<void> {
+  async requestBack(): Promise<void> {
     const top = this.top
     if (!top) return
-    const results = this.fire(top, 'backPress', { from: 'backbutton' })
+    const results = this.fire(top, 'requestBack', { from: 'backbutton' })
     if (results.some((r) => r === true)) return
     if (this.stack.length > 1) {
       await this.back(1)
@@ -279,8 +279,8 @@ export class Router {
     if (entry?.refreshing) this.update(entry, { refreshing: false, pullFailed: failed })
   }
 
-  reachBottom(entry = this.top): void {
-    if (entry) this.fire(entry, 'reachBottom')
+  scrolledToEnd(entry = this.top): void {
+    if (entry) this.fire(entry, 'scrolledToEnd')
   }
 
   // --- internals ---------------------------------------------------------------------------

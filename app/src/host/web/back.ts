@@ -5,7 +5,7 @@ import type { Router } from '../router/router'
 export function takeBackKey(router: Router, handler: () => void): () => void {
   const top = router.top
   if (!top) return () => {}
-  return router.addHook(top, 'backPress', () => {
+  return router.addHook(top, 'requestBack', () => {
     handler()
     return true
   })

@@ -44,7 +44,7 @@ export function syncHistory(router: Router): { leave(): void } {
     if (state.corvane === 'top' && state.n === current) return
     if (state.corvane === 'base') pushGuard()
     else makeGuard()
-    void router.backPress()
+    void router.requestBack()
   })
 
   return {
@@ -82,7 +82,7 @@ export function enableSwipeBack(router: Router): void {
       const dy = Math.abs(t.clientY - start.y)
       start = null
       const top = router.top
-      if (dx > DISTANCE && dy < DISTANCE && top?.swipeBack && router.stack.length > 1) void router.backPress()
+      if (dx > DISTANCE && dy < DISTANCE && top?.swipeBack && router.stack.length > 1) void router.requestBack()
     },
     { passive: true },
   )

@@ -7,7 +7,7 @@ import {
   equipmentTaskInfoDetail,
   equipmentTaskInfoDetailData,
   serviceOrderEquipmentInspect,
-} from '../../store/equipmentInspection'
+} from '../../store/equipment'
 import type { ColumnOf } from '../../store/table'
 import { equipment } from '../../request/api'
 import { text } from '../../utils/values'

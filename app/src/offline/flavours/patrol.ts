@@ -8,7 +8,7 @@ import {
   inspectionTaskInfoDetail,
   inspectionTaskInfoDetailData,
   serviceOrderInspect,
-} from '../../store/inspection'
+} from '../../store/patrol'
 import type { ColumnOf } from '../../store/table'
 import { text } from '../../utils/values'
 import { CHECK_MESSAGES } from '../check'

@@ -104,7 +104,7 @@ describe('service log form', () => {
   it('asks before back drops typed input, and not for an untouched form', async () => {
     await w.find('[data-test="households"]').setValue('3')
     h.modalAnswers = [{ confirm: false, cancel: true }]
-    await h.router.backPress()
+    await h.router.requestBack()
     await settle()
     expect(modals()).toEqual(['放弃本次填写？'])
     expect((w.find('[data-test="households"]').element as HTMLInputElement).value).toBe('3')

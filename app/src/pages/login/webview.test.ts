@@ -86,13 +86,13 @@ describe('standard host', () => {
   it('back on the error page closes the host; elsewhere back is the default', async () => {
     const { view } = await openHost({ url: '/m/form' })
     view.fail()
-    await h.router.backPress()
+    await h.router.requestBack()
     await flush(20)
     expect(h.router.stack).toHaveLength(1)
     expect(opened).toEqual([['reloadPage', { value: 'ok' }]])
 
     await openHost({ url: '/m/form' })
-    await h.router.backPress()
+    await h.router.requestBack()
     expect(h.router.stack).toHaveLength(1)
   })
 
@@ -101,17 +101,17 @@ describe('standard host', () => {
     view.depth = 1
     view.unsaved = true
     h.modalAnswers = [{ confirm: false, cancel: true }]
-    await h.router.backPress()
+    await h.router.requestBack()
     await flush(20)
     const asked = () => h.calls.flatMap((c) => (c.kind === 'modal' ? [c.options.content] : []))
     expect(asked()).toEqual(['放弃本次填写？'])
     expect([h.router.stack.length, view.depth]).toEqual([2, 1])
 
     // "放弃": one press goes one page back in the view, the next closes the host.
-    await h.router.backPress()
+    await h.router.requestBack()
     await flush(20)
     expect([h.router.stack.length, view.depth]).toEqual([2, 0])
-    await h.router.backPress()
+    await h.router.requestBack()
     await flush(20)
     expect(asked()).toHaveLength(2)
     expect(h.router.stack).toHaveLength(1)

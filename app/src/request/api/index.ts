@@ -1,14 +1,14 @@
 // The catalogue: every server call of the app is one named operation of an area. Operations add no
 // handling of their own: a `code` other than 0 is never a failure, the caller reads it.
 import { account } from './account'
-import { equipment, patrol, regions } from './inspection'
+import { equipment, patrol, regions } from './offline'
 import { attendance, logs, maintenance, processes, schedule } from './work'
 import { customers } from './customers'
 
 export { account, attendance, customers, equipment, logs, maintenance, patrol, processes, regions, schedule }
 export type { CustomerDetail, CustomerEntry, CustomerOrder, CustomerStatus } from './customers'
 export type { LoginAnswer, LoginForm, Message, UpdateInfo, UserInfoAnswer } from './account'
-export type { Region } from './inspection'
+export type { Region } from './offline'
 export { appClient, rootClient, startClients } from './clients'
 export {
   CLIENT_TIMEOUT_MS,

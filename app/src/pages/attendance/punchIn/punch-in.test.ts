@@ -106,10 +106,10 @@ describe('rules', () => {
 
   it('caption: no face first, then outside, then the pending kind', () => {
     const off = { id: 1, timeType: 1 }
-    expect(caption({ isUploadFace: false, outside: true, pending: off })).toBe('上传人脸')
-    expect(caption({ isUploadFace: true, outside: true, pending: off })).toBe('外勤打卡')
-    expect(caption({ isUploadFace: true, outside: false, pending: off })).toBe('下班打卡')
-    expect(caption({ isUploadFace: true, outside: false, pending: {} })).toBe('上班打卡')
+    expect(caption({ faceOnFile: false, outside: true, pending: off })).toBe('上传人脸')
+    expect(caption({ faceOnFile: true, outside: true, pending: off })).toBe('外勤打卡')
+    expect(caption({ faceOnFile: true, outside: false, pending: off })).toBe('下班打卡')
+    expect(caption({ faceOnFile: true, outside: false, pending: {} })).toBe('上班打卡')
   })
 })
 
@@ -117,8 +117,8 @@ describe('punch-in', () => {
   it('starts: group reported, address joined without the city, first pending record taken', async () => {
     const { p, groups } = await started()
     expect(groups).toEqual(['5'])
-    expect(p.state.local.clockLocal).toBe('浙江省滨江区江南大道1号')
-    expect(p.state.isInAttendance).toBe(true)
+    expect(p.state.position.clockLocal).toBe('浙江省滨江区江南大道1号')
+    expect(p.state.insideArea).toBe(true)
     expect(p.state.clockRecord.id).toBe(1)
     expect(sent('/hr/attendancerecord')[0]).toMatchObject({ groupId: '5', loginId: 'engineer' })
     expect(sent('/hr/attendancerecord')[0].date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
@@ -145,8 +145,8 @@ describe('punch-in', () => {
     expect(p.clockCaption()).toBe('下班打卡')
     await p.press()
     await flush(20)
-    expect(p.state.isClock).toBe(false)
-    expect(p.state.recordList.every((r) => r.clockResult === 1)).toBe(true)
+    expect(p.state.punchDue).toBe(false)
+    expect(p.state.records.every((r) => r.clockResult === 1)).toBe(true)
   })
 
   it('a fix exactly `coverage` metres away is outside: field punch with clockType 1', async () => {
@@ -162,7 +162,7 @@ describe('punch-in', () => {
   it('a group without places makes every punch an outside punch', async () => {
     server['/hr/attendancegroup'] = () => ok({ id: '5' })
     const { p } = await started()
-    expect(p.state.isInAttendance).toBe(false)
+    expect(p.state.insideArea).toBe(false)
     expect(p.clockCaption()).toBe('外勤打卡')
   })
 
@@ -175,7 +175,7 @@ describe('punch-in', () => {
     await flush(20)
     expect(sent('/hr/createuser')).toEqual([{ base64: 'ZmFjZQ==', loginId: '' }])
     expect(toasts()).toEqual(['上传人脸成功'])
-    expect(p.state.isUploadFace).toBe(true)
+    expect(p.state.faceOnFile).toBe(true)
     expect(
       posts().every(
         (r) =>
@@ -223,7 +223,7 @@ describe('punch-in', () => {
     await flush(20)
     expect(toasts()).toEqual([shown])
     expect(p.state.clockRecord.id).toBe(1)
-    expect(p.state.isClock).toBe(true)
+    expect(p.state.punchDue).toBe(true)
   })
 
   it('a failed position says why on the place line; the next fix replaces it', async () => {
@@ -234,7 +234,7 @@ describe('punch-in', () => {
     h.location.fix = { ...INSIDE }
     await p.press()
     await flush(20)
-    expect(p.state.local.clockLocal).toBe('浙江省滨江区江南大道1号')
+    expect(p.state.position.clockLocal).toBe('浙江省滨江区江南大道1号')
     expect(p.state.placeError).toBe('')
   })
 
@@ -265,13 +265,13 @@ describe('punch-in', () => {
     server['/hr/attendancegroup'] = () => ok({ id: '5', isNeedPhoto: 1, addressList: [PLACE] })
     const { p } = await started()
     await p.press()
-    expect(p.state.modalName).toBe('Modal')
+    expect(p.state.photoDialog).toBe(true)
     await p.submit(true)
-    expect(p.state.isShow).toBe(true)
+    expect(p.state.photoMissing).toBe(true)
     h.camera.results = [testPicture(), testPicture()]
     await p.addPhoto()
     await p.addPhoto()
-    expect(p.state.imgList).toHaveLength(1)
+    expect(p.state.photos).toHaveLength(1)
     expect(p.state.clockRecord.clockImages).toBe(41)
     expect(h.loadingVisible).toBe(false)
     p.deletePhoto(0)
@@ -279,19 +279,19 @@ describe('punch-in', () => {
     expect(p.state.clockRecord.clockImages).toBeNull()
     expect(sent('/media/del')[0]).toMatchObject({ attachId: '41', attachTk: 'tk41' })
     await p.submit(true)
-    expect(p.state.isShow).toBe(true)
+    expect(p.state.photoMissing).toBe(true)
     h.camera.results = [testPicture()]
     await p.addPhoto()
     p.closeDialog()
     await p.press()
-    expect(p.state.modalName).toBe('Modal')
-    expect(p.state.imgList).toHaveLength(1)
+    expect(p.state.photoDialog).toBe(true)
+    expect(p.state.photos).toHaveLength(1)
     p.state.clockRecord.abortRemark = '外出维修'
     await p.submit(true)
     await flush(20)
     expect(sent('/hr/clockinrecord')[0]).toMatchObject({ clockImages: 41, abortRemark: '外出维修' })
-    expect(p.state.modalName).toBeNull()
-    expect(p.state.imgList).toEqual([])
+    expect(p.state.photoDialog).toBe(false)
+    expect(p.state.photos).toEqual([])
   })
 
   it('ticks the clock every second while started', async () => {

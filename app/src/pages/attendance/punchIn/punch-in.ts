@@ -51,18 +51,26 @@ export function createPunchIn(loginId: string, onGroup: (groupId: string) => voi
   const state = reactive({
     message: '',
     group: {} as Record<string, unknown>,
-    recordList: [] as DayRecord[],
+    /** Today's punches of the shift. */
+    records: [] as DayRecord[],
+    /** The punch due now, as it goes to the server. */
     clockRecord: {} as PunchRecord,
-    local: {} as { latitude?: number; longitude?: number; clockLocal?: string },
+    /** The last fix and the place it names. */
+    position: {} as { latitude?: number; longitude?: number; clockLocal?: string },
     currentTime: clockText(new Date()),
-    modalName: null as string | null,
-    imgList: [] as Photo[],
-    isShow: false,
-    isInAttendance: false,
+    /** The photo dialog of a punch that needs one is open. */
+    photoDialog: false,
+    photos: [] as Photo[],
+    /** A punch that needs a photo was sent without one. */
+    photoMissing: false,
+    /** The last fix lies within one of the group's places. */
+    insideArea: false,
     /** A fix has come back: only then does "outside" mean anything. */
     located: false,
-    isClock: true,
-    isUploadFace: true,
+    /** Some punch of today is still to be made. */
+    punchDue: true,
+    /** The server holds a face for this user. */
+    faceOnFile: true,
     /** Why the last fix failed, shown on the place line; '' once a place is known. */
     placeError: '',
   })
@@ -78,8 +86,8 @@ export function createPunchIn(loginId: string, onGroup: (groupId: string) => voi
 
   function clockCaption(): string {
     return caption({
-      isUploadFace: state.isUploadFace,
-      outside: state.located && !state.isInAttendance,
+      faceOnFile: state.faceOnFile,
+      outside: state.located && !state.insideArea,
       pending: state.clockRecord,
     })
   }
@@ -93,8 +101,8 @@ export function createPunchIn(loginId: string, onGroup: (groupId: string) => voi
       toolbox.toast(LOCATE_FAILED)
       return
     }
-    state.local = { ...state.local, latitude: fix.latitude, longitude: fix.longitude }
-    state.isInAttendance = insideAny(fix.longitude, fix.latitude, state.group.addressList)
+    state.position = { ...state.position, latitude: fix.latitude, longitude: fix.longitude }
+    state.insideArea = insideAny(fix.longitude, fix.latitude, state.group.addressList)
     state.located = true
     // A host without an address look-up (a browser) gives none: the position itself is then the
     // punch's place text, so that punching still works there.
@@ -102,7 +110,7 @@ export function createPunchIn(loginId: string, onGroup: (groupId: string) => voi
       ? addressText(fix.address)
       : `${fix.latitude.toFixed(6)}, ${fix.longitude.toFixed(6)}`
     if (place) {
-      state.local = { ...state.local, clockLocal: place }
+      state.position = { ...state.position, clockLocal: place }
       state.placeError = ''
     } else {
       state.placeError = `${LOCATE_FAILED}：未能取得所在地址`
@@ -117,21 +125,21 @@ export function createPunchIn(loginId: string, onGroup: (groupId: string) => voi
     if (!res || res.code !== 0) return
     const list = res.data
     if (!Array.isArray(list) || list.length === 0) {
-      state.recordList = []
+      state.records = []
       state.message = NO_SHIFT
       return
     }
-    state.recordList = list
+    state.records = list
     state.message = ''
-    if (!state.isUploadFace) return
+    if (!state.faceOnFile) return
     const pending = list.find((r) => isRecord(r) && Number(r.clockResult) === 0)
     if (!pending) {
-      state.isClock = false
+      state.punchDue = false
       state.clockRecord = {}
-      state.isShow = false
+      state.photoMissing = false
       return
     }
-    state.isClock = true
+    state.punchDue = true
     // The same pending punch keeps the photo and note given to it before.
     if (text(state.clockRecord.id) !== text(pending.id)) state.clockRecord = toolbox.copy(pending)
   }
@@ -139,7 +147,7 @@ export function createPunchIn(loginId: string, onGroup: (groupId: string) => voi
   async function start(): Promise<void> {
     const face = await answer(attendance.isUploadFace({ loginId }))
     if (!face || face.code !== 0) return
-    if (face.data === 'noface') state.isUploadFace = false
+    if (face.data === 'noface') state.faceOnFile = false
     const group = await answer(attendance.attendanceGroup({ loginId }))
     if (!group || group.code !== 0 || !isRecord(group.data)) return
     state.group = group.data
@@ -160,7 +168,7 @@ export function createPunchIn(loginId: string, onGroup: (groupId: string) => voi
   async function checks(): Promise<boolean> {
     if (noGroup()) return (toolbox.toast('未加入考勤组'), false)
     if (state.message) return (toolbox.toast(state.message), false)
-    if (!state.local.clockLocal) {
+    if (!state.position.clockLocal) {
       toolbox.toast(LOCATE_FAILED)
       void locate()
       return false
@@ -181,13 +189,13 @@ export function createPunchIn(loginId: string, onGroup: (groupId: string) => voi
     if (!res) return
     if (res.code !== 0) return toolbox.toast(res.msg)
     toolbox.toast('上传人脸成功')
-    state.isUploadFace = true
+    state.faceOnFile = true
     await loadRecords()
   }
 
   async function submit(withPhoto: boolean): Promise<void> {
     if (withPhoto && !state.clockRecord.clockImages) {
-      state.isShow = true
+      state.photoMissing = true
       return
     }
     const base64 = await toolbox.faceWork()
@@ -197,11 +205,11 @@ export function createPunchIn(loginId: string, onGroup: (groupId: string) => voi
     if (face.code !== 0) return toolbox.toast(face.msg)
     const record: PunchRecord = {
       ...state.clockRecord,
-      latitude: state.local.latitude,
-      longitude: state.local.longitude,
-      clockLocal: state.local.clockLocal,
+      latitude: state.position.latitude,
+      longitude: state.position.longitude,
+      clockLocal: state.position.clockLocal,
       score: face.data,
-      clockType: state.isInAttendance ? 0 : 1,
+      clockType: state.insideArea ? 0 : 1,
     }
     // A note typed and then wiped is no note.
     if (record.abortRemark === '') delete record.abortRemark
@@ -211,25 +219,25 @@ export function createPunchIn(loginId: string, onGroup: (groupId: string) => voi
     if (res.code !== 0) return toolbox.toast(text(res.msg) || PUNCH_REFUSED, REFUSAL_MS)
     // The server holds the photo now: the phone's copy has done its work.
     dropPhotoFile()
-    state.imgList = []
+    state.photos = []
     if (withPhoto) closeDialog()
     await loadRecords()
   }
 
   async function press(): Promise<void> {
-    if (!state.isUploadFace) return uploadFace()
+    if (!state.faceOnFile) return uploadFace()
     if (!(await checks())) return
-    if (state.group.isNeedPhoto) state.modalName = 'Modal'
+    if (state.group.isNeedPhoto) state.photoDialog = true
     else await submit(false)
   }
 
   function closeDialog(): void {
-    state.modalName = null
-    state.isShow = false
+    state.photoDialog = false
+    state.photoMissing = false
   }
 
   async function addPhoto(): Promise<void> {
-    if (state.imgList.length) return
+    if (state.photos.length) return
     if (!(await host.permissions.check('ALBUM_HEAD').catch(() => false))) return
     const path = await takePhoto(punchPhotoFolder(String(useStore().user.loginId ?? '')))
     if (!path) return
@@ -238,17 +246,17 @@ export function createPunchIn(loginId: string, onGroup: (groupId: string) => voi
     // The upload owns its loading indicator and releases it however it ends.
     const media = await toolbox.safeFile(path).catch(() => null)
     if (media?.result !== 'success') return dropPhotoFile()
-    state.imgList = [{ url: text(media.url), attachId: media.attachid ?? '', attachTk: text(media.attachTk) }]
+    state.photos = [{ url: text(media.url), attachId: media.attachid ?? '', attachTk: text(media.attachTk) }]
     state.clockRecord.clockImages = media.attachid
-    state.isShow = false
+    state.photoMissing = false
   }
 
   function deletePhoto(index: number): void {
-    const photo = state.imgList[index]
+    const photo = state.photos[index]
     if (!photo) return
     void toolbox.safeDelFile(photo.attachId, photo.attachTk).catch(reported('attachment'))
     dropPhotoFile()
-    state.imgList = state.imgList.filter((_, i) => i !== index)
+    state.photos = state.photos.filter((_, i) => i !== index)
     state.clockRecord.clockImages = null
   }
 

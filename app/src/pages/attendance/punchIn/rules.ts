@@ -74,14 +74,14 @@ export function windowRefusal(record: DayRecord, clock: string): string {
 }
 
 export interface CaptionState {
-  isUploadFace: boolean
+  faceOnFile: boolean
   /** A fix has been taken and lies outside every place. */
   outside: boolean
   pending: DayRecord
 }
 
 export function caption(s: CaptionState): string {
-  if (!s.isUploadFace) return '上传人脸'
+  if (!s.faceOnFile) return '上传人脸'
   if (s.outside) return '外勤打卡'
   if (s.pending.id !== undefined && Number(s.pending.timeType) === 1) return '下班打卡'
   return '上班打卡'

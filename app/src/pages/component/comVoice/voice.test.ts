@@ -209,7 +209,7 @@ describe('voice entry and sheet', () => {
   it('closing while recording stops the recorder', async () => {
     const s = await openSheet()
     await s.hold(4, false)
-    await h.router.backPress()
+    await h.router.requestBack()
     await settle()
     expect(h.recorder.recording).toBe(false)
     expect(h.router.top?.path).toBe('pages/login/login')

@@ -3,8 +3,8 @@ import type { MemoryHost } from '@/host/memory'
 import { patrolFlavour as P, type Scope } from '@/offline'
 import { pdetail, pitem, pline, pstandard, ptask, storePatrol } from '@/offline/patrol-testkit'
 import { loggedIn } from '@/offline/testkit'
-import { createCheckSession } from '@/inspection/check/session'
-import { createOrderPage } from '@/inspection/order/order-page'
+import { createCheckSession } from '@/offline-screens/check/session'
+import { createOrderPage } from '@/offline-screens/order/order-page'
 
 let h: MemoryHost
 let scope: Scope

@@ -117,7 +117,7 @@ export const serviceOrderInspect = defineTable('serviceOrderInspect', [
 ])
 
 /** In the order the first schema step creates them. */
-export const inspectionTables = [
+export const patrolTables = [
   inspectionLine,
   inspectionTaskInfo,
   inspectionTaskInfoDetail,

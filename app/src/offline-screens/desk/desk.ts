@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue'
 import { createListState } from '@/components/list-state'
 import { host } from '@/host'
 import { toolbox } from '@/utils'
-import { ledgerAddress } from '@/inspection/ledger/address'
+import { ledgerAddress } from '@/offline-screens/ledger/address'
 import {
   askSendWithoutRefused,
   currentScope,
