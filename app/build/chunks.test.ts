@@ -66,7 +66,11 @@ describe('chunk groups', () => {
     ["the home tab's logic", `${SRC}/pages/bottombars/index/home-sync.ts`, 'pages-home'],
     ['the user tab, which does not', `${SRC}/pages/bottombars/user.vue`, 'pages-bottombars'],
     ['the tile board the apps tab shares', `${SRC}/pages/bottombars/index/TileBoard.vue`, 'pages-bottombars'],
-    ['the upload records’ addresses the user tab names', `${SRC}/offline-screens/ledger/address.ts`, 'shared'],
+    [
+      'the upload records’ addresses the user tab names',
+      `${SRC}/offline-screens/ledger/address.ts`,
+      'shared',
+    ],
     ['the upload records’ page logic', `${SRC}/offline-screens/ledger/ledger-page.ts`, 'offline'],
     ['the dashboard', `${SRC}/pages/bottombars/data.vue`, null],
   ])('%s → %s', (_what, id, group) => {

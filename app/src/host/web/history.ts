@@ -82,7 +82,8 @@ export function enableSwipeBack(router: Router): void {
       const dy = Math.abs(t.clientY - start.y)
       start = null
       const top = router.top
-      if (dx > DISTANCE && dy < DISTANCE && top?.swipeBack && router.stack.length > 1) void router.requestBack()
+      if (dx > DISTANCE && dy < DISTANCE && top?.swipeBack && router.stack.length > 1)
+        void router.requestBack()
     },
     { passive: true },
   )
