@@ -177,6 +177,11 @@ describe('home tab', () => {
     await page.waitForFunction((t) => Date.now() > t, shown + HOME_REFRESH_THROTTLE_MS)
     await pull()
     assert.equal(asked, 1)
+    // A second pull at once (the page's clock held still, so it falls within the throttle) asks
+    // nothing and still lets the head go.
+    await page.clock.setFixedTime(await page.evaluate(() => Date.now()))
+    await pull()
+    assert.equal(asked, 1)
     assert.deepEqual(errors, [])
     await page.context().close()
   })
