@@ -125,6 +125,43 @@ function overflowingButtons(page: Page): Promise<string[]> {
   })
 }
 
+/**
+ * What stays under the top page's fixed bottom bar (full width, on the screen's lower edge) once
+ * the page is scrolled to its end: the controls whose lower edge is below the bar's top.
+ */
+async function hiddenUnderBar(page: Page): Promise<string[]> {
+  const scrolled = await page.evaluate(() => {
+    const frame = [...document.querySelectorAll<HTMLElement>('.page-frame')].find(
+      (f) => !f.closest('[inert]'),
+    )
+    const body = frame?.querySelector<HTMLElement>('.page-body')
+    if (!body) return false
+    body.scrollTop = body.scrollHeight
+    return true
+  })
+  if (!scrolled) return []
+  await settled(page)
+  return page.evaluate(() => {
+    const frame = [...document.querySelectorAll<HTMLElement>('.page-frame')].find(
+      (f) => !f.closest('[inert]'),
+    )!
+    const bar = [...frame.querySelectorAll<HTMLElement>('*')].find((e) => {
+      const box = e.getBoundingClientRect()
+      return (
+        getComputedStyle(e).position === 'fixed' &&
+        box.bottom >= innerHeight - 1 &&
+        box.width >= innerWidth - 1 &&
+        box.height < innerHeight / 2
+      )
+    })
+    if (!bar) return []
+    const top = bar.getBoundingClientRect().top
+    return [...frame.querySelectorAll<HTMLElement>('button, input, textarea, [role=tab], [role=button]')]
+      .filter((e) => !bar.contains(e) && e.checkVisibility() && e.getBoundingClientRect().bottom > top + 0.5)
+      .map((e) => `${e.className} "${(e.innerText || e.getAttribute('aria-label') || '').trim()}"`)
+  })
+}
+
 /** Typed-into fields under 16 px: mobile browsers zoom the page into them on focus. */
 function smallFields(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -302,7 +339,7 @@ describe('accessibility', () => {
     await ctx.close()
   })
 
-  it('at 1.6 times the text no button label overflows, on a narrow phone', async () => {
+  it('at 1.6 times the text no button label overflows and nothing stays under a bottom bar, on a narrow phone', async () => {
     const ctx = await phone({ viewport: { width: 320, height: 640 } })
     const page = await ctx.newPage()
     await logIn(page, server.url)
@@ -346,6 +383,7 @@ describe('accessibility', () => {
       await shot(page, `a11y-large-${screen}`)
       assert.deepEqual(await overflowingButtons(page), [], screen)
       assert.deepEqual(await smallFields(page), [], screen)
+      assert.deepEqual(await hiddenUnderBar(page), [], screen)
     }
     await ctx.close()
   })

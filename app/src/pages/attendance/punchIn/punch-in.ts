@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { host } from '@/host'
 import { attendance, type Envelope } from '@/request/api'
-import { takePhoto } from '@/components/inspection-photos'
+import { takePhoto } from '@/components/photo-files'
 import { toolbox } from '@/utils'
 import { timeFormat } from '@/utils/dates'
 import { punchPhotoFolder } from '@/utils/own-files'

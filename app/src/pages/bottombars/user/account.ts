@@ -6,7 +6,7 @@ import { account } from '@/request/api'
 import { useStore } from '@/store'
 import { toolbox } from '@/utils'
 import { withLoading } from '@/utils/loading'
-import { photoPath } from '@/components/inspection-photos'
+import { photoPath } from '@/components/photo-files'
 import { reported } from '../../../utils/reported'
 
 /** Between the sign-out request and the sign-out itself, ms. */

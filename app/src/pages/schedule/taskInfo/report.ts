@@ -7,10 +7,9 @@ import { api } from '@/request/api'
 import { safeFile } from '@/request/request.media'
 import { toolbox } from '@/utils'
 import { withLoading } from '@/utils/loading'
-import { previewImage } from '@/utils/io'
 import { isRecord, text } from '@/utils/values'
 import { backLater } from '@/pages/login/account/back'
-import { confirmDelete, photoPath } from '@/components/inspection-photos'
+import { confirmDelete, photoPath } from '@/components/photo-files'
 import { reported } from '../../../utils/reported'
 
 export const DRAFT_KEY = 'taskInfo.draft'
@@ -122,10 +121,6 @@ export function createReport(opener: { emit(name: string, data?: unknown): void 
     void host.files.remove(path).catch(reported('files'))
   }
 
-  function preview(urls: string[], index: number): void {
-    previewImage({ urls, current: index })
-  }
-
   /** Each photo to the media service; the ids in order, or undefined when one could not be sent. */
   async function sendPhotos(): Promise<string[] | undefined> {
     const paths = [...state.draft.photos]
@@ -210,7 +205,6 @@ export function createReport(opener: { emit(name: string, data?: unknown): void 
     discard,
     choosePhotos,
     removePhoto,
-    preview,
     submit,
     setDates(start: string, end: string): void {
       if (DAY.test(start) && DAY.test(end) && start <= end) {

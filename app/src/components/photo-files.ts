@@ -1,6 +1,6 @@
-// Photos of a check or a repair order: taken with the camera, kept as files in the app's documents
-// directory, and known to the tables by their "_doc/…" paths.
-import { onBeforeUnmount, reactive, watch } from 'vue'
+// Photos the app keeps (a check's, a repair order's, a report's): taken with the camera or chosen, kept as
+// files in the app's documents directory, and known to the tables by their "_doc/…" paths.
+import { onBeforeUnmount, reactive, ref, watch } from 'vue'
 import { host } from '@/host'
 import { toolbox } from '@/utils'
 
@@ -100,7 +100,39 @@ export function createPhotoUrls() {
 }
 
 /**
- * The photo grids' addresses (the check's and the report form's): for each of `paths` the address
+ * The camera side of a check's or an order's photo grid: `add` takes one photo into `folder` while
+ * fewer than `max` are listed, `remove` asks before one leaves the list; `set` receives the new
+ * list. `taking` is true while the camera is out (the add tile is off meanwhile).
+ */
+export function useCameraPhotos(
+  photos: () => readonly string[],
+  set: (photos: string[]) => void,
+  // Stored paths name this folder ("_doc/inspection/…"): kept as it is for photos already taken.
+  { folder = 'inspection', max = 4 }: { folder?: string; max?: number } = {},
+) {
+  const taking = ref(false)
+  return {
+    taking,
+    max,
+    async add(): Promise<void> {
+      if (taking.value) return
+      taking.value = true
+      try {
+        const path = await takePhoto(folder)
+        if (path && photos().length < max) set([...photos(), path])
+      } finally {
+        taking.value = false
+      }
+    },
+    async remove(index: number): Promise<void> {
+      if (!(await confirmDelete())) return
+      set(photos().filter((_, i) => i !== index))
+    },
+  }
+}
+
+/**
+ * The photo grid's addresses (PhotoGrid.vue): for each of `paths` the address
  * it shows by, '' until read or when the file cannot be read (an empty tile). Freed with the
  * component. `preview(index)` gives the readable addresses and where the tapped one is among them.
  */
