@@ -10,10 +10,13 @@ import { chunkGroups } from './build/chunks'
 import { fontFiles } from './build/font-files'
 import { IMAGES_CACHE, precacheWarm, WARM_SCRIPT } from './build/precache-warm'
 import { splashFirst } from './build/splash-first'
+import { iconSpritePlugin } from './build/icon-sprite'
 import { serverProxy } from './build/dev-proxy'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
-const warm = precacheWarm()
+/** The service worker's own scripts: notice taps and pushed messages, the precache side by side. */
+const SW_IMPORTS = ['push-sw.js', WARM_SCRIPT]
+const warm = precacheWarm(SW_IMPORTS)
 
 /**
  * Vant's components imported from their own folders rather than the package's index: the index
@@ -83,6 +86,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     staticAssets(fileURLToPath(new URL('./src/static', import.meta.url))),
+    iconSpritePlugin(fileURLToPath(new URL('./src/icons', import.meta.url))),
     Components({ resolvers: [vantByFolder()], dts: false, dirs: [] }),
     VitePWA({
       // A newer shell waits until the start page's update check installs it (host/web/install.ts).
@@ -117,9 +121,8 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{js,css,html,wasm,woff2}'],
         // The chart is online-only (the dashboard asks the server) and the largest chunk.
         // The code reader is kept when first fetched (see keepReaderForOffline).
-        // The worker's own imported scripts are kept by the browser with the worker itself: in the
-        // precache, one of them cost a first install one more round trip.
-        globIgnores: ['**/DataChart-*', '**/zxing_reader-*', '**/ponyfill-*', 'push-sw.js', WARM_SCRIPT],
+        // The worker's own imported scripts are written into it (precache-warm.ts).
+        globIgnores: ['**/DataChart-*', '**/zxing_reader-*', '**/ponyfill-*', ...SW_IMPORTS],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         runtimeCaching: [
           {
@@ -154,8 +157,8 @@ export default defineConfig(({ mode }) => ({
         // The first shell takes the open page at once (it works offline from its first visit); a
         // newer one waits until the update check installs it.
         clientsClaim: true,
-        // Notice taps and pushed messages (public/push-sw.js); the precache fetched side by side.
-        importScripts: ['push-sw.js', WARM_SCRIPT],
+        // Written into the service worker itself once it is built (precache-warm.ts).
+        importScripts: SW_IMPORTS,
         manifestTransforms: [warm.transform],
       },
     }),
