@@ -34,7 +34,12 @@ export function iconSprite(icons: Icon[]): string {
   for (const { name, svg } of icons) {
     if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`icon name ${name} is no plain id`)
     const m = ROOT.exec(svg)
-    const box = m && attribute(m[1], 'viewBox')?.trim().split(/[\s,]+/).map(Number)
+    const box =
+      m &&
+      attribute(m[1], 'viewBox')
+        ?.trim()
+        .split(/[\s,]+/)
+        .map(Number)
     if (!m || !box || box.length !== 4 || box.some((n) => !Number.isFinite(n)))
       throw new Error(`icon ${name} has no single <svg> root with a viewBox`)
     const [, , w, h] = box

@@ -75,13 +75,15 @@ function offlineLater() {
         // files: started beside it on a slow link they would take every connection and hold it
         // back. Once it has come, the page fetches them side by side with more connections than
         // the worker's install gets.
-        if ('serviceWorker' in navigator)
-          navigator.serviceWorker.register(SERVICE_WORKER, { scope: './' }).then(
-            () => void precacheEarly().catch(reported('precache')),
-            // A browser that refuses it refuses registerSW's too, which reports nothing either:
-            // the app then works online only.
-            () => undefined,
+        if ('serviceWorker' in navigator) {
+          // A browser that refuses it refuses registerSW's too, which reports nothing either: the
+          // app then works online only, and there is no precache to warm.
+          const registered = navigator.serviceWorker.register(SERVICE_WORKER, { scope: './' }).then(
+            () => true,
+            () => false,
           )
+          void precacheEarly(registered).catch(reported('precache'))
+        }
         registerSW({ immediate: true })
       }
       void keepReaderForOffline().catch(reported('offline reader'))
