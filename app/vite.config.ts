@@ -115,9 +115,10 @@ export default defineConfig(({ mode }) => ({
         // The shell and every screen's code, so the app starts and inspects offline. Images are
         // kept as they are first shown (below): the precache is fetched one file at a time, and
         // a slow link pays a round trip for each of the sixty small icons. The pictures a first
-        // visit shows before the service worker is in control (the logo, the tiles' and the tab
-        // bar's icons) and the empty-state pictures are stored by the install beside the precache
-        // (precache-warm.ts); the launch picture is written into the page itself (splash-first.ts).
+        // visit shows before the service worker is in control (the logo, the sprite of the tiles',
+        // top bar's and tab bar's icons) and the empty-state pictures are stored by the install
+        // beside the precache (precache-warm.ts); the launch picture is written into the page itself
+        // (splash-first.ts).
         globPatterns: ['**/*.{js,css,html,wasm,woff2}'],
         // The chart is online-only (the dashboard asks the server) and the largest chunk.
         // The code reader is kept when first fetched (see keepReaderForOffline).

@@ -5,9 +5,10 @@
 // the precache's own fetch of each reads it from there or waits for the one under way. Files with
 // a revision are fetched by the precache past the HTTP cache, so warming them would not help.
 //
-// The precache fetches its revisioned files one after another, a round trip each, after the
-// hashed ones. The empty-state pictures are kept out of it: the same install stores them side by
-// side into the pictures' own cache, which serves them offline as it serves every picture shown.
+// The precache fetches its files one after another, the revisioned ones a round trip each past the
+// HTTP cache (precacheOrder puts them first). The pictures are kept out of it: the same install
+// stores them side by side into the pictures' own cache, which serves them offline as it serves
+// every picture shown.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
