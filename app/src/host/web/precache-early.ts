@@ -8,9 +8,9 @@
 const WARM_LIST = './precache-warm.json'
 
 /**
- * `registered`: whether the service worker's registration succeeded. The list is asked for at once, a small answer
- * ahead of the start page's own files on a slow link; the files once the worker's script has come,
- * so that they never hold that back.
+ * `registered`: whether the service worker's registration succeeded. The list is asked for at
+ * once, a small answer ahead of the start page's own files on a slow link; the files once the
+ * worker's script has come, so that they never hold that back.
  */
 export async function precacheEarly(
   registered: Promise<boolean>,
