@@ -10,10 +10,13 @@ import { chunkGroups } from './build/chunks'
 import { fontFiles } from './build/font-files'
 import { IMAGES_CACHE, precacheWarm, WARM_SCRIPT } from './build/precache-warm'
 import { splashFirst } from './build/splash-first'
+import { iconSpritePlugin } from './build/icon-sprite'
 import { serverProxy } from './build/dev-proxy'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
-const warm = precacheWarm()
+/** The service worker's own scripts: notice taps and pushed messages, the precache side by side. */
+const SW_IMPORTS = ['push-sw.js', WARM_SCRIPT]
+const warm = precacheWarm(SW_IMPORTS)
 
 /**
  * Vant's components imported from their own folders rather than the package's index: the index
@@ -83,6 +86,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     staticAssets(fileURLToPath(new URL('./src/static', import.meta.url))),
+    iconSpritePlugin(fileURLToPath(new URL('./src/icons', import.meta.url))),
     Components({ resolvers: [vantByFolder()], dts: false, dirs: [] }),
     VitePWA({
       // A newer shell waits until the start page's update check installs it (host/web/install.ts).
@@ -111,15 +115,15 @@ export default defineConfig(({ mode }) => ({
         // The shell and every screen's code, so the app starts and inspects offline. Images are
         // kept as they are first shown (below): the precache is fetched one file at a time, and
         // a slow link pays a round trip for each of the sixty small icons. The pictures a first
-        // visit shows before the service worker is in control (the logo, the tiles' and the tab
-        // bar's icons) and the empty-state pictures are stored by the install beside the precache
-        // (precache-warm.ts); the launch picture is written into the page itself (splash-first.ts).
+        // visit shows before the service worker is in control (the logo, the sprite of the tiles',
+        // top bar's and tab bar's icons) and the empty-state pictures are stored by the install
+        // beside the precache (precache-warm.ts); the launch picture is written into the page itself
+        // (splash-first.ts).
         globPatterns: ['**/*.{js,css,html,wasm,woff2}'],
         // The chart is online-only (the dashboard asks the server) and the largest chunk.
         // The code reader is kept when first fetched (see keepReaderForOffline).
-        // The worker's own imported scripts are kept by the browser with the worker itself: in the
-        // precache, one of them cost a first install one more round trip.
-        globIgnores: ['**/DataChart-*', '**/zxing_reader-*', '**/ponyfill-*', 'push-sw.js', WARM_SCRIPT],
+        // The worker's own imported scripts are written into it (precache-warm.ts).
+        globIgnores: ['**/DataChart-*', '**/zxing_reader-*', '**/ponyfill-*', ...SW_IMPORTS],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         runtimeCaching: [
           {
@@ -154,8 +158,8 @@ export default defineConfig(({ mode }) => ({
         // The first shell takes the open page at once (it works offline from its first visit); a
         // newer one waits until the update check installs it.
         clientsClaim: true,
-        // Notice taps and pushed messages (public/push-sw.js); the precache fetched side by side.
-        importScripts: ['push-sw.js', WARM_SCRIPT],
+        // Written into the service worker itself once it is built (precache-warm.ts).
+        importScripts: SW_IMPORTS,
         manifestTransforms: [warm.transform],
       },
     }),

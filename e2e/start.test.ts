@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { readdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { repoRoot } from '../server/config'
 import type { Browser, Page } from 'playwright-core'
@@ -115,19 +115,14 @@ describe('offline app shell', () => {
     await ctx.close()
   })
 
-  it('has the logo, the tile and tab bar icons offline after a first visit that never showed them', async () => {
+  it('has the logo and the icons’ sprite offline after a first visit that never showed them, every tile drawn from it', async () => {
     const ctx = await newPhone(browser)
     const page = await ctx.newPage()
     await page.goto(server.url)
     await waitForRoute(page, 'pages/login/login')
     await inControl(page)
     await ctx.setOffline(true)
-    const dist = join(repoRoot, 'dist', 'static')
-    const images = [
-      'static/logo.svg',
-      ...readdirSync(join(dist, 'icons')).map((f) => `static/icons/${f}`),
-      ...readdirSync(join(dist, 'tabbar')).map((f) => `static/tabbar/${f}`),
-    ]
+    const images = ['static/logo.svg', 'static/icons.svg']
     const missing = await page.evaluate(
       async (urls) =>
         (
@@ -143,7 +138,27 @@ describe('offline app shell', () => {
       images,
     )
     assert.deepEqual(missing, [])
-    assert.ok(images.length > 30)
+    // Each icon's view of the sprite draws from the stored copy, the network still off.
+    const names = [
+      ...readFileSync(join(repoRoot, 'dist', 'static', 'icons.svg'), 'utf8').matchAll(/<view id="([^"]+)"/g),
+    ].map((m) => m[1])
+    const undrawn = await page.evaluate(
+      (ids) =>
+        Promise.all(
+          ids.map(
+            (id) =>
+              new Promise<string>((resolve) => {
+                const img = new Image()
+                img.onload = () => resolve(img.naturalWidth > 0 ? '' : id)
+                img.onerror = () => resolve(id)
+                img.src = `./static/icons.svg#${id}`
+              }),
+          ),
+        ).then((r) => r.filter(Boolean)),
+      names,
+    )
+    assert.ok(names.length > 40, `${names.length} views`)
+    assert.deepEqual(undrawn, [])
     await ctx.close()
   })
 

@@ -83,6 +83,16 @@ describe('cross-origin calls', () => {
     ).toBeUndefined()
   })
 
+  it("keeps the build's own files out of it: no Vary on Origin that would make the browser ask again", async () => {
+    const app = await start(setup().config)
+    const origin = 'https://localhost'
+    const file = await app.inject({ url: '/assets/index-3f2a1b.js', headers: { origin } })
+    expect(file.statusCode).toBe(200)
+    expect([file.headers.vary, file.headers['access-control-allow-origin']]).toEqual([undefined, undefined])
+    const api = await app.inject({ url: '/health', headers: { origin } })
+    expect([api.headers.vary, api.headers['access-control-allow-origin']]).toEqual(['Origin', origin])
+  })
+
   it('allows none when the setting is empty', async () => {
     const app = await start(setup({ env: { CORVANE_APP_ORIGINS: '' } }).config)
     expect((await preflight(app, 'https://localhost')).headers['access-control-allow-origin']).toBeUndefined()

@@ -151,6 +151,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   app.get('/health', async () => ({ status: 'ok', version, time: new Date().toISOString() }))
 
+  // The build's files are the app's own: the phone shells carry their copy, nothing reads them
+  // across origins. Without CORS they carry no "Vary: Origin": the page loads its scripts with an
+  // Origin header and the service worker's precache fetches the same files without one, which that
+  // header would make the browser's cache ask the server again for, a round trip each on a slow
+  // link. (The build's files are the one wildcard route at the root.)
+  // (`cors: false` is @fastify/cors's own per-route switch; its types do not declare it.)
+  app.addHook('onRoute', (route) => {
+    if (route.url === '/*') route.config = { ...route.config, ...{ cors: false } }
+  })
   await app.register(fastifyStatic, {
     root: config.distDir,
     prefix: '/',

@@ -73,6 +73,8 @@ describe('chunk groups', () => {
     ],
     ['the upload records’ page logic', `${SRC}/offline-screens/ledger/ledger-page.ts`, 'offline'],
     ['the dashboard', `${SRC}/pages/bottombars/data.vue`, null],
+    ['a screen of a folder with no chunk of its own', `${SRC}/pages/schedule/schedule.vue`, 'pages-screens'],
+    ['the upload records, which use the engine', `${SRC}/pages/ledger/ledger.vue`, 'pages-ledger'],
   ])('%s → %s', (_what, id, group) => {
     expect(chunkGroups(SRC)(id, app)).toBe(group)
   })
@@ -90,7 +92,7 @@ describe('chunk groups', () => {
     const split = chunkGroups(SRC)
     expect(split(`${SRC}/pages/login/startpage.vue?vue&type=style&index=0&lang.css`, withStyle)).toBe('start')
     expect(split(`${SRC}/pages/attendance/a.vue?vue&type=style&index=0&lang.css`, withStyle)).toBe(
-      'pages-attendance',
+      'pages-screens',
     )
   })
 })

@@ -49,6 +49,14 @@ export function staticClosure(graph: ModuleGraph, roots: string[]): Set<string> 
 const HOME_OFFLINE =
   /^pages\/bottombars\/(index\.vue|index\/(actions|entry|home-sync|point-lookup)\.ts|user\/unsent\.ts)$/
 
+/**
+ * Page folders with a chunk of their own: the tabs, the login's group, and the upload records,
+ * which use the engine. Every other folder's screens (a few kilobytes each) share one chunk: a
+ * first visit's precache would fetch each of their files, a script and a style sheet, with a
+ * round trip of its own, while the whole lot is the size of one of the larger files.
+ */
+const OWN_GROUPS = new Set(['bottombars', 'login', 'ledger'])
+
 function screenGroup(rel: string): string | null {
   // The addresses of the upload records are named from the user tab too: a few lines that must
   // not bring the offline engine with them.
@@ -62,7 +70,8 @@ function screenGroup(rel: string): string | null {
   if (HOME_OFFLINE.test(rel)) return 'pages-home'
   const group = /^pages\/([^/]+)\//.exec(rel)?.[1]
   if (!group) return null
-  return group === 'equipment' || group === 'inspection' ? 'offline' : `pages-${group}`
+  if (group === 'equipment' || group === 'inspection') return 'offline'
+  return OWN_GROUPS.has(group) ? `pages-${group}` : 'pages-screens'
 }
 
 export function chunkGroups(src: string, entry = 'main.ts') {

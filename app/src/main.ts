@@ -21,6 +21,8 @@ import { reported } from './utils/reported'
 
 /** The phone shell's build (`vite build --mode native`); the browser's build leaves it all out. */
 const NATIVE_BUILD = import.meta.env.MODE === 'native'
+/** The service worker the build writes beside the page (vite-plugin-pwa's default name). */
+const SERVICE_WORKER = './sw.js'
 
 async function main() {
   // The phone shell's host and its plugins are in the shell's build only, and run only inside it.
@@ -68,8 +70,21 @@ function offlineLater() {
       // The shell's files are inside the installed app: a service worker's cache would go on
       // serving the old ones after the app is updated.
       if (!NATIVE_BUILD) {
+        // The worker's script at once, not a round trip later once workbox-window's chunk has
+        // come (registerSW below then finds the same registration), and before the precache's
+        // files: started beside it on a slow link they would take every connection and hold it
+        // back. Once it has come, the page fetches them side by side with more connections than
+        // the worker's install gets.
+        if ('serviceWorker' in navigator) {
+          // A browser that refuses it refuses registerSW's too, which reports nothing either: the
+          // app then works online only, and there is no precache to warm.
+          const registered = navigator.serviceWorker.register(SERVICE_WORKER, { scope: './' }).then(
+            () => true,
+            () => false,
+          )
+          void precacheEarly(registered).catch(reported('precache'))
+        }
         registerSW({ immediate: true })
-        void precacheEarly().catch(reported('precache'))
       }
       void keepReaderForOffline().catch(reported('offline reader'))
     },

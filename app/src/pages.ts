@@ -91,24 +91,25 @@ export const routeByPath = new Map(routes.map((r) => [r.path, r]))
 
 export type TabItem = TabInfo
 
+/** The tab bar's icons are views of the icons' sprite (app/build/icon-sprite.ts). */
 export const tabBar: TabItem[] = [
   {
     text: '首页',
     path: 'pages/bottombars/index',
-    icon: 'tabbar/home.svg',
-    selectedIcon: 'tabbar/home-on.svg',
+    icon: 'icons.svg#tab-home',
+    selectedIcon: 'icons.svg#tab-home-on',
   },
   {
     text: '消息',
     path: 'pages/bottombars/msg.list',
-    icon: 'tabbar/msg.svg',
-    selectedIcon: 'tabbar/msg-on.svg',
+    icon: 'icons.svg#tab-msg',
+    selectedIcon: 'icons.svg#tab-msg-on',
   },
   {
     text: '我的',
     path: 'pages/bottombars/user',
-    icon: 'tabbar/user.svg',
-    selectedIcon: 'tabbar/user-on.svg',
+    icon: 'icons.svg#tab-user',
+    selectedIcon: 'icons.svg#tab-user-on',
   },
 ]
 

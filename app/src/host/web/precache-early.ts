@@ -7,11 +7,20 @@
 /** The list the build writes beside the service worker (app/precache-warm.ts). */
 const WARM_LIST = './precache-warm.json'
 
-export async function precacheEarly(fetcher: typeof fetch = fetch): Promise<void> {
+/**
+ * `registered`: whether the service worker's registration succeeded. The list is asked for at
+ * once, a small answer ahead of the start page's own files on a slow link; the files once the
+ * worker's script has come, so that they never hold that back.
+ */
+export async function precacheEarly(
+  registered: Promise<boolean>,
+  fetcher: typeof fetch = fetch,
+): Promise<void> {
   // A controlled page was stored before: its worker serves the files.
   if (!('serviceWorker' in navigator) || navigator.serviceWorker.controller) return
-  const list = (await (await fetcher(WARM_LIST)).json()) as unknown
-  if (!Array.isArray(list)) return
+  const listed = fetcher(WARM_LIST).then((r) => r.json() as Promise<unknown>)
+  const [list, ok] = await Promise.all([listed, registered])
+  if (!ok || !Array.isArray(list)) return
   await Promise.all(
     list
       .filter((u): u is string => typeof u === 'string')

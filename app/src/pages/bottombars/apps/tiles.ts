@@ -1,4 +1,5 @@
 // The apps page's fixed tiles: a second board filtered by the same permission map as home.
+import { iconOf } from '../index/tiles'
 
 export interface AppsTile {
   name: string
@@ -24,21 +25,20 @@ export const SPECIAL = {
 /** The payment page serves one fixed region. */
 export const PAYMENT_PAGE = '/mobile/yjjenter?propRegion_Id=180735159894019'
 
-const icon = (name: string) => `/static/icons/${name}.svg`
 const server = (name: string, url: string, iconName: string, noPermission?: true): AppsTile => ({
   name,
   url,
   type: 'online',
-  iconSrc: icon(iconName),
+  iconSrc: iconOf(iconName),
   ...(noPermission ? { noPermission } : {}),
 })
 const route = (name: string, url: string, iconName: string, noPermission?: true): AppsTile => ({
   name,
   url,
-  iconSrc: icon(iconName),
+  iconSrc: iconOf(iconName),
   ...(noPermission ? { noPermission } : {}),
 })
-const special = (name: string, iconName: string): AppsTile => ({ name, url: '', iconSrc: icon(iconName) })
+const special = (name: string, iconName: string): AppsTile => ({ name, url: '', iconSrc: iconOf(iconName) })
 
 const LIST = '/bpmengine/view/listview?viewUID='
 const ADD = '/bpmengine/view/addview?viewUID='

@@ -31,6 +31,9 @@ export interface TileGroup {
 
 export const NO_COUNT = ' - '
 
+/** A board icon's address: its view in the icons' sprite (app/build/icon-sprite.ts). */
+export const iconOf = (name: string) => `/static/icons.svg#${name}`
+
 const LIST = '/bpmengine/view/listview?'
 
 type Row = [key: string, name: string, target: string, noPermission: boolean, icon: string]
@@ -44,7 +47,7 @@ function tiles(rows: Row[]): Tile[] {
       name,
       url: route ? target : LIST + target,
       ...(route ? {} : { type: 'online' as const }),
-      iconSrc: `/static/icons/${icon}.svg`,
+      iconSrc: iconOf(icon),
       noPermission,
       grandTotal: NO_COUNT,
     }
